@@ -1,0 +1,251 @@
+import type { ResolveAll, ResolveAllProviders, Services } from './services';
+
+/** `[...tokens, fn]`: the function receives what each token names, in order. */
+export type Invokable<R = unknown, T extends readonly string[] = readonly string[]> = readonly [...T, (...args: ResolveAll<T>) => R];
+type ConfigInvokable<T extends readonly string[]> = readonly [...T, (...args: ResolveAllProviders<T>) => void];
+
+/** A provider is configured in config steps and makes its service through `$get`. */
+export interface ProviderObject {
+  $get: Invokable;
+}
+
+interface ServiceDef {
+  deps: readonly string[];
+  factory: (...args: any[]) => unknown;
+}
+
+interface ModuleState {
+  name: string;
+  requires: readonly string[];
+  constants: Map<string, unknown>;
+  services: Map<string, ServiceDef>;
+  providers: Map<string, ServiceDef>;
+  configBlocks: Invokable[];
+  runBlocks: Invokable[];
+}
+
+export class TqModule {
+  constructor(readonly state: ModuleState) {}
+
+  get name(): string {
+    return this.state.name;
+  }
+
+  get requires(): readonly string[] {
+    return this.state.requires;
+  }
+
+  constant<N extends keyof Services & string>(name: N, value: Services[N]): this;
+  constant(name: string, value: unknown): this;
+  constant(name: string, value: unknown): this {
+    this.state.constants.set(name, value);
+    return this;
+  }
+
+  service<N extends keyof Services & string, const D extends readonly string[]>(
+    name: N,
+    deps: D,
+    factory: (...args: ResolveAll<D>) => Services[N],
+  ): this;
+  service<const D extends readonly string[]>(name: string, deps: D, factory: (...args: ResolveAll<D>) => unknown): this;
+  service(name: string, deps: readonly string[], factory: (...args: any[]) => unknown): this {
+    this.state.services.set(name, { deps, factory });
+    return this;
+  }
+
+  /** Registers `<name>Provider` for config steps; the service `<name>` comes from its `$get`. */
+  provider<const D extends readonly string[]>(name: string, deps: D, factory: (...args: ResolveAllProviders<D>) => ProviderObject): this {
+    this.state.providers.set(name, { deps, factory: factory as (...args: any[]) => unknown });
+    return this;
+  }
+
+  config<const T extends readonly string[]>(block: ConfigInvokable<T>): this {
+    this.state.configBlocks.push(block as unknown as Invokable);
+    return this;
+  }
+
+  run<const T extends readonly string[]>(block: Invokable<unknown, T>): this {
+    this.state.runBlocks.push(block as unknown as Invokable);
+    return this;
+  }
+}
+
+export class InjectorError extends Error {}
+
+/** Creates services lazily, once each, from the declarations of every loaded module. */
+export class Injector {
+  private instances = new Map<string, unknown>();
+  private creating = new Set<string>();
+  private providerInstances = new Map<string, ProviderObject>();
+
+  constructor(
+    private constants: Map<string, unknown>,
+    private services: Map<string, ServiceDef>,
+    private providers: Map<string, ServiceDef>,
+  ) {
+    this.instances.set('$injector', this);
+  }
+
+  has(name: string): boolean {
+    return this.instances.has(name) || this.constants.has(name) || this.services.has(name) || this.providers.has(name);
+  }
+
+  get<N extends keyof Services & string>(name: N): Services[N];
+  get<T = unknown>(name: string): T;
+  get(name: string): unknown {
+    if (this.instances.has(name)) return this.instances.get(name);
+    if (this.constants.has(name)) return this.constants.get(name);
+    const def = this.services.get(name);
+    const provider = def ? undefined : this.providers.get(name);
+    if (!def && !provider) throw new InjectorError(`Unknown service "${name}"`);
+    if (this.creating.has(name)) throw new InjectorError(`Circular dependency: ${[...this.creating, name].join(' -> ')}`);
+    this.creating.add(name);
+    try {
+      const instance = def ? def.factory(...def.deps.map((dep) => this.get(dep))) : this.invoke(this.getProvider(name).$get);
+      this.instances.set(name, instance);
+      return instance;
+    } finally {
+      this.creating.delete(name);
+    }
+  }
+
+  /** Config steps see providers (`<name>Provider`) and constants only. */
+  getForConfig(token: string): unknown {
+    if (token.endsWith('Provider')) {
+      const name = token.slice(0, -'Provider'.length);
+      if (this.providers.has(name)) return this.getProvider(name);
+    }
+    if (this.constants.has(token)) return this.constants.get(token);
+    throw new InjectorError(`"${token}" is not available in a config step: only providers and constants are`);
+  }
+
+  invoke<R>(block: Invokable<R>): R {
+    const fn = block[block.length - 1] as (...args: unknown[]) => R;
+    const tokens = block.slice(0, -1) as string[];
+    return fn(...tokens.map((token) => this.get(token)));
+  }
+
+  invokeConfig(block: Invokable): void {
+    const fn = block[block.length - 1] as (...args: unknown[]) => void;
+    const tokens = block.slice(0, -1) as string[];
+    fn(...tokens.map((token) => this.getForConfig(token)));
+  }
+
+  /**
+   * Resolves a handler reference: "service" gives the service, "service.member" one of its members.
+   * Members that are methods stay bound to their service.
+   */
+  resolveReference<T = unknown>(ref: string): T {
+    const dot = ref.indexOf('.');
+    if (dot < 0) return this.get(ref) as T;
+    const service = this.get(ref.slice(0, dot)) as Record<string, unknown>;
+    const member = ref.slice(dot + 1);
+    if (service === null || typeof service !== 'object' || !(member in service)) {
+      throw new InjectorError(`"${ref}" does not name a member of a service`);
+    }
+    const value = service[member];
+    return (typeof value === 'function' ? value.bind(service) : value) as T;
+  }
+
+  private getProvider(name: string): ProviderObject {
+    let provider = this.providerInstances.get(name);
+    if (!provider) {
+      const def = this.providers.get(name)!;
+      provider = def.factory(...def.deps.map((dep) => this.getForConfig(dep))) as ProviderObject;
+      this.providerInstances.set(name, provider);
+    }
+    return provider;
+  }
+}
+
+/** The module registry: modules declare themselves here; `bootstrap` loads one with everything it requires. */
+export class ModuleRegistry {
+  private modules = new Map<string, TqModule>();
+  private loaded = new Set<string>();
+  private constants = new Map<string, unknown>();
+  private services = new Map<string, ServiceDef>();
+  private providers = new Map<string, ServiceDef>();
+  injector?: Injector;
+
+  /** With a dependency list: declares a module. Without: looks an existing one up. */
+  module(name: string, requires?: readonly string[]): TqModule {
+    if (requires) {
+      const mod = new TqModule({
+        name,
+        requires,
+        constants: new Map(),
+        services: new Map(),
+        providers: new Map(),
+        configBlocks: [],
+        runBlocks: [],
+      });
+      this.modules.set(name, mod);
+      return mod;
+    }
+    const existing = this.modules.get(name);
+    if (!existing) throw new InjectorError(`Module "${name}" is not available`);
+    return existing;
+  }
+
+  hasModule(name: string): boolean {
+    return this.modules.has(name);
+  }
+
+  /**
+   * Loads a module and its requirements, dependencies first: every declaration is collected, then the config
+   * steps run in load order, then the run steps. Calling it again (a remote add-on loaded later) loads only
+   * the modules not loaded yet.
+   */
+  bootstrap(name: string): Injector {
+    const order: TqModule[] = [];
+    this.collect(name, order, [], undefined);
+    for (const mod of order) {
+      for (const [key, value] of mod.state.constants) this.constants.set(key, value);
+      for (const [key, def] of mod.state.services) this.services.set(key, def);
+      for (const [key, def] of mod.state.providers) this.providers.set(key, def);
+    }
+    this.injector ??= new Injector(this.constants, this.services, this.providers);
+    const injector = this.injector;
+    for (const mod of order) for (const block of mod.state.configBlocks) injector.invokeConfig(block);
+    for (const mod of order) this.loaded.add(mod.name);
+    for (const mod of order) for (const block of mod.state.runBlocks) injector.invoke(block);
+    return injector;
+  }
+
+  /** Module names in the order they were loaded. */
+  loadedModules(): string[] {
+    return [...this.loaded];
+  }
+
+  private collect(name: string, order: TqModule[], path: string[], requiredBy: string | undefined): void {
+    if (this.loaded.has(name) || order.some((m) => m.name === name)) return;
+    if (path.includes(name)) throw new InjectorError(`Circular module requirement: ${[...path, name].join(' -> ')}`);
+    const mod = this.modules.get(name);
+    if (!mod) throw new InjectorError(`Module "${name}" is not available${requiredBy ? ` (required by "${requiredBy}")` : ''}`);
+    for (const dep of mod.requires) this.collect(dep, order, [...path, name], name);
+    order.push(mod);
+  }
+}
+
+/** The app's one registry, also reachable as the global `tq` for appended constants and remote add-ons. */
+export const registry = new ModuleRegistry();
+
+declare global {
+  var tq: { module: (name: string, requires?: readonly string[]) => TqModule; registry: ModuleRegistry };
+}
+globalThis.tq = { module: (name, requires) => registry.module(name, requires), registry };
+
+export function tqModule(name: string, requires?: readonly string[]): TqModule {
+  return registry.module(name, requires);
+}
+
+/** The running app's injector; throws before start-up. */
+export function getInjector(): Injector {
+  if (!registry.injector) throw new InjectorError('The app has not started');
+  return registry.injector;
+}
+
+/** Typed shorthand for `getInjector().get(name)`. */
+export function inject<N extends keyof Services & string>(name: N): Services[N] {
+  return getInjector().get(name);
+}

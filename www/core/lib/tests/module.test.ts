@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { InjectorError, ModuleRegistry } from '../module';
+
+describe('module registry', () => {
+  it('runs config steps of every module before any run step, dependencies first', () => {
+    const reg = new ModuleRegistry();
+    const log: string[] = [];
+    reg
+      .module('b', ['a'])
+      .config([() => log.push('config b')])
+      .run([() => log.push('run b')]);
+    reg
+      .module('a', [])
+      .provider('$thing', [], () => ({ $get: [() => ({ made: true })] }))
+      .config(['$thingProvider', () => log.push('config a')])
+      .run([() => log.push('run a')]);
+    reg.module('app', ['b']);
+    reg.bootstrap('app');
+    expect(log).toEqual(['config a', 'config b', 'run a', 'run b']);
+    expect(reg.loadedModules()).toEqual(['a', 'b', 'app']);
+  });
+
+  it('creates services lazily, once, with their listed dependencies', () => {
+    const reg = new ModuleRegistry();
+    let made = 0;
+    reg
+      .module('m', [])
+      .constant('greeting', 'hi')
+      .service('$one', ['greeting'], (g) => {
+        made++;
+        return { g };
+      })
+      .service('$two', ['$one'], (one) => ({ one }));
+    const injector = reg.bootstrap('m');
+    expect(made).toBe(0);
+    expect(injector.get<{ one: { g: string } }>('$two').one.g).toBe('hi');
+    injector.get('$one');
+    expect(made).toBe(1);
+  });
+
+  it('keeps services away from config steps', () => {
+    const reg = new ModuleRegistry();
+    reg
+      .module('m', [])
+      .service('$svc', [], () => ({}))
+      .config(['$svc', () => undefined]);
+    expect(() => reg.bootstrap('m')).toThrow(/only providers and constants/);
+  });
+
+  it.each([
+    { ref: '$h', expected: 'service' },
+    { ref: '$h.member', expected: 'member' },
+  ])('resolves the handler reference $ref', ({ ref, expected }) => {
+    const reg = new ModuleRegistry();
+    const service = {
+      name: 'service',
+      member() {
+        return this.name === 'service' ? 'member' : 'unbound';
+      },
+    };
+    reg.module('m', []).service('$h', [], () => service);
+    const injector = reg.bootstrap('m');
+    const resolved = injector.resolveReference<any>(ref);
+    expect(typeof resolved === 'function' ? resolved() : resolved.name).toBe(expected);
+  });
+
+  it('reports unknown modules, unknown services, members and cycles clearly', () => {
+    const reg = new ModuleRegistry();
+    reg.module('app', ['missing']);
+    expect(() => reg.bootstrap('app')).toThrow('Module "missing" is not available (required by "app")');
+    reg
+      .module('c', [])
+      .service('$x', ['$y'], () => ({}))
+      .service('$y', ['$x'], () => ({}))
+      .service('$z', [], () => ({}));
+    const injector = reg.bootstrap('c');
+    expect(() => injector.get('$x')).toThrow(/Circular dependency/);
+    expect(() => injector.get('$nope')).toThrow(InjectorError);
+    expect(() => injector.resolveReference('$z.nothing')).toThrow(/does not name a member/);
+  });
+
+  it('loads a module declared after start-up without running the others again', () => {
+    const reg = new ModuleRegistry();
+    let runs = 0;
+    reg.module('core', []).run([() => runs++]);
+    reg.bootstrap('core');
+    reg.module('addon', ['core']).service('$addon', [], () => 'addon');
+    const injector = reg.bootstrap('addon');
+    expect(runs).toBe(1);
+    expect(injector.get('$addon')).toBe('addon');
+  });
+});
