@@ -12,6 +12,11 @@ export interface StoreDeclaration {
 
 export type DbKey = IDBValidKey;
 
+/** What `$tqSitesFactoryProvider` and `$tqAppProvider` offer config steps. */
+export interface StoreRegistrar {
+  registerStores(list: readonly StoreDeclaration[]): void;
+}
+
 /** A local database (per site, or app-wide). */
 export interface LocalDb {
   /** Rejects with no reason when the record is absent, with an error when the read failed. */
@@ -27,13 +32,13 @@ export interface LocalDb {
   close(): void;
 }
 
-/** Pre-sets of a cached read. */
+/** Pre-sets of a cached read. Flags are booleans or the numbers 1 and 0; absent means the default (on). */
 export interface ReadPreSets {
   cacheKey?: string;
   omitExpires?: boolean;
-  getFromCache?: boolean | 0 | 1;
-  saveToCache?: boolean | 0 | 1;
-  emergencyCache?: boolean | 0 | 1;
+  getFromCache?: boolean | number;
+  saveToCache?: boolean | number;
+  emergencyCache?: boolean | number;
   getCacheUsingCacheKey?: boolean;
   uniqueCacheKey?: boolean;
 }

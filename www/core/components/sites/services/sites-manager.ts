@@ -1,0 +1,330 @@
+import { coreConstants } from '../../../lib/constants';
+import type { App, LocalDb, SiteInfo, SitesManager as SitesManagerContract, StoreDeclaration } from '../../../lib/contracts';
+import type { IdbLocalDb } from '../../../lib/db';
+import type { Events } from '../../../lib/events';
+import { getLogger } from '../../../lib/logger';
+import { type SecretBox, secretKeyStoreName } from '../../../lib/secretbox';
+import type { CurrentSiteRecord, SiteListItem, SitePublicConfig, SiteRecord } from '../types';
+import { sha256Hex } from './hash';
+import type { TqSite } from './site';
+import type { SitesFactory } from './sites-factory';
+import type { SitesTexts } from './texts';
+import { normaliseSiteUrl } from './urls';
+import type { WsTransport } from './ws';
+import { WsError } from './ws-error';
+
+export const sitesStoreName = 'sites';
+export const currentSiteStoreName = 'current_site';
+
+/** App-wide stores of the sites component. */
+export const sitesAppStores: StoreDeclaration[] = [
+  { name: sitesStoreName, keyPath: 'id' },
+  { name: currentSiteStoreName, keyPath: 'id' },
+  { name: secretKeyStoreName, keyPath: 'id' },
+];
+
+/** A site's id: one per site address and user, the same every time that user logs in there again. */
+export async function siteIdFor(siteurl: string, username: string): Promise<string> {
+  return (await sha256Hex(`${siteurl}\n${username}`)).slice(0, 32);
+}
+
+const sealContext = (siteId: string, what: 'token' | 'privatetoken') => `site:${siteId}:${what}`;
+
+/** `$tqSitesManager`: the sites the user logged in to, the current one, adding, login, logout and deletion. */
+export class SitesManager implements SitesManagerContract {
+  private logger = getLogger('$tqSitesManager');
+  private sites = new Map<string, TqSite>();
+  private added = new Map<string, number>();
+  private current?: TqSite;
+  private loading?: Promise<void>;
+  private restoring?: Promise<void>;
+
+  constructor(
+    private factory: SitesFactory,
+    private ws: WsTransport,
+    private app: Pick<App, 'isOnline'> & { getDB(): IdbLocalDb },
+    private events: Events,
+    private box: SecretBox,
+    private texts: SitesTexts,
+  ) {}
+
+  /** The login screen looks a site up by its address; its styles may show while the user logs in. */
+  async checkSite(url: string): Promise<{ siteurl: string; config: SitePublicConfig }> {
+    const checked = await this.lookUp(url);
+    this.events.trigger(coreConstants.tqCoreLoginSiteCheckedEvent, checked);
+    return checked;
+  }
+
+  /** The login screen lets go of the site it looked up (`siteId` when that site is being added). */
+  uncheckSite(siteId?: string): void {
+    this.events.trigger(coreConstants.tqCoreLoginSiteUncheckedEvent, { siteid: siteId });
+  }
+
+  /**
+   * Logs in to a site and makes it current. The same user on the same site keeps its id, and so its database
+   * and offline work. Resolves with the site id.
+   */
+  async addSite(url: string, username: string, password: string): Promise<string> {
+    const { siteurl } = await this.lookUp(url);
+    const session = await this.ws.getToken(siteurl, username.trim(), password);
+    const info = await this.getInfo(siteurl, session.token);
+    const id = await siteIdFor(siteurl, info.username);
+    await this.loadAll();
+    let site = this.sites.get(id);
+    const isNew = !site;
+    if (site) {
+      site.setSession(session.token, session.privatetoken);
+      site.setInfo(info);
+    } else {
+      site = this.makeSite({ id, siteurl, username: info.username, info, loggedout: false, ...session });
+      this.sites.set(id, site);
+      this.added.set(id, Math.floor(Date.now() / 1000));
+    }
+    await this.save(site);
+    this.logger.info(isNew ? 'Site added' : 'Site logged in again', id);
+    this.events.trigger(isNew ? coreConstants.tqCoreEventSiteAdded : coreConstants.tqCoreEventSiteUpdated, id);
+    await this.setCurrent(site);
+    return id;
+  }
+
+  /** Logs in again to a known site (its session expired) and makes it current. */
+  async login(siteId: string, password: string): Promise<string> {
+    const site = await this.getSite(siteId);
+    const session = await this.ws.getToken(site.getURL(), site.username, password);
+    const info = await this.getInfo(site.getURL(), session.token);
+    if (info.username !== site.username) throw new WsError('refused', this.texts.get('siterefused'), 'otheruser');
+    site.setSession(session.token, session.privatetoken);
+    site.setInfo(info);
+    await this.save(site);
+    this.events.trigger(coreConstants.tqCoreEventSiteUpdated, site.getId());
+    await this.setCurrent(site);
+    return site.getId();
+  }
+
+  /** Makes a known site current; resolves with whether its session is valid (else the user must log in). */
+  async loadSite(siteId: string): Promise<boolean> {
+    const site = await this.getSite(siteId);
+    await this.setCurrent(site);
+    this.refreshInBackground(site);
+    return site.isLoggedIn();
+  }
+
+  /** Leaves the current site. It stays in the list with its data; entering it again needs no password. */
+  async logout(): Promise<void> {
+    if (!this.current) return;
+    this.current = undefined;
+    try {
+      await this.app.getDB().remove(currentSiteStoreName, 'current');
+    } catch (error) {
+      this.logger.error('The logout could not be recorded', error);
+    }
+    this.events.trigger(coreConstants.tqCoreEventLogout);
+  }
+
+  /** Removes a site with its database (its cache and every module's records in it). */
+  async deleteSite(siteId: string): Promise<void> {
+    await this.loadAll();
+    const site = this.sites.get(siteId);
+    if (!site) return Promise.reject();
+    if (this.current === site) await this.logout();
+    await site.destroy();
+    this.sites.delete(siteId);
+    await this.app.getDB().remove(sitesStoreName, siteId);
+    this.logger.info('Site deleted', siteId);
+    this.events.trigger(coreConstants.tqCoreEventSiteDeleted, { id: siteId, siteurl: site.getURL(), username: site.username });
+  }
+
+  /** At start: the site that was current, current again. Runs once; later calls share it. */
+  restoreSession(): Promise<void> {
+    this.restoring ??= this.restore();
+    return this.restoring;
+  }
+
+  /** Reads the site info again (functions, disabled features, user) and raises the update event. */
+  async updateSiteInfo(siteId?: string): Promise<void> {
+    const site = await this.getSite(siteId);
+    const info = await site.write<SiteInfo>('core_site_get_info', {});
+    if (!isSiteInfo(info)) throw new WsError('unreachable', this.texts.get('invalidanswer'), 'invalidanswer');
+    site.setInfo(info);
+    await this.save(site);
+    this.events.trigger(coreConstants.tqCoreEventSiteUpdated, site.getId());
+  }
+
+  async getSite(siteId?: string): Promise<TqSite> {
+    if (!siteId) {
+      if (!this.current && this.restoring) await this.restoring.catch(() => undefined);
+      return this.current ?? Promise.reject();
+    }
+    await this.loadAll();
+    return this.sites.get(siteId) ?? Promise.reject();
+  }
+
+  async getSitesIds(): Promise<string[]> {
+    await this.loadAll();
+    return [...this.sites.keys()];
+  }
+
+  async getSiteDb(siteId?: string): Promise<LocalDb | undefined> {
+    try {
+      return (await this.getSite(siteId)).getDb();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The sites list, by site name then user name. */
+  async getSites(): Promise<SiteListItem[]> {
+    await this.loadAll();
+    return [...this.sites.values()]
+      .map((site) => {
+        const info = site.getInfo();
+        return {
+          id: site.getId(),
+          siteurl: site.getURL(),
+          sitename: info.sitename,
+          fullname: info.fullname,
+          username: site.username,
+          userpictureurl: info.userpictureurl,
+          loggedin: site.isLoggedIn(),
+        };
+      })
+      .sort((a, b) => a.sitename.localeCompare(b.sitename) || a.fullname.localeCompare(b.fullname));
+  }
+
+  getCurrentSite(): TqSite | undefined {
+    return this.current;
+  }
+
+  getCurrentSiteId(): string {
+    return this.current?.getId() ?? '';
+  }
+
+  isLoggedIn(): boolean {
+    return !!this.current?.isLoggedIn();
+  }
+
+  private async restore(): Promise<void> {
+    await this.loadAll();
+    let record: CurrentSiteRecord | undefined;
+    try {
+      record = await this.app.getDB().get<CurrentSiteRecord>(currentSiteStoreName, 'current');
+    } catch (error) {
+      if (error !== undefined) this.logger.error('The current site could not be read', error);
+      return;
+    }
+    const site = this.sites.get(record.siteid);
+    if (!site || this.current) return;
+    this.current = site;
+    this.announceCurrent(site);
+    this.refreshInBackground(site);
+  }
+
+  private async setCurrent(site: TqSite): Promise<void> {
+    this.current = site;
+    const record: CurrentSiteRecord = { id: 'current', siteid: site.getId() };
+    await this.app.getDB().insert(currentSiteStoreName, record);
+    this.announceCurrent(site);
+  }
+
+  private announceCurrent(site: TqSite): void {
+    if (site.isLoggedIn()) this.events.trigger(coreConstants.tqCoreEventLogin);
+    else this.events.trigger(coreConstants.tqCoreEventSessionExpired, { siteId: site.getId() });
+  }
+
+  private refreshInBackground(site: TqSite): void {
+    if (!site.isLoggedIn() || !this.app.isOnline()) return;
+    void this.updateSiteInfo(site.getId()).catch((error) => this.logger.warn('The site info could not be refreshed', error));
+  }
+
+  /** The public configuration proves that the address leads to a Tarvik site. */
+  private async lookUp(url: string): Promise<{ siteurl: string; config: SitePublicConfig }> {
+    const siteurl = normaliseSiteUrl(url);
+    if (!siteurl) throw new WsError('refused', this.texts.get('invalidsiteurl'), 'invalidsiteurl');
+    if (!this.app.isOnline()) throw new WsError('unreachable', this.texts.get('offline'), 'offline');
+    let config: SitePublicConfig;
+    try {
+      config = await this.ws.call<SitePublicConfig>(siteurl, 'core_site_get_public_config', {});
+    } catch (error) {
+      if (error instanceof WsError && error.kind === 'refused')
+        throw new WsError('refused', this.texts.get('notasite'), 'notasite', error.status);
+      throw error;
+    }
+    if (!config || typeof config !== 'object' || Array.isArray(config))
+      throw new WsError('refused', this.texts.get('notasite'), 'notasite');
+    return { siteurl, config };
+  }
+
+  private async getInfo(siteurl: string, token: string): Promise<SiteInfo> {
+    const info = await this.ws.call<SiteInfo>(siteurl, 'core_site_get_info', {}, token);
+    if (!isSiteInfo(info)) throw new WsError('unreachable', this.texts.get('invalidanswer'), 'invalidanswer');
+    return info;
+  }
+
+  private loadAll(): Promise<void> {
+    this.loading ??= this.readSites().catch((error) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  private async readSites(): Promise<void> {
+    const records = await this.app.getDB().getAll<SiteRecord>(sitesStoreName);
+    for (const record of records) {
+      if (this.sites.has(record.id)) continue;
+      const token = await this.unseal(record.token, record.id, 'token');
+      const privatetoken = record.privatetoken ? await this.unseal(record.privatetoken, record.id, 'privatetoken') : undefined;
+      const site = this.makeSite({ ...record, token, privatetoken, loggedout: record.loggedout || !token });
+      this.sites.set(record.id, site);
+      this.added.set(record.id, record.timeadded);
+    }
+  }
+
+  /** A token that cannot be opened (the key was lost) leaves the site needing a login, its data kept. */
+  private async unseal(sealed: string, siteId: string, what: 'token' | 'privatetoken'): Promise<string> {
+    if (!sealed) return '';
+    try {
+      return await this.box.open(sealed, sealContext(siteId, what));
+    } catch (error) {
+      this.logger.error(`The ${what} of a site could not be opened: the site needs a new login`, error);
+      return '';
+    }
+  }
+
+  private makeSite(init: Parameters<SitesFactory['makeSite']>[0]): TqSite {
+    return this.factory.makeSite(init, (site) => this.sessionExpired(site));
+  }
+
+  private async sessionExpired(site: TqSite): Promise<void> {
+    this.logger.warn('The session of a site expired', site.getId());
+    try {
+      await this.save(site);
+    } finally {
+      this.events.trigger(coreConstants.tqCoreEventSessionExpired, { siteId: site.getId() });
+    }
+  }
+
+  private async save(site: TqSite): Promise<void> {
+    const id = site.getId();
+    const token = site.getToken();
+    const privatetoken = site.getPrivateToken();
+    const record: SiteRecord = {
+      id,
+      siteurl: site.getURL(),
+      username: site.username,
+      info: site.getInfo(),
+      token: token ? await this.box.seal(token, sealContext(id, 'token')) : '',
+      loggedout: !site.isLoggedIn(),
+      timeadded: this.added.get(id) ?? Math.floor(Date.now() / 1000),
+    };
+    if (privatetoken) record.privatetoken = await this.box.seal(privatetoken, sealContext(id, 'privatetoken'));
+    await this.app.getDB().insert(sitesStoreName, record);
+  }
+}
+
+function isSiteInfo(info: unknown): info is SiteInfo {
+  const record = info as SiteInfo | undefined;
+  return (
+    !!record && typeof record === 'object' && typeof record.username === 'string' && record.username !== '' && record.userid !== undefined
+  );
+}
