@@ -1,0 +1,209 @@
+import { existsSync, promises as fs } from 'node:fs';
+import { resolve } from 'node:path';
+import { appendConfigConstants } from './config-constants';
+import { buildLangs, getFilenames } from './lang';
+import type { BuildLog } from './log';
+import { cleanFolder } from './project';
+import { type AddonArgs, type AddonOptions, helpText, treatRemoteAddonParams } from './remote-addon/options';
+import {
+  type AddonRun,
+  checkAddonFolder,
+  remoteAddonBuild,
+  remoteAddonCopy,
+  remoteAddonLang,
+  remoteAddonStyles,
+  remoteAddonZip,
+} from './remote-addon/package';
+import { ScriptBuilder } from './script-bundle';
+import {
+  appLangDir,
+  appLangFolders,
+  appScriptExclusions,
+  appScriptPatterns,
+  appStylePatterns,
+  buildDir,
+  cleanTargets,
+  componentStylePatterns,
+  configFile,
+  langOutDir,
+  licenceHeader,
+  packageFolderExclusion,
+  scriptBundleName,
+  serviceWorkerName,
+  serviceWorkerSource,
+  styleExt,
+} from './settings';
+import { stylesBuild, stylesCompile } from './styles';
+import { TaskStop, type TaskGraph, runTasks } from './tasks';
+import { type WatchSet, Watcher } from './watch';
+
+export interface BuildContext {
+  /** The project's top folder, absolute. */
+  root: string;
+  log: BuildLog;
+  addonArgs: AddonArgs;
+  /** Keep esbuild contexts between runs (watch): rebuilds are incremental. */
+  incremental: boolean;
+  watchIntervalMs?: number;
+  session: {
+    scripts?: ScriptBuilder;
+    worker?: ScriptBuilder;
+    watcher?: Watcher;
+    addon?: AddonOptions | null;
+    addonChecked?: Promise<void>;
+  };
+}
+
+export function createContext(root: string, log: BuildLog, addonArgs: AddonArgs = {}, incremental = false): BuildContext {
+  return { root: resolve(root), log, addonArgs, incremental, session: {} };
+}
+
+/** Closes what a watch kept open. */
+export async function disposeContext(context: BuildContext): Promise<void> {
+  await context.session.watcher?.stop();
+  await context.session.scripts?.dispose();
+  await context.session.worker?.dispose();
+  context.session.scripts = undefined;
+  context.session.worker = undefined;
+}
+
+async function buildScripts(context: BuildContext): Promise<void> {
+  const { root, log, session } = context;
+  const header = licenceHeader();
+  session.scripts ??= new ScriptBuilder({
+    root,
+    patterns: [...appScriptPatterns, ...appScriptExclusions],
+    outDir: buildDir,
+    outName: scriptBundleName,
+    header,
+    app: true,
+    format: 'esm',
+    minify: true,
+    sourcemap: true,
+    log,
+  });
+  try {
+    const result = await session.scripts.build();
+    log.info(`Bundled ${result.files.length} scripts; modules: ${result.moduleNames.join(', ')}`);
+    await buildServiceWorker(context, header);
+  } finally {
+    if (!context.incremental) await disposeContext(context);
+  }
+}
+
+/** The service worker is a script of its own, outside the module bundle. */
+async function buildServiceWorker(context: BuildContext, header: string): Promise<void> {
+  const { root, log, session } = context;
+  const output = resolve(root, buildDir, `${serviceWorkerName}.js`);
+  if (!existsSync(resolve(root, serviceWorkerSource))) {
+    // A worker left from an earlier build would keep serving an old app shell.
+    await fs.rm(output, { force: true });
+    return;
+  }
+  session.worker ??= new ScriptBuilder({
+    root,
+    patterns: [serviceWorkerSource.replace(/\.ts$/, '')],
+    outDir: buildDir,
+    outName: serviceWorkerName,
+    header,
+    app: false,
+    format: 'iife',
+    minify: true,
+    log,
+  });
+  await session.worker.build();
+}
+
+async function buildAppLangs(context: BuildContext): Promise<void> {
+  const { root, log } = context;
+  const names = await getFilenames(resolve(root, appLangDir));
+  if (names.length === 0) log.warn(`No language file in ${appLangDir}: no language pack was written.`);
+  const result = await buildLangs(names, appLangFolders, langOutDir, { root, log });
+  log.info(`Merged ${result.written.size} language files into ${langOutDir}`);
+}
+
+/** The file sets the watch polls, with the tasks each reruns. */
+export function appWatchSets(): WatchSet[] {
+  return [
+    { name: 'component styles', patterns: componentStylePatterns, ext: styleExt, tasks: ['styles-compile'] },
+    { name: 'app styles', patterns: appStylePatterns, ext: styleExt, tasks: ['styles-compile'] },
+    // Every app script, not only the collected ones: imports reach files that no pattern names.
+    {
+      name: 'scripts',
+      patterns: [...appScriptPatterns, 'www/**/*', ...appScriptExclusions, '!www/build/**/*'],
+      ext: '.ts',
+      tasks: ['build', 'config'],
+    },
+    {
+      name: 'language files',
+      patterns: [...appLangFolders.map((folder) => `${folder}/*`), packageFolderExclusion],
+      ext: '.json',
+      tasks: ['lang'],
+    },
+    { name: 'configuration', patterns: [configFile], tasks: ['config'] },
+  ];
+}
+
+async function watch(context: BuildContext): Promise<void> {
+  const watcher = new Watcher({
+    root: context.root,
+    sets: appWatchSets(),
+    run: (tasks) => runTasks(appTasks, tasks, context, context.log),
+    log: context.log,
+    intervalMs: context.watchIntervalMs,
+  });
+  context.session.watcher = watcher;
+  await watcher.start();
+}
+
+/** The add-on options, checked once per run; the help is printed once when `path` is missing. */
+async function addonRun(context: BuildContext): Promise<AddonRun> {
+  const { session } = context;
+  if (session.addon === undefined) {
+    session.addon = treatRemoteAddonParams(context.addonArgs) ?? null;
+    if (!session.addon) context.log.info(helpText());
+  }
+  if (!session.addon) throw new TaskStop('The remote add-on tasks need --path.');
+  const run: AddonRun = { root: context.root, log: context.log, options: session.addon };
+  session.addonChecked ??= checkAddonFolder(run);
+  await session.addonChecked;
+  return run;
+}
+
+const clean = (task: string) => async (context: BuildContext) => {
+  const folder = await cleanFolder(context.root, task);
+  context.log.info(`Deleted ${folder}`);
+};
+
+export const appTasks: TaskGraph<BuildContext> = {
+  default: { deps: ['build', 'styles-compile', 'lang', 'config'] },
+  'serve:before': { deps: ['default', 'watch'] },
+  'styles-build': { run: async (context) => void (await stylesBuild(context.root)) },
+  'styles-compile': { deps: ['styles-build'], run: (context) => stylesCompile(context.root, context.log) },
+  build: { run: buildScripts },
+  config: { deps: ['build'], run: (context) => appendConfigConstants(context.root) },
+  lang: { run: buildAppLangs },
+  watch: { run: watch },
+  ...Object.fromEntries(Object.keys(cleanTargets).map((task) => [task, { run: clean(task) }])),
+  'clean-libs': { deps: ['clean-www-libs', 'clean-platforms', 'clean-style-cache', 'clean-plugins'] },
+  'remoteaddon-copy': { run: async (context) => void (await remoteAddonCopy(await addonRun(context))) },
+  'remoteaddon-build': { deps: ['remoteaddon-copy'], run: async (context) => remoteAddonBuild(await addonRun(context)) },
+  'remoteaddon-styles': { deps: ['remoteaddon-copy'], run: async (context) => remoteAddonStyles(await addonRun(context)) },
+  'remoteaddon-lang': { deps: ['remoteaddon-copy'], run: async (context) => remoteAddonLang(await addonRun(context)) },
+  remoteaddon: {
+    deps: ['remoteaddon-build', 'remoteaddon-styles', 'remoteaddon-lang'],
+    run: async (context) => {
+      const zip = await remoteAddonZip(await addonRun(context));
+      context.log.info(`Wrote ${zip}`);
+    },
+  },
+};
+
+/** Tasks that keep running: their runs keep esbuild contexts for incremental rebuilds. */
+export function needsIncremental(tasks: readonly string[]): boolean {
+  return tasks.some((task) => task === 'watch' || task === 'serve:before');
+}
+
+export function unknownTasks(tasks: readonly string[]): string[] {
+  return tasks.filter((task) => !appTasks[task]);
+}

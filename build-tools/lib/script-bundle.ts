@@ -1,0 +1,245 @@
+import { promises as fs } from 'node:fs';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import * as esbuild from 'esbuild';
+import { collectFiles, resolveFrom, toPosix } from './glob';
+import { BuildError, type BuildLog, silentLog } from './log';
+import { insertModuleNames, moduleNames } from './module-names';
+import { mainModuleDeclaration, scriptExt } from './settings';
+
+export interface ScriptBuildOptions {
+  /** The project's top folder, absolute. */
+  root: string;
+  /** File patterns in join order; "!" marks an exclusion. Written without the script extension. */
+  patterns: readonly string[];
+  outDir: string;
+  /** File name of the result, without its extension. */
+  outName: string;
+  /** Put in front of every output file; empty for none. */
+  header: string;
+  /** Collect module names and write them into the main module's declaration; start the app at the end. */
+  app: boolean;
+  /** Each key, as plain text, replaced by its value in the output, in this order. */
+  replacements?: ReadonlyArray<readonly [string, string]>;
+  /** `esm` splits lazily imported code into `chunks/`; `iife` gives one self-contained file. */
+  format?: 'esm' | 'iife';
+  minify?: boolean;
+  sourcemap?: boolean;
+  /** Files replaced by the given contents, by path from the top folder (an add-on's view of the core). */
+  shims?: Record<string, string>;
+  log?: BuildLog;
+}
+
+export interface ScriptBuildResult {
+  /** The collected scripts, in join order, empty ones dropped. */
+  files: string[];
+  moduleNames: string[];
+  /** Written files, absolute. Empty when no script was collected. */
+  outputs: string[];
+  /** How often each replacement key was found. */
+  replaced: Map<string, number>;
+}
+
+interface Collected {
+  files: string[];
+  names: string[];
+  entry: string;
+  patchedPath?: string;
+  patchedText?: string;
+}
+
+const entryId = 'tq-build-entry';
+const chunkFolder = 'chunks';
+
+/**
+ * Builds one script file from the collected scripts: a generated entry imports them in collection order (ES
+ * module evaluation order is the join order) and esbuild bundles it. Keeps an esbuild context so that
+ * rebuilds during a watch are incremental; builds on one builder never overlap.
+ */
+export class ScriptBuilder {
+  private context?: esbuild.BuildContext<{ write: false }>;
+  private current?: Collected;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: ScriptBuildOptions) {}
+
+  build(): Promise<ScriptBuildResult> {
+    const next = this.queue.then(() => this.runBuild());
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async dispose(): Promise<void> {
+    await this.queue;
+    await this.context?.dispose();
+    this.context = undefined;
+  }
+
+  private get outDir(): string {
+    return resolve(this.options.root, this.options.outDir);
+  }
+
+  private async runBuild(): Promise<ScriptBuildResult> {
+    const collected = await this.collect();
+    const replaced = new Map<string, number>();
+    if (collected.files.length === 0) return { files: [], moduleNames: collected.names, outputs: [], replaced };
+    this.current = collected;
+    this.context ??= await this.createContext();
+    let result: esbuild.BuildResult<{ write: false }>;
+    try {
+      result = await this.context.rebuild();
+    } catch (error) {
+      throw new BuildError(`The script bundle ${this.options.outName} could not be built:\n${(error as Error).message}`);
+    }
+    for (const warning of result.warnings) {
+      const at = warning.location ? `${warning.location.file}:${warning.location.line}: ` : '';
+      (this.options.log ?? silentLog).warn(`${at}${warning.text}`);
+    }
+    const outputs = await this.writeOutputs(result.outputFiles, replaced);
+    return { files: collected.files, moduleNames: collected.names, outputs, replaced };
+  }
+
+  private async collect(): Promise<Collected> {
+    const { root, app } = this.options;
+    const found = await collectFiles(this.options.patterns, { root, ext: scriptExt });
+    const files: string[] = [];
+    const texts = new Map<string, string>();
+    for (const file of found) {
+      const text = await fs.readFile(resolveFrom(root, file), 'utf8');
+      if (text.trim() === '') continue;
+      files.push(file);
+      texts.set(file, text);
+    }
+    const names = app ? moduleNames(files) : [];
+    const imports = files.map((file) => `import ${JSON.stringify(this.specifier(file))};`);
+    const collected: Collected = { files, names, entry: imports.join('\n') };
+    if (!app || files.length === 0) return collected;
+    const main = files.find((file) => texts.get(file)!.includes(mainModuleDeclaration));
+    if (!main) {
+      throw new BuildError(
+        `The main module's declaration was not found: no script holds the exact text ${mainModuleDeclaration}` +
+          ' (the main module with the screen framework as its first dependency, on one line).',
+      );
+    }
+    collected.patchedPath = resolveFrom(root, main);
+    collected.patchedText = insertModuleNames(texts.get(main)!, mainModuleDeclaration, names);
+    collected.entry += [
+      '',
+      `import { startApp } from ${JSON.stringify(this.specifier(main))};`,
+      `export const tqModuleNames = ${JSON.stringify(names)};`,
+      // Also keeps the global's name out of the minifier's reach: the appended constants use it.
+      "if (typeof tq === 'undefined') throw new Error('The module registry did not load.');",
+      '// A failed start is logged and shown on the start page.',
+      'startApp().catch(() => undefined);',
+    ].join('\n');
+    return collected;
+  }
+
+  private specifier(file: string): string {
+    const rel = toPosix(relative(this.options.root, resolveFrom(this.options.root, file)));
+    return rel.startsWith('../') || /^[A-Za-z]:/.test(rel) || rel.startsWith('/')
+      ? toPosix(resolveFrom(this.options.root, file))
+      : `./${rel}`;
+  }
+
+  private createContext(): Promise<esbuild.BuildContext<{ write: false }>> {
+    const { root, header, minify = true } = this.options;
+    const format = this.options.format ?? 'esm';
+    const shims = new Map(Object.entries(this.options.shims ?? {}).map(([file, text]) => [resolve(root, file), text]));
+    const plugin: esbuild.Plugin = {
+      name: 'tq-build',
+      setup: (build) => {
+        build.onResolve({ filter: new RegExp(`^${entryId}$`) }, () => ({ path: entryId, namespace: entryId }));
+        build.onLoad({ filter: /.*/, namespace: entryId }, () => ({
+          contents: this.current!.entry,
+          resolveDir: root,
+          loader: 'ts',
+        }));
+        build.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, (args) => {
+          const shim = shims.get(args.path);
+          if (shim !== undefined) return { contents: shim, loader: 'ts', resolveDir: dirname(args.path) };
+          if (args.path === this.current?.patchedPath) return { contents: this.current.patchedText, loader: 'ts' };
+          return undefined;
+        });
+      },
+    };
+    return esbuild.context({
+      absWorkingDir: root,
+      entryPoints: [{ in: entryId, out: this.options.outName }],
+      bundle: true,
+      format,
+      splitting: format === 'esm',
+      outdir: this.outDir,
+      entryNames: '[name]',
+      chunkNames: `${chunkFolder}/[name]-[hash]`,
+      write: false,
+      minify,
+      sourcemap: this.options.sourcemap ? 'linked' : false,
+      target: 'es2022',
+      platform: 'browser',
+      banner: header ? { js: header.replace(/\n$/, '') } : undefined,
+      logLevel: 'silent',
+      plugins: [plugin],
+    });
+  }
+
+  private async writeOutputs(files: esbuild.OutputFile[], replaced: Map<string, number>): Promise<string[]> {
+    const outDir = this.outDir;
+    const cssName = `${this.options.outName}.css`;
+    const written: string[] = [];
+    for (const file of files) {
+      let path = file.path;
+      let text = file.text;
+      if (path.endsWith('.js')) text = applyReplacements(text, this.options.replacements ?? [], replaced);
+      // CSS that scripts import must not take the place of the compiled style bundle.
+      if (dirname(path) === outDir && (basename(path) === cssName || basename(path) === `${cssName}.map`)) {
+        const renamed = `${this.options.outName}.scripts.css`;
+        path = join(outDir, basename(path).replace(cssName, renamed));
+        text = text.replace(`sourceMappingURL=${cssName}.map`, `sourceMappingURL=${renamed}.map`);
+      }
+      await fs.mkdir(dirname(path), { recursive: true });
+      await fs.writeFile(path, text);
+      written.push(path);
+    }
+    if ((this.options.format ?? 'esm') === 'esm') await removeStaleChunks(join(outDir, chunkFolder), new Set(written));
+    return written;
+  }
+}
+
+/** Plain-text replacement of every occurrence, keys in order; an empty key replaces nothing. */
+export function applyReplacements(
+  text: string,
+  replacements: ReadonlyArray<readonly [string, string]>,
+  counts?: Map<string, number>,
+): string {
+  for (const [key, value] of replacements) {
+    if (key === '') continue;
+    const parts = text.split(key);
+    counts?.set(key, (counts.get(key) ?? 0) + parts.length - 1);
+    text = parts.join(value);
+  }
+  return text;
+}
+
+/** Chunk names carry a content hash: files of earlier builds would otherwise pile up. */
+async function removeStaleChunks(folder: string, keep: Set<string>): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = join(folder, name);
+    if (!keep.has(path)) await fs.rm(path, { force: true, recursive: true });
+  }
+}
+
+/** Builds one script file once. */
+export async function buildJS(options: ScriptBuildOptions): Promise<ScriptBuildResult> {
+  const builder = new ScriptBuilder(options);
+  try {
+    return await builder.build();
+  } finally {
+    await builder.dispose();
+  }
+}

@@ -1,0 +1,209 @@
+import { spawnSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appTasks, createContext } from '../lib/app-tasks';
+import { appendConfigConstants } from '../lib/config-constants';
+import { insertModuleNames, moduleNameFor } from '../lib/module-names';
+import { applyReplacements, ScriptBuilder } from '../lib/script-bundle';
+import { appScriptExclusions, appScriptPatterns, licenceHeader, mainModuleDeclaration } from '../lib/settings';
+import { runTasks } from '../lib/tasks';
+import { exists, fixtureApp, fixtureModuleLib, makeTree, memoryLog, read, removeTree, writeTree } from './helpers';
+
+const config = '{\n  "app_id":   "org.example",\n\n  "list": [1,\n 2]\n}\n';
+
+function fixtureFiles(extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    'package.json': '{ "type": "module" }',
+    'www/app.ts': fixtureApp,
+    'www/core/main.ts': "import { tqModule } from './lib/module';\ntqModule('tq.core', []);\n",
+    'www/core/lib/module.ts': fixtureModuleLib,
+    'www/core/components/login/main.ts': "import { tqModule } from '../../lib/module';\ntqModule('tq.core.login', []);\n",
+    'www/addons/mod/lesson/main.ts': "import { tqModule } from '../../../core/lib/module';\ntqModule('tq.addons.mod_lesson', []);\n",
+    'www/config.json': config,
+    ...extra,
+  };
+}
+
+/** Loads the built bundle in a fresh Node process and reports what it registered. */
+function loadBundle(root: string): { names: string[]; requires: string[]; config: unknown; started: boolean } {
+  const bundle = join(root, 'www/build/tq.bundle.js');
+  const script = `
+    const m = await import(${JSON.stringify(`file://${bundle}`)});
+    await new Promise((r) => setTimeout(r, 10));
+    const core = globalThis.tq.module('tq.core');
+    console.log(JSON.stringify({ names: m.tqModuleNames, requires: globalThis.tq.module('tq').requires,
+      config: core.constants.tqCoreConfigConstants, started: globalThis.started === true }));`;
+  const child = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
+  if (child.status !== 0) throw new Error(child.stderr);
+  return JSON.parse(child.stdout);
+}
+
+let root: string | undefined;
+afterEach(async () => {
+  if (root) await removeTree(root);
+  root = undefined;
+});
+
+describe('module names and the main module declaration', () => {
+  it.each([
+    { path: 'www/core/components/login/main.ts', name: 'tq.core.login' },
+    { path: 'www/addons/myoverview/main.ts', name: 'tq.addons.myoverview' },
+    { path: 'www/addons/mod/lesson/main.ts', name: 'tq.addons.mod_lesson' },
+    { path: 'www/addons/mod/data/fields/checkbox/main.ts', name: undefined },
+    { path: 'www/core/components/course/formats/main.ts', name: undefined },
+    { path: 'www/core/main.ts', name: undefined },
+    { path: 'www/app.ts', name: undefined },
+    { path: 'www/addons/mod/lesson/services/main-menu.ts', name: undefined },
+  ])('$path names $name', ({ path, name }) => {
+    expect(moduleNameFor(path)).toBe(name);
+  });
+
+  it('inserts the names after the first entry of the first declaration only', () => {
+    const text = `a; ${mainModuleDeclaration}, 'x']);\nb; ${mainModuleDeclaration}]);`;
+    expect(insertModuleNames(text, mainModuleDeclaration, ['tq.core', 'tq.core.login'])).toBe(
+      `a; ${mainModuleDeclaration}, 'tq.core', 'tq.core.login', 'x']);\nb; ${mainModuleDeclaration}]);`,
+    );
+  });
+
+  it('finds no declaration in another form', () => {
+    expect(insertModuleNames(`tqModule("tq", ["tq.framework"])`, mainModuleDeclaration, ['tq.core'])).toBeUndefined();
+  });
+});
+
+describe('replacements', () => {
+  it.each([
+    { text: 'a.b a.b', pairs: [['a.b', 'X']], out: 'X X', count: 2 },
+    { text: 'a$b(', pairs: [['$b(', '$&$1']], out: 'a$&$1', count: 1 },
+    { text: 'abc', pairs: [['', 'X']], out: 'abc', count: undefined },
+    {
+      text: 'ab',
+      pairs: [
+        ['a', 'b'],
+        ['bb', 'c'],
+      ],
+      out: 'c',
+      count: 1,
+    },
+  ])('$text with $pairs', ({ text, pairs, out, count }) => {
+    const counts = new Map<string, number>();
+    expect(applyReplacements(text, pairs as [string, string][], counts)).toBe(out);
+    expect(counts.get(pairs[0][0])).toBe(count);
+  });
+});
+
+describe('the script bundle', () => {
+  it('loads every module found, right after the screen framework, and the constants appended by config', async () => {
+    root = await makeTree(fixtureFiles());
+    await runTasks(appTasks, ['config'], createContext(root, memoryLog()), memoryLog());
+    const bundle = await read(root, 'www/build/tq.bundle.js');
+    expect(bundle.startsWith(`${licenceHeader()}`)).toBe(true);
+    expect(bundle.startsWith(`${licenceHeader()}\n`)).toBe(false);
+    expect(bundle.endsWith(`tq.module('tq.core')\n\n.constant('tqCoreConfigConstants', ${config});`)).toBe(true);
+    const loaded = loadBundle(root);
+    expect(loaded.names).toEqual(['tq.core', 'tq.core.login', 'tq.addons.mod_lesson']);
+    expect(loaded.requires).toEqual(['tq.framework', 'tq.core', 'tq.core.login', 'tq.addons.mod_lesson', 'tq.extra']);
+    expect(loaded.config).toEqual(JSON.parse(config));
+    expect(loaded.started).toBe(true);
+  });
+
+  it('leaves a second declaration of the main module unchanged', async () => {
+    root = await makeTree(
+      fixtureFiles({
+        'www/core/lib/second.ts': `import { tqModule } from './module';\nexport const again = tqModule('tq', ['tq.framework', 'tq.again']);\n`,
+      }),
+    );
+    await runTasks(appTasks, ['build'], createContext(root, memoryLog()), memoryLog());
+    const bundle = await read(root, 'www/build/tq.bundle.js');
+    expect(bundle).toContain('"tq",["tq.framework","tq.core","tq.core.login","tq.addons.mod_lesson","tq.extra"]');
+    expect(bundle).toContain('"tq",["tq.framework","tq.again"]');
+  });
+
+  it('drops empty scripts: an empty main file names no module', async () => {
+    root = await makeTree(fixtureFiles({ 'www/addons/empty/main.ts': '  \n' }));
+    const result = await new ScriptBuilder(builderOptions(root)).build();
+    expect(result.files).not.toContain('www/addons/empty/main.ts');
+    expect(result.moduleNames).not.toContain('tq.addons.empty');
+  });
+
+  it('fails with a clear message when the main module declaration is not found', async () => {
+    root = await makeTree(fixtureFiles({ 'www/app.ts': 'export const tqApp = 1;\nexport function startApp() {}\n' }));
+    const log = memoryLog();
+    await expect(runTasks(appTasks, ['config'], createContext(root, log), log)).rejects.toThrow(/main module's declaration was not found/);
+    expect(await exists(root, 'www/build/tq.bundle.js')).toBe(false);
+  });
+
+  it('puts lazily imported code in chunks and removes the chunks of earlier builds', async () => {
+    root = await makeTree(
+      fixtureFiles({
+        'www/addons/mod/lesson/lazy.ts': 'export const lazy = "lazy-module";\n',
+        'www/addons/mod/lesson/screen.ts': "export const open = () => import('./lazy');\n(globalThis as any).open = open;\n",
+      }),
+    );
+    await writeTree(root, { 'www/build/chunks/old-AAAA.js': 'stale' });
+    await new ScriptBuilder(builderOptions(root)).build();
+    const chunks = await fs.readdir(join(root, 'www/build/chunks'));
+    expect(chunks.some((name) => name.startsWith('lazy-') && name.endsWith('.js'))).toBe(true);
+    expect(chunks).not.toContain('old-AAAA.js');
+    expect(await read(root, 'www/build/tq.bundle.js')).not.toContain('lazy-module');
+  });
+
+  it('collects again on each rebuild of a kept context: a new module joins the list', async () => {
+    root = await makeTree(fixtureFiles());
+    const builder = new ScriptBuilder(builderOptions(root));
+    try {
+      expect((await builder.build()).moduleNames).toEqual(['tq.core', 'tq.core.login', 'tq.addons.mod_lesson']);
+      await writeTree(root, {
+        'www/addons/myoverview/main.ts': "import { tqModule } from '../../core/lib/module';\ntqModule('tq.addons.myoverview', []);\n",
+      });
+      expect((await builder.build()).moduleNames).toEqual(['tq.core', 'tq.core.login', 'tq.addons.myoverview', 'tq.addons.mod_lesson']);
+      expect(await read(root, 'www/build/tq.bundle.js')).toContain('"tq.addons.myoverview"');
+    } finally {
+      await builder.dispose();
+    }
+  });
+
+  it('fails the build with the bundler message when a script does not parse', async () => {
+    root = await makeTree(fixtureFiles({ 'www/addons/broken/main.ts': 'export const = ;\n' }));
+    await expect(new ScriptBuilder(builderOptions(root)).build()).rejects.toThrow(/could not be built[\s\S]*broken\/main\.ts/);
+  });
+
+  it('builds the service worker apart, as a script without module syntax', async () => {
+    root = await makeTree(fixtureFiles({ 'www/sw.ts': "self.addEventListener('fetch', () => undefined);\nexport {};\n" }));
+    await runTasks(appTasks, ['build'], createContext(root, memoryLog()), memoryLog());
+    const worker = await read(root, 'www/build/sw.js');
+    expect(worker).toContain('addEventListener("fetch"');
+    expect(worker).not.toMatch(/\bexport\b/);
+  });
+});
+
+describe('the configuration constants', () => {
+  it('are appended exactly once when build and config run again', async () => {
+    root = await makeTree(fixtureFiles());
+    await runTasks(appTasks, ['config'], createContext(root, memoryLog()), memoryLog());
+    await runTasks(appTasks, ['build', 'config'], createContext(root, memoryLog()), memoryLog());
+    const bundle = await read(root, 'www/build/tq.bundle.js');
+    expect(bundle.split('tqCoreConfigConstants').length - 1).toBe(1);
+  });
+
+  it.each<{ name: string; files: Record<string, string>; error: RegExp }>([
+    { name: 'missing', files: {}, error: /www\/config\.json is missing/ },
+    { name: 'not JSON', files: { 'www/config.json': '{ app_id: 1 }' }, error: /is not valid JSON/ },
+    { name: 'not an object', files: { 'www/config.json': '[1]' }, error: /must hold a JSON object/ },
+  ])('fail the task, naming the fault, when the configuration file is $name', async ({ files, error }) => {
+    root = await makeTree({ 'www/build/tq.bundle.js': 'bundle\n', ...files });
+    await expect(appendConfigConstants(root)).rejects.toThrow(error);
+    expect(await read(root, 'www/build/tq.bundle.js')).toBe('bundle\n');
+  });
+});
+
+function builderOptions(root: string) {
+  return {
+    root,
+    patterns: [...appScriptPatterns, ...appScriptExclusions],
+    outDir: 'www/build',
+    outName: 'tq.bundle',
+    header: '',
+    app: true,
+  };
+}
