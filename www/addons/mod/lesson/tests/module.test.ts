@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import '../../../../core/lib/framework';
+import '../../../../core/main';
+import '../../../../core/components/app/main';
+import '../../../../core/components/sites/main';
+import '../main';
+import { registry, tqModule } from '../../../../core/lib/module';
+import { LessonService } from '../services/lesson';
+import { LessonOffline } from '../services/offline';
+
+describe('the lesson module', () => {
+  it('declares its constants, services and per-site stores', async () => {
+    expect(registry.module('tq.addons.mod_lesson').requires).toEqual(['tq.core']);
+    tqModule('tq.test.lesson', ['tq.core.sites', 'tq.addons.mod_lesson']);
+    const injector = registry.bootstrap('tq.test.lesson');
+
+    expect(injector.get('tqaModLessonComponent')).toBe('tqaModLesson');
+    expect(injector.get('tqaModLessonSyncTime')).toBe(300000);
+    expect(injector.get('tqaModLessonTypeStructure')).toBe(1);
+    expect(injector.get('$tqaModLesson')).toBeInstanceOf(LessonService);
+    expect(injector.get('$tqaModLessonOffline')).toBeInstanceOf(LessonOffline);
+
+    const stores = injector
+      .get('$tqSitesFactory')
+      .getStores()
+      .map((store) => store.name);
+    expect(stores).toEqual(
+      expect.arrayContaining([
+        'tqa_mod_lesson_password',
+        'tqa_mod_lesson_retakes',
+        'tqa_mod_lesson_page_attempts',
+        'tqa_mod_lesson_retakes_finished_sync',
+      ]),
+    );
+    const db = injector.get('$tqSitesFactory').makeDb('lesson-module-test');
+    const key = await db.insert('tqa_mod_lesson_page_attempts', { lessonid: 1, retake: 0, pageid: 2, timemodified: 3, type: 0 });
+    expect(key).toEqual([1, 0, 2, 3]);
+    expect(await db.whereEqual('tqa_mod_lesson_page_attempts', 'lessonAndRetakeAndType', [1, 0, 0])).toHaveLength(1);
+  });
+});
