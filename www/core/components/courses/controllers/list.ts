@@ -1,0 +1,53 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { Util } from '../../../lib/util';
+import type { CoursesService } from '../services/courses';
+import type { UserCourse } from '../services/types';
+
+export interface CoursesListServices {
+  courses: Pick<CoursesService, 'getUserCourses' | 'invalidateUserCourses'>;
+  util: Pick<Util, 'showErrorModalDefault'>;
+  locale?: () => string;
+}
+
+/** `tqCoursesListCtrl`: the user's courses, by name. */
+export class TqCoursesListCtrl implements ReactiveController {
+  loaded = false;
+  courses: UserCourse[] = [];
+  private started = false;
+
+  constructor(
+    private host: ReactiveControllerHost,
+    private services: CoursesListServices,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const courses = await this.services.courses.getUserCourses();
+      const collator = new Intl.Collator(this.services.locale?.());
+      this.courses = [...courses].sort((a, b) => collator.compare(a.fullname.toLowerCase(), b.fullname.toLowerCase()));
+    } catch (error) {
+      await this.services.util.showErrorModalDefault(error, 'tq.courses.errorloadcourses', true);
+    } finally {
+      this.loaded = true;
+      this.host.requestUpdate();
+    }
+  }
+
+  async refresh(): Promise<void> {
+    await this.services.courses.invalidateUserCourses().catch(() => undefined);
+    await this.load();
+  }
+
+  /** The course page state and its params for a course. */
+  target(course: UserCourse): { state: string; params: Record<string, unknown> } {
+    return { state: 'site.tq_course', params: { courseid: course.id, course } };
+  }
+}

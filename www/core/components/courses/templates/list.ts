@@ -1,0 +1,57 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { getLogger } from '../../../lib/logger';
+import { inject } from '../../../lib/module';
+import { t } from '../../../lib/ui/i18n';
+import { icon } from '../../../lib/ui/icons';
+import { ScreenElement } from '../../../lib/ui/screen';
+import { TqCoursesListCtrl } from '../controllers/list';
+import type { UserCourse } from '../services/types';
+
+/** `tq-courses-list` (`site.tq_courses`): the user's courses; each opens its course page. */
+@customElement('tq-courses-list')
+export class TqCoursesList extends ScreenElement {
+  readonly ctrl = new TqCoursesListCtrl(this, {
+    courses: inject('$tqCourses'),
+    util: inject('$tqUtil'),
+    locale: () => inject('$tqLang').getCurrentLanguage(),
+  });
+
+  private open(course: UserCourse): void {
+    const { state, params } = this.ctrl.target(course);
+    inject('$tqState')
+      .go(state, params)
+      .catch((error) => getLogger('tqCoursesListCtrl').error('Cannot open the course', error));
+  }
+
+  override render() {
+    const { ctrl } = this;
+    return html`<tq-header .heading=${t('tq.courses.mycourses')}></tq-header>
+      <tq-content scroll-handle="tqCoursesListScroll">
+        ${
+          ctrl.loaded
+            ? html`<tq-refresher .refresh=${() => ctrl.refresh()}></tq-refresher>
+                ${
+                  ctrl.courses.length
+                    ? html`<div class="tq-list tq-courses-list">
+                        ${ctrl.courses.map(
+                          (course) => html`<a class="tq-item tq-courses-item" href="#" data-course-id=${course.id}
+                            @click=${(e: Event) => {
+                              e.preventDefault();
+                              this.open(course);
+                            }}>${icon('book')}<tq-format-text .text=${course.fullname} single-line></tq-format-text></a>`,
+                        )}
+                      </div>`
+                    : html`<tq-empty-box icon="book" .message=${t('tq.courses.nocourses')}></tq-empty-box>`
+                }`
+            : html`<tq-loading></tq-loading>`
+        }${nothing}
+      </tq-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tq-courses-list': TqCoursesList;
+  }
+}

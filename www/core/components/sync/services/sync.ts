@@ -1,0 +1,106 @@
+import type { SitesManager, StoreDeclaration } from '../../../lib/contracts';
+import { getLogger } from '../../../lib/logger';
+
+/** The per-site store of the last successful synchronisation of each instance. */
+export const syncStore = 'tq_sync';
+
+export const syncStores: StoreDeclaration[] = [{ name: syncStore, keyPath: ['component', 'id'] }];
+
+interface SyncTimeRecord {
+  component: string;
+  id: string;
+  time: number;
+}
+
+/**
+ * The base that a module's synchroniser extends: it shares a synchronisation already running for an instance
+ * and keeps, per site, the time of the last one that finished well.
+ */
+export class SyncBase {
+  protected logger = getLogger('$tqSync');
+
+  constructor(
+    readonly component: string,
+    /** Milliseconds after which an instance needs synchronising again. */
+    readonly syncInterval: number,
+    private sites: SitesManager,
+    private ongoing: Map<string, Promise<unknown>>,
+    private now: () => number,
+  ) {}
+
+  isSyncing(id: string | number, siteId?: string): boolean {
+    return this.ongoing.has(this.key(id, siteId));
+  }
+
+  getOngoingSync<T = any>(id: string | number, siteId?: string): Promise<T> | undefined {
+    return this.ongoing.get(this.key(id, siteId)) as Promise<T> | undefined;
+  }
+
+  /** Records the promise as the instance's running synchronisation until it settles, and returns it. */
+  addOngoingSync<T>(id: string | number, promise: Promise<T>, siteId?: string): Promise<T> {
+    const key = this.key(id, siteId);
+    this.ongoing.set(key, promise);
+    const clear = () => {
+      if (this.ongoing.get(key) === promise) this.ongoing.delete(key);
+    };
+    promise.then(clear, clear);
+    return promise;
+  }
+
+  /** Resolves once no synchronisation of the instance runs, whatever its outcome. */
+  async waitForSync(id: string | number, siteId?: string): Promise<void> {
+    let running = this.getOngoingSync(id, siteId);
+    while (running) {
+      await running.catch(() => undefined);
+      const next = this.getOngoingSync(id, siteId);
+      running = next === running ? undefined : next;
+    }
+  }
+
+  /** The time (ms) of the instance's last successful synchronisation, 0 when never. */
+  async getSyncTime(id: string | number, siteId?: string): Promise<number> {
+    const site = await this.sites.getSite(siteId);
+    try {
+      const record = await site.getDb().get<SyncTimeRecord>(syncStore, [this.component, String(id)]);
+      return Number(record?.time) || 0;
+    } catch (error) {
+      if (error) this.logger.warn(`Cannot read the sync time of ${this.component} ${id}`, error);
+      return 0;
+    }
+  }
+
+  async setSyncTime(id: string | number, siteId?: string, time = this.now()): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.getDb().insert(syncStore, { component: this.component, id: String(id), time } satisfies SyncTimeRecord);
+  }
+
+  /** Whether the last successful synchronisation is older than the sync time. */
+  async isSyncNeeded(id: string | number, siteId?: string): Promise<boolean> {
+    const last = await this.getSyncTime(id, siteId);
+    return this.now() - last >= this.syncInterval;
+  }
+
+  private key(id: string | number, siteId?: string): string {
+    return `${siteId ?? this.sites.getCurrentSiteId()}#${id}`;
+  }
+}
+
+/** `$tqSync`: makes the synchronisation base of each component; children of one component share their state. */
+export class SyncService {
+  private ongoingByComponent = new Map<string, Map<string, Promise<unknown>>>();
+
+  constructor(
+    private sites: SitesManager,
+    private now: () => number = Date.now,
+  ) {}
+
+  createChild<T extends object = object>(component: string, syncTime: number, members?: T & ThisType<SyncBase & T>): SyncBase & T {
+    let ongoing = this.ongoingByComponent.get(component);
+    if (!ongoing) {
+      ongoing = new Map();
+      this.ongoingByComponent.set(component, ongoing);
+    }
+    const child = new SyncBase(component, syncTime, this.sites, ongoing, this.now);
+    return Object.assign(child, members ?? {}) as SyncBase & T;
+  }
+}
