@@ -38,7 +38,8 @@ async function main(): Promise<void> {
   }
   const width = Math.max(10, ...rows.map((r) => r.name.length));
   const lines = [`${'benchmark'.padEnd(width)}  ${'value'.padStart(10)}  unit   goal`];
-  for (const row of rows) lines.push(`${row.name.padEnd(width)}  ${format(row.value).padStart(10)}  ${row.unit.padEnd(5)}  ${row.goal ?? ''}`);
+  for (const row of rows)
+    lines.push(`${row.name.padEnd(width)}  ${format(row.value).padStart(10)}  ${row.unit.padEnd(5)}  ${row.goal ?? ''}`);
   process.stdout.write(`${lines.join('\n')}\n`);
   process.exitCode = failed ? 1 : 0;
 }

@@ -40,12 +40,9 @@ export function redact(value: unknown, seen = new WeakSet<object>()): unknown {
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
-export interface LogSink {
-  (level: LogLevel, name: string, args: unknown[]): void;
-}
+export type LogSink = (level: LogLevel, name: string, args: unknown[]) => void;
 
 const consoleSink: LogSink = (level, name, args) => {
-  // biome-ignore lint/suspicious/noConsole: the console is where logs go
   console[level === 'debug' ? 'debug' : level](`[${name}]`, ...args);
 };
 
@@ -82,7 +79,11 @@ export class Logger {
   }
 
   private write(level: LogLevel, args: unknown[]): void {
-    sink(level, this.name, args.map((arg) => redact(arg)));
+    sink(
+      level,
+      this.name,
+      args.map((arg) => redact(arg)),
+    );
   }
 }
 

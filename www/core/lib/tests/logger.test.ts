@@ -16,7 +16,11 @@ describe('logger redaction', () => {
   });
 
   it('hides secret members at any depth and keeps the rest', () => {
-    const value = redact({ token: 't', nested: { password: 'p', userpassword: 'u', autologinkey: 'a', name: 'Ann' }, list: [{ privatetoken: 'x' }] });
+    const value = redact({
+      token: 't',
+      nested: { password: 'p', userpassword: 'u', autologinkey: 'a', name: 'Ann' },
+      list: [{ privatetoken: 'x' }],
+    });
     expect(value).toEqual({
       token: REDACTED,
       nested: { password: REDACTED, userpassword: REDACTED, autologinkey: REDACTED, name: 'Ann' },
