@@ -1,0 +1,106 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { loadSettings } from '../demo-site/settings';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const screenshotDir = join(here, 'screenshots');
+
+export const phone = { width: 390, height: 844 };
+export const desktop = { width: 1280, height: 800 };
+
+/** A demo login; the password comes from demo-site's settings (or their environment overrides). */
+export function demoUser(username = 'student'): { username: string; password: string } {
+  const password = loadSettings().logins[username];
+  if (!password) throw new Error(`demo-site has no login "${username}"`);
+  return { username, password };
+}
+
+/** The site address as a user types it: the host and port, no scheme. */
+export function typedSiteAddress(baseURL: string | undefined): string {
+  return new URL(baseURL ?? 'http://127.0.0.1:8123').host;
+}
+
+/** Calls demo-site's test control endpoint. */
+export async function control(request: APIRequestContext, action: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const response = await request.post(`/__control/${action}`, { data: body });
+  expect(response.ok(), `control ${action} answered ${response.status()}`).toBe(true);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** Opens the app and logs in through the forms, as a user would; resolves once the side menu shows the user. */
+export async function addSiteAndLogIn(page: Page, baseURL: string | undefined, username = 'student'): Promise<void> {
+  const user = demoUser(username);
+  await page.goto('/');
+  await page.getByLabel('Site address').fill(typedSiteAddress(baseURL));
+  await page.getByRole('button', { name: 'Connect' }).click();
+  await logInWith(page, user.username, user.password);
+  await expect(page.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+}
+
+export async function logInWith(page: Page, username: string, password: string): Promise<void> {
+  const form = page.locator('tq-login-credentials form');
+  await form.getByLabel('Username').fill(username);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+}
+
+/** The visible screen (the router keeps the ones under it hidden). */
+export function currentScreen(page: Page) {
+  return page.locator('tq-router-outlet > .tq-screen:not([hidden])');
+}
+
+/** Opens the side menu on a phone; on a wide screen it is always shown. */
+export async function openSideMenu(page: Page): Promise<void> {
+  const button = currentScreen(page).locator('.tq-header-menu');
+  if (await button.isVisible()) await button.click();
+  await expect(page.locator('.tq-shell-left tq-side-menu')).toBeInViewport();
+}
+
+/** Waits until the service worker controls the page and keeps every built file it loaded, so a reload works offline. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker?.ready;
+    if (!registration?.active || !navigator.serviceWorker.controller) return false;
+    const built = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((url) => url.includes('/build/'));
+    const cache = await caches.open('tq-app-shell-v1');
+    for (const url of built) if (!(await cache.match(url))) return false;
+    return true;
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  // Let enter animations finish so that the picture shows the settled screen.
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** Every record of every store of the site databases, as `store: count`, for "nothing was lost" checks. */
+export async function siteRecordCounts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const counts: Record<string, number> = {};
+    const databases = (await indexedDB.databases()).filter((d) => d.name?.startsWith('tq_site'));
+    for (const info of databases) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        counts[`${info.name}/${store}`] = await new Promise<number>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).count();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      }
+      db.close();
+    }
+    return counts;
+  });
+}

@@ -1,0 +1,26 @@
+import { getInjector, inject } from '../../../lib/module';
+import type { Router } from '../../../lib/router';
+import type { Dialogs } from '../../../lib/ui/dialogs';
+import type { LoginHelper, LoginSites } from '../services/login-helper';
+
+/** What the login screens' controllers use; tests give fakes. */
+export interface LoginServices {
+  sites: LoginSites;
+  helper: Pick<LoginHelper, 'goHome' | 'openSite' | 'logout' | 'afterReconnect'>;
+  dialogs: Pick<Dialogs, 'showErrorModal' | 'showErrorModalDefault' | 'showModalLoading' | 'showConfirm' | 'showToast'>;
+  router: Pick<Router, 'go' | 'back' | 'getBackView'>;
+  /** A site address fixed by the configuration file, if any. */
+  fixedSiteUrl?: string;
+}
+
+export function loginServices(): LoginServices {
+  const injector = getInjector();
+  const config = injector.has('tqCoreConfigConstants') ? (injector.get('tqCoreConfigConstants') as { siteurl?: unknown }) : undefined;
+  return {
+    sites: inject('$tqSitesManager') as unknown as LoginSites,
+    helper: inject('$tqLoginHelper'),
+    dialogs: inject('$tqDialogs'),
+    router: inject('$tqState'),
+    fixedSiteUrl: typeof config?.siteurl === 'string' && config.siteurl ? config.siteurl : undefined,
+  };
+}

@@ -1,0 +1,36 @@
+import { html, nothing } from 'lit';
+import { icon } from '../../../lib/ui/icons';
+
+/** The app's mark above the login forms. */
+export function brand() {
+  return html`<div class="tq-brand" aria-hidden="true">
+    <svg class="tq-brand-mark" viewBox="0 0 48 48" width="56" height="56">
+      <rect width="48" height="48" rx="13" fill="currentColor"></rect>
+      <path d="M14 15h20M24 15v19" stroke="#fff" stroke-width="5" stroke-linecap="round" fill="none"></path>
+      <circle cx="33.5" cy="33.5" r="3" fill="#fff"></circle>
+    </svg>
+    <span class="tq-brand-name">Tarvik</span>
+  </div>`;
+}
+
+/** A round picture with the person's initials, used where no picture can be shown. */
+export function avatar(fullname: string | undefined, picture?: string) {
+  const initials =
+    (fullname ?? '')
+      .split(/\s+/)
+      .filter(Boolean)
+      .slice(0, 2)
+      .map((part) => part[0]?.toUpperCase())
+      .join('') || '?';
+  return html`<span class="tq-avatar" aria-hidden="true">${picture ? html`<img src=${picture} alt="" />` : initials}</span>`;
+}
+
+export function siteLine(sitename: string | undefined, siteurl: string) {
+  return html`<div class="tq-site-line">
+    <span class="tq-site-line-icon">${icon('globe')}</span>
+    <span class="tq-site-line-text">
+      <strong class="tq-site-line-name">${sitename || siteurl}</strong>
+      ${sitename ? html`<span class="tq-site-line-url">${siteurl}</span>` : nothing}
+    </span>
+  </div>`;
+}

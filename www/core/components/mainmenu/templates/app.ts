@@ -1,0 +1,148 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { toggleMenuEvent } from '../../../directives/header';
+import { coreConstants } from '../../../lib/constants';
+import { getLogger } from '../../../lib/logger';
+import type { Injector } from '../../../lib/module';
+import type { RouterChange } from '../../../lib/router';
+import { t } from '../../../lib/ui/i18n';
+import { icon } from '../../../lib/ui/icons';
+import { LightElement } from '../../../lib/ui/light';
+import type { ScreenElement } from '../../../lib/ui/screen';
+import '../../sidemenu/templates/side-menu';
+import type { RightMenu, SideMenuService } from '../../sidemenu/services/sidemenu';
+import type { TqRouterOutlet } from './outlet';
+
+const logger = getLogger('tq-app');
+
+/**
+ * `tq-app`: the app shell. The left side menu (a drawer on phones, always shown on wide screens) while a user
+ * is logged in, the router's outlet, the right side menu of the current screen, and the offline notice.
+ */
+@customElement('tq-app')
+export class TqApp extends LightElement {
+  @state() private accessor loggedIn = false;
+  @state() private accessor leftOpen = false;
+  @state() private accessor rightOpen = false;
+  @state() private accessor right: RightMenu | undefined = undefined;
+  @state() private accessor rightElement: HTMLElement | undefined = undefined;
+  @state() private accessor offline = false;
+  @state() private accessor wide = false;
+
+  private injector?: Injector;
+  private current?: ScreenElement;
+
+  /** Called once the modules have loaded: follows the router, the session and the menus. */
+  async attach(injector: Injector): Promise<TqRouterOutlet> {
+    await this.updateComplete;
+    this.injector = injector;
+    const sites = injector.get('$tqSitesManager');
+    const events = injector.get('$tqEvents');
+    const menus = injector.get<SideMenuService>('$tqSideMenu');
+    const app = injector.get('$tqApp');
+    const sync = () => (this.loggedIn = sites.isLoggedIn());
+    for (const name of [coreConstants.tqCoreEventLogin, coreConstants.tqCoreEventLogout, coreConstants.tqCoreEventSessionExpired])
+      events.on(name, sync);
+    events.on<boolean>(coreConstants.tqCoreEventOnlineStatusChanged, (online) => (this.offline = !online));
+    this.offline = !app.isOnline();
+    sync();
+    const media = matchMedia('(min-width: 992px)');
+    const follow = () => (this.wide = media.matches);
+    media.addEventListener('change', follow);
+    follow();
+
+    menus.onChange((menu) => {
+      this.leftOpen = menu.leftOpen;
+      this.rightOpen = menu.rightOpen;
+      if (menu.right !== this.right) void this.showRight(menu.right);
+    });
+    this.addEventListener(toggleMenuEvent, () => menus.toggleLeftSideMenu());
+    this.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && (this.leftOpen || this.rightOpen)) {
+        menus.toggleLeftSideMenu(false);
+        menus.toggleRightSideMenu(false);
+      }
+    });
+
+    const outlet = this.querySelector('tq-router-outlet') ?? document.createElement('tq-router-outlet');
+    outlet.attach(injector.get('$tqState'));
+    outlet.onScreen = (screen, change) => this.screenShown(screen, change);
+    return outlet;
+  }
+
+  private screenShown(screen: ScreenElement, change: RouterChange): void {
+    this.current = screen;
+    this.querySelector('#tq-start')?.remove();
+    this.loggedIn = !!this.injector?.get('$tqSitesManager').isLoggedIn();
+    const menus = this.injector?.get<SideMenuService>('$tqSideMenu');
+    menus?.toggleLeftSideMenu(false);
+    // The right side menu belongs to the screen that set it: gone when that screen is, hidden while covered.
+    const owner = menus?.getRightMenu()?.screen;
+    if (owner && change.removed.some((v) => v.id === (owner as ScreenElement).view?.id)) menus?.hideRightSideMenu();
+    else this.requestUpdate();
+  }
+
+  private async showRight(menu: RightMenu | undefined): Promise<void> {
+    this.right = menu;
+    if (!menu || typeof menu.template === 'function') {
+      this.rightElement = undefined;
+      return;
+    }
+    try {
+      await menu.load?.();
+      const element = document.createElement(menu.template) as HTMLElement & { screen?: unknown };
+      element.screen = menu.screen;
+      // The menu reads the screen's fields: draw it again whenever the screen updates.
+      (menu.screen as ScreenElement | undefined)?.addController?.({
+        hostUpdated: () => (element as unknown as ScreenElement).requestUpdate?.(),
+      });
+      if (this.right === menu) this.rightElement = element;
+    } catch (error) {
+      logger.error('The right side menu could not be shown', error);
+    }
+  }
+
+  private closeMenus(): void {
+    const menus = this.injector?.get<SideMenuService>('$tqSideMenu');
+    menus?.toggleLeftSideMenu(false);
+    menus?.toggleRightSideMenu(false);
+  }
+
+  override render() {
+    const right = this.right;
+    const rightShown = !!right && (right.screen as ScreenElement | undefined) === this.current;
+    return html`<div class="tq-shell ${this.loggedIn ? 'tq-shell-menu' : 'tq-shell-nomenu'} ${this.leftOpen ? 'tq-shell-left-open' : ''}
+        ${this.rightOpen && rightShown ? 'tq-shell-right-open' : ''}">
+      ${
+        this.loggedIn
+          ? html`<aside class="tq-shell-left" aria-label=${t('tq.sidemenu.menu')} ?inert=${!this.wide && !this.leftOpen}><tq-side-menu></tq-side-menu></aside>`
+          : nothing
+      }
+      <div class="tq-shell-backdrop" @click=${() => this.closeMenus()}></div>
+      <main class="tq-shell-main">
+        <tq-router-outlet></tq-router-outlet>
+      </main>
+      ${
+        rightShown
+          ? html`<aside class="tq-shell-right" aria-label=${t('tq.sidemenu.rightmenu')}>
+              <div class="tq-shell-right-header">
+                <button type="button" class="tq-button-icon" aria-label=${t('tq.core.close')} @click=${() => this.closeMenus()}>${icon('close')}</button>
+              </div>
+              ${typeof right.template === 'function' ? right.template(right.screen) : (this.rightElement ?? nothing)}
+            </aside>`
+          : nothing
+      }
+      ${
+        this.offline
+          ? html`<div class="tq-offline-notice" role="status">${icon('wifi-off')}<span>${t('tq.core.youreoffline')}</span></div>`
+          : nothing
+      }
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tq-app': TqApp;
+  }
+}

@@ -1,0 +1,217 @@
+import createDOMPurify, { type Config } from 'dompurify';
+import { getLogger } from '../lib/logger';
+
+/**
+ * Site markup to a safe, inert fragment. DOMPurify parses it in an inert document and cleans it; a second
+ * pass over the resulting nodes then applies the app's own rules, which hold even where a DOM implementation
+ * lets something through:
+ * - no scripts, frames, objects, style sheets, `<base>`, `<meta>`, templates;
+ * - no event-handler attributes, no `javascript:`/`data:` (but images) or other odd URL schemes;
+ * - `id` and `name` prefixed, so that site markup cannot shadow the app's globals or form members;
+ * - forms turned into plain blocks and buttons into plain buttons: nothing is submitted anywhere;
+ * - media addresses parked in `data-tq-src`, so nothing loads until the app fetches it (the token stays in a
+ *   header; site files come through the file pool);
+ * - custom elements only when the caller allows them by name (live elements of the database screens).
+ * The result is a DOM fragment: it is appended as it is, never serialised and parsed again.
+ */
+
+export const namedPropPrefix = 'user-content-';
+
+export interface SanitizeOptions {
+  /** Custom elements (lower-case tag names) that may stay and become live. */
+  allowElements?: readonly string[];
+  /** Extra attributes those elements may carry. */
+  allowAttributes?: readonly string[];
+  /** Relative addresses are resolved against this (the site's URL). */
+  baseUrl?: string;
+}
+
+/** Dropped with everything inside them. */
+const dropped = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'link',
+  'meta',
+  'base',
+  'template',
+  'noscript',
+  'noembed',
+  'noframes',
+  'portal',
+  'title',
+  'head',
+  'dialog',
+  'slot',
+  'use',
+  'animate',
+  'set',
+  'animatemotion',
+  'animatetransform',
+  'foreignobject',
+  'xmp',
+  'plaintext',
+]);
+
+const blockedAttributes = new Set([
+  'action',
+  'formaction',
+  'formmethod',
+  'formtarget',
+  'formenctype',
+  'method',
+  'target',
+  'ping',
+  'srcset',
+  'srcdoc',
+  'imagesrcset',
+  'autofocus',
+  'popover',
+  'popovertarget',
+  'popovertargetaction',
+  'is',
+  'http-equiv',
+  'background',
+  'lowsrc',
+  'dynsrc',
+  'manifest',
+  'codebase',
+  'xmlns:xlink',
+  'contenteditable',
+]);
+
+const urlAttributes = new Set(['href', 'xlink:href', 'src', 'poster', 'cite', 'data', 'longdesc', 'usemap']);
+const mediaTags = new Set(['img', 'video', 'audio', 'source', 'track', 'input', 'image']);
+const safeDataImage = /^data:image\/(png|gif|jpe?g|webp|bmp|avif);base64,[a-z0-9+/=\s]*$/i;
+
+let purifier: ReturnType<typeof createDOMPurify> | null | undefined;
+
+/**
+ * An instance of our own, so that no other code's hooks or settings apply. It must pass a probe first: a DOM
+ * implementation that breaks it (some test DOMs do) gets the inert parse and the app's own pass alone.
+ */
+function getPurifier(): ReturnType<typeof createDOMPurify> | null {
+  if (purifier !== undefined) return purifier;
+  const candidate = createDOMPurify(window);
+  const probe = candidate.isSupported ? candidate.sanitize('<b>a</b><i onclick="x()">b</i><script>c</script>') : '';
+  purifier = probe === '<b>a</b><i>b</i>' ? candidate : null;
+  if (!purifier) getLogger('tq-format-text').warn('DOMPurify does not work in this DOM: using the inert parse and the app rules only');
+  return purifier;
+}
+
+function inertParse(markup: string): DocumentFragment {
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, 'text/html');
+  const fragment = doc.createDocumentFragment();
+  fragment.append(...Array.from(doc.body.childNodes));
+  return fragment;
+}
+
+export function sanitizeSiteMarkup(markup: string, options: SanitizeOptions = {}): DocumentFragment {
+  const allowed = new Set((options.allowElements ?? []).map((t) => t.toLowerCase()));
+  const config: Config & { RETURN_DOM_FRAGMENT: true } = {
+    RETURN_DOM_FRAGMENT: true,
+    SANITIZE_NAMED_PROPS: true,
+    FORBID_TAGS: [...dropped],
+    FORBID_ATTR: [...blockedAttributes],
+    ADD_ATTR: [...(options.allowAttributes ?? [])],
+    ALLOW_UNKNOWN_PROTOCOLS: false,
+    CUSTOM_ELEMENT_HANDLING: {
+      tagNameCheck: (tag: string) => allowed.has(tag.toLowerCase()),
+      attributeNameCheck: (name: string) => /^[a-z][a-z0-9-]*$/.test(name) && !name.startsWith('on'),
+      allowCustomizedBuiltInElements: false,
+    },
+  };
+  const dompurify = getPurifier();
+  const fragment = dompurify ? (dompurify.sanitize(markup ?? '', config) as DocumentFragment) : inertParse(markup ?? '');
+  harden(fragment, allowed, options.baseUrl);
+  return fragment;
+}
+
+function harden(root: ParentNode, allowed: Set<string>, baseUrl: string | undefined): void {
+  for (const node of Array.from(root.childNodes)) {
+    if (node.nodeType === 8 || node.nodeType === 7 || node.nodeType === 4) {
+      node.remove(); // comments, processing instructions, CDATA
+      continue;
+    }
+    if (node.nodeType !== 1) continue;
+    let element = node as Element;
+    const tag = element.localName.toLowerCase();
+    if (dropped.has(tag)) {
+      element.remove();
+      continue;
+    }
+    if (tag.includes('-') && !allowed.has(tag)) {
+      harden(element, allowed, baseUrl);
+      element.replaceWith(...Array.from(element.childNodes));
+      continue;
+    }
+    if (tag === 'form') element = replaceTag(element, 'div', 'tq-site-form');
+    cleanAttributes(element, tag, baseUrl);
+    harden(element, allowed, baseUrl);
+  }
+}
+
+function cleanAttributes(element: Element, tag: string, baseUrl: string | undefined): void {
+  for (const attr of Array.from(element.attributes)) {
+    const name = attr.name.toLowerCase();
+    if (name.startsWith('on') || blockedAttributes.has(name) || name.startsWith('xmlns')) {
+      element.removeAttribute(attr.name);
+      continue;
+    }
+    if ((name === 'id' || name === 'name' || name === 'for' || name === 'form' || name === 'list') && attr.value) {
+      if (name === 'form' || name === 'list') element.removeAttribute(attr.name);
+      else if (!attr.value.startsWith(namedPropPrefix)) element.setAttribute(attr.name, namedPropPrefix + attr.value);
+      continue;
+    }
+    if (urlAttributes.has(name)) {
+      const url = safeUrl(attr.value, name, baseUrl);
+      if (url === undefined) element.removeAttribute(attr.name);
+      else if (mediaTags.has(tag) && (name === 'src' || name === 'poster')) {
+        element.removeAttribute(attr.name);
+        element.setAttribute(name === 'src' ? 'data-tq-src' : 'data-tq-poster', url);
+      } else if (url !== attr.value) element.setAttribute(attr.name, url);
+    }
+  }
+  if (tag === 'a' || tag === 'area') element.setAttribute('rel', 'noopener noreferrer');
+  if (tag === 'button') element.setAttribute('type', 'button');
+  if (tag === 'input') {
+    const type = (element.getAttribute('type') ?? '').toLowerCase();
+    if (type === 'submit' || type === 'image' || type === 'reset') element.setAttribute('type', 'button');
+    if (type === 'image') element.removeAttribute('data-tq-src');
+  }
+}
+
+/** A URL that may stay: http(s), an in-page anchor, mail and phone links, or an inline raster image. */
+export function safeUrl(value: string, attribute: string, baseUrl: string | undefined): string | undefined {
+  // Control characters and blanks hide schemes ("java\tscript:"): take them out before judging.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
+  const raw = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  if (!raw) return undefined;
+  if (raw.startsWith('#')) return attribute === 'href' || attribute === 'xlink:href' || attribute === 'usemap' ? raw : undefined;
+  if (/^data:/i.test(raw)) return attribute === 'src' && safeDataImage.test(value.trim()) ? value.trim() : undefined;
+  let url: URL;
+  try {
+    url = baseUrl ? new URL(raw, `${baseUrl.replace(/\/?$/, '/')}`) : new URL(raw);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') return url.href;
+  if ((url.protocol === 'mailto:' || url.protocol === 'tel:') && attribute === 'href') return url.href;
+  return undefined;
+}
+
+function replaceTag(element: Element, tag: string, className: string): Element {
+  const replacement = element.ownerDocument.createElement(tag);
+  for (const attr of Array.from(element.attributes)) {
+    if (attr.name === 'class' || attr.name === 'id' || attr.name === 'style') replacement.setAttribute(attr.name, attr.value);
+  }
+  replacement.classList.add(className);
+  replacement.append(...Array.from(element.childNodes));
+  element.replaceWith(replacement);
+  return replacement;
+}

@@ -1,0 +1,60 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { getLogger } from '../lib/logger';
+import type { Router } from '../lib/router';
+import { optionalService, t } from '../lib/ui/i18n';
+import { icon } from '../lib/ui/icons';
+import { LightElement } from '../lib/ui/light';
+import { screenOf } from '../lib/ui/screen';
+
+/** Asks the app shell to open or close the left side menu. */
+export const toggleMenuEvent = 'tq-toggle-menu';
+
+/**
+ * `tq-header`: a screen's title bar. On the left the back button when there is a screen to go back to, else
+ * the side-menu button; then the title (site text when `formatted`); on the right the screen's buttons.
+ */
+@customElement('tq-header')
+export class TqHeader extends LightElement {
+  @property() accessor heading = '';
+  /** The title is site markup: shown through `tq-format-text`. */
+  @property({ type: Boolean }) accessor formatted = false;
+  @property({ attribute: false }) accessor buttons: TemplateResult | undefined = undefined;
+  /** Hides the back button (a screen that guards its own way out). */
+  @property({ type: Boolean, attribute: 'no-back' }) accessor noBack = false;
+
+  private back(): void {
+    optionalService<Router>('$tqState')
+      ?.back()
+      .catch((error) => getLogger('tq-header').error('Could not go back', error));
+  }
+
+  private toggleMenu(): void {
+    this.dispatchEvent(new CustomEvent(toggleMenuEvent, { bubbles: true, composed: true }));
+  }
+
+  override render() {
+    const screen = screenOf(this);
+    const inPane = !!screen?.pane;
+    const canGoBack = !inPane && !this.noBack && !!screen?.view?.backViewId;
+    const start = inPane
+      ? nothing
+      : canGoBack
+        ? html`<button type="button" class="tq-button-icon tq-header-back" aria-label=${t('tq.core.back')} title=${t('tq.core.back')} @click=${() => this.back()}>
+            ${icon('back')}
+          </button>`
+        : html`<button type="button" class="tq-button-icon tq-header-menu" aria-label=${t('tq.core.mainmenu')} title=${t('tq.core.mainmenu')}
+            @click=${() => this.toggleMenu()}>${icon('menu')}</button>`;
+    return html`<header class="tq-header ${inPane ? 'tq-header-pane' : ''}">
+      ${start}
+      <h1 class="tq-header-title">${this.formatted ? html`<tq-format-text .text=${this.heading} single-line></tq-format-text>` : this.heading}</h1>
+      <div class="tq-header-buttons">${this.buttons ?? nothing}</div>
+    </header>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tq-header': TqHeader;
+  }
+}

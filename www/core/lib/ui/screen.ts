@@ -1,0 +1,89 @@
+import { LitElement, type ReactiveController } from 'lit';
+import type { View } from '../router';
+import type { Params } from '../states';
+
+/** A screen's controller may hear that its screen is on top again, or covered by another. */
+export interface ScreenController extends ReactiveController {
+  /** The screen is shown again after the screen above it closed ("became active again"). */
+  screenActivated?(): void;
+  /** Another screen opened on top of this one. */
+  screenDeactivated?(): void;
+}
+
+interface Pending {
+  params: Params;
+  view?: View;
+  pane?: string;
+}
+
+let pending: Pending | undefined;
+
+/**
+ * Creates a screen element with its params already set, so that controllers built in field initialisers
+ * (`ctrl = new Ctrl(this, services, this.params)`) see them.
+ */
+export function createScreen(tag: string, params: Params, view?: View, pane?: string): ScreenElement {
+  pending = { params, view, pane };
+  try {
+    const element = document.createElement(tag);
+    if (!(element instanceof ScreenElement)) {
+      throw new Error(`<${tag}> is not a screen: is its module loaded?`);
+    }
+    return element;
+  } finally {
+    pending = undefined;
+  }
+}
+
+/**
+ * The base of every screen: light DOM (so that site style sheets, forms and document queries reach the content),
+ * the state's params, and the screen's place in the history.
+ */
+export class ScreenElement extends LitElement {
+  /** The params the screen was opened with (records included, kept in memory). */
+  params: Params = pending?.params ?? {};
+  /** The history view this screen shows; unset for a screen in a split view's pane. */
+  view?: View = pending?.view;
+  /** Name of the split-view pane that shows this screen, if any. */
+  pane?: string = pending?.pane;
+
+  private screenControllers: ScreenController[] = [];
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('tq-screen');
+  }
+
+  override addController(controller: ScreenController): void {
+    super.addController(controller);
+    this.screenControllers.push(controller);
+  }
+
+  override removeController(controller: ScreenController): void {
+    super.removeController(controller);
+    this.screenControllers = this.screenControllers.filter((c) => c !== controller);
+  }
+
+  /** Called by the outlet; override to react, and call super so controllers hear it too. */
+  screenActivated(): void {
+    for (const controller of this.screenControllers) controller.screenActivated?.();
+  }
+
+  screenDeactivated(): void {
+    for (const controller of this.screenControllers) controller.screenDeactivated?.();
+  }
+}
+
+/** The screen that holds an element (a widget asking which screen it is on). */
+export function screenOf(element: Element | null | undefined): ScreenElement | undefined {
+  let node: Element | null | undefined = element;
+  while (node) {
+    if (node instanceof ScreenElement) return node;
+    node = node.parentElement;
+  }
+  return undefined;
+}
