@@ -31,6 +31,7 @@ import {
   scriptBundleName,
   serviceWorkerName,
   serviceWorkerSource,
+  shellFilesName,
   styleExt,
 } from './settings';
 import { stylesBuild, stylesCompile } from './styles';
@@ -122,6 +123,26 @@ async function buildAppLangs(context: BuildContext): Promise<void> {
   log.info(`Merged ${result.written.size} language files into ${langOutDir}`);
 }
 
+/**
+ * The list of built files the service worker caches at install, lazily loaded chunks included, so that a
+ * screen never opened online still opens offline. Source maps, the style sources and the worker stay out.
+ */
+export async function writeShellFiles(root: string): Promise<string[]> {
+  const top = resolve(root, buildDir);
+  const files: string[] = [];
+  const walk = async (folder: string, prefix: string): Promise<void> => {
+    for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+      const rel = `${prefix}${entry.name}`;
+      if (entry.isDirectory()) await walk(resolve(folder, entry.name), `${rel}/`);
+      else if (!/\.(map|scss)$/.test(entry.name) && !/^sw[.-]/.test(rel)) files.push(`build/${rel}`);
+    }
+  };
+  await walk(top, '');
+  files.sort();
+  await fs.writeFile(resolve(top, shellFilesName), `${JSON.stringify(files, null, 1)}\n`);
+  return files;
+}
+
 /** The file sets the watch polls, with the tasks each reruns. */
 export function appWatchSets(): WatchSet[] {
   return [
@@ -132,7 +153,7 @@ export function appWatchSets(): WatchSet[] {
       name: 'scripts',
       patterns: [...appScriptPatterns, 'www/**/*', ...appScriptExclusions, '!www/build/**/*'],
       ext: '.ts',
-      tasks: ['build', 'config'],
+      tasks: ['build', 'config', 'shell-files'],
     },
     {
       name: 'language files',
@@ -176,7 +197,11 @@ const clean = (task: string) => async (context: BuildContext) => {
 };
 
 export const appTasks: TaskGraph<BuildContext> = {
-  default: { deps: ['build', 'styles-compile', 'lang', 'config'] },
+  default: { deps: ['build', 'styles-compile', 'lang', 'config', 'shell-files'] },
+  'shell-files': {
+    deps: ['build', 'styles-compile', 'lang', 'config'],
+    run: async (context) => void (await writeShellFiles(context.root)),
+  },
   'serve:before': { deps: ['default', 'watch'] },
   'styles-build': { run: async (context) => void (await stylesBuild(context.root)) },
   'styles-compile': { deps: ['styles-build'], run: (context) => stylesCompile(context.root, context.log) },

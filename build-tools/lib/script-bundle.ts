@@ -110,7 +110,8 @@ export class ScriptBuilder {
       texts.set(file, text);
     }
     const names = app ? moduleNames(files) : [];
-    const imports = files.map((file) => `import ${JSON.stringify(this.specifier(file))};`);
+    const lazy = app ? lazyScripts(files, texts) : new Set<string>();
+    const imports = files.filter((file) => !lazy.has(file)).map((file) => `import ${JSON.stringify(this.specifier(file))};`);
     const collected: Collected = { files, names, entry: imports.join('\n') };
     if (!app || files.length === 0) return collected;
     const main = files.find((file) => texts.get(file)!.includes(mainModuleDeclaration));
@@ -203,6 +204,29 @@ export class ScriptBuilder {
     if ((this.options.format ?? 'esm') === 'esm') await removeStaleChunks(join(outDir, chunkFolder), new Set(written));
     return written;
   }
+}
+
+const dynamicImport = /\bimport\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*\)/g;
+
+/**
+ * Scripts the app loads on demand, which the entry leaves out so that they land in their own chunks: every
+ * script another one reaches through `import('./...')` (a screen's template, a lazily loaded library wrapper)
+ * and the screen logic in `controllers/` folders, which only those templates use. The other scripts keep
+ * their join order.
+ */
+export function lazyScripts(files: readonly string[], texts: ReadonlyMap<string, string>): Set<string> {
+  const known = new Set(files);
+  const lazy = new Set<string>();
+  for (const file of files) {
+    if (/(^|\/)controllers\//.test(file)) lazy.add(file);
+    for (const match of texts.get(file)!.matchAll(dynamicImport)) {
+      const target = toPosix(join(dirname(file), match[2])).replace(/\.js$/, '');
+      for (const candidate of [target, `${target}${scriptExt}`, `${target}/index${scriptExt}`]) {
+        if (known.has(candidate)) lazy.add(candidate);
+      }
+    }
+  }
+  return lazy;
 }
 
 /** Plain-text replacement of every occurrence, keys in order; an empty key replaces nothing. */

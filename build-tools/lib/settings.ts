@@ -71,6 +71,8 @@ export const scriptBundleName = 'tq.bundle';
 export const scriptBundleFile = 'www/build/tq.bundle.js';
 export const serviceWorkerSource = 'www/sw.ts';
 export const serviceWorkerName = 'sw';
+/** The built files the service worker caches at install, written by the build. */
+export const shellFilesName = 'sw-files.json';
 export const configFile = 'www/config.json';
 
 export const appLangDir = 'www/core/lang';

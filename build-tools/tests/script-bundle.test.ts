@@ -207,3 +207,19 @@ function builderOptions(root: string) {
     app: true,
   };
 }
+
+describe('scripts loaded on demand', () => {
+  it('leaves dynamic-import targets and screen controllers out of the entry, and nothing else', async () => {
+    const { lazyScripts } = await import('../lib/script-bundle');
+    const files = [
+      'www/core/components/login/main',
+      'www/core/components/login/controllers/site',
+      'www/core/components/login/templates/site',
+      'www/core/components/login/templates/widget',
+      'www/core/components/login/services/login',
+    ].map((f) => `${f}.ts`);
+    const texts = new Map(files.map((f) => [f, '']));
+    texts.set(files[0], "load: () => import('./templates/site'), other: () => import('lit')");
+    expect([...lazyScripts(files, texts)].sort()).toEqual([files[1], files[2]]);
+  });
+});
