@@ -197,11 +197,12 @@ const clean = (task: string) => async (context: BuildContext) => {
 };
 
 export const appTasks: TaskGraph<BuildContext> = {
-  default: { deps: ['build', 'styles-compile', 'lang', 'config', 'shell-files'] },
-  'shell-files': {
+  // The list of built files is written once everything else of the run is written.
+  default: {
     deps: ['build', 'styles-compile', 'lang', 'config'],
     run: async (context) => void (await writeShellFiles(context.root)),
   },
+  'shell-files': { deps: ['config'], run: async (context) => void (await writeShellFiles(context.root)) },
   'serve:before': { deps: ['default', 'watch'] },
   'styles-build': { run: async (context) => void (await stylesBuild(context.root)) },
   'styles-compile': { deps: ['styles-build'], run: (context) => stylesCompile(context.root, context.log) },
