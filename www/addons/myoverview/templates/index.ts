@@ -1,0 +1,196 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import '../../../core/directives/content';
+import '../../../core/directives/empty-box';
+import '../../../core/directives/header';
+import '../../../core/directives/loading';
+import '../../../core/directives/refresher';
+import '../../../core/directives/tabs';
+import { getLogger } from '../../../core/lib/logger';
+import { inject } from '../../../core/lib/module';
+import { t } from '../../../core/lib/ui/i18n';
+import { icon } from '../../../core/lib/ui/icons';
+import { ScreenElement } from '../../../core/lib/ui/screen';
+import { filterCourses } from '../controllers/courses';
+import { TqaMyOverviewCtrl } from '../controllers/index';
+import type { CourseClass, DashboardCourse, TimelineSort } from '../types';
+import './course-progress';
+import './eventlist';
+import { dashboardIcon } from './icons';
+import { coreText } from './texts';
+
+/** The core's course search, when the app has one. */
+const courseSearchState = 'site.tq_courses-search';
+
+/** Marked once the first tab has shown its content, for the start-up benchmark. */
+export const dashboardShownMark = 'tqa-myoverview-shown';
+
+const logger = getLogger('tqaMyOverviewCtrl');
+const ignore = (promise: Promise<unknown> | undefined) => promise?.catch(() => undefined);
+
+const classes: { name: CourseClass; label: string; empty: string }[] = [
+  { name: 'inprogress', label: 'tqa.myoverview.inprogress', empty: 'tqa.myoverview.nocoursesinprogress' },
+  { name: 'future', label: 'tqa.myoverview.future', empty: 'tqa.myoverview.nocoursesfuture' },
+  { name: 'past', label: 'tqa.myoverview.past', empty: 'tqa.myoverview.nocoursespast' },
+];
+
+/** `site.myoverview`: the dashboard ("Course overview"). */
+@customElement('tqa-myoverview-index')
+export class TqaMyOverviewIndex extends ScreenElement {
+  readonly ctrl = new TqaMyOverviewCtrl(this, {
+    myOverview: inject('$tqaMyOverview'),
+    courses: inject('$tqCourses'),
+    coursesDelegate: inject('$tqCoursesDelegate'),
+    util: inject('$tqUtil'),
+    locale: () => inject('$tqLang').getCurrentLanguage(),
+  });
+  private marked = false;
+
+  protected override updated(): void {
+    if (this.marked || !this.shownLoaded()) return;
+    this.marked = true;
+    if (typeof performance !== 'undefined' && performance.getEntriesByName(dashboardShownMark).length === 0)
+      performance.mark(dashboardShownMark);
+  }
+
+  private shownLoaded(): boolean {
+    const { ctrl } = this;
+    if (ctrl.tabShown === 'courses') return ctrl.courses.loaded;
+    return ctrl.timeline.sort === 'sortbydates' ? ctrl.timeline.loaded : ctrl.timelineCourses.loaded;
+  }
+
+  private openSearch(): void {
+    inject('$tqState')
+      .go(courseSearchState)
+      .catch((error) => logger.error('Cannot open the course search', error));
+  }
+
+  private renderSort() {
+    const { ctrl } = this;
+    const byDates = ctrl.timeline.sort === 'sortbydates';
+    return html`<label class="tqa-myoverview-sort">
+      <span class="tq-visually-hidden">${t('tqa.myoverview.sortby')}</span>
+      <select class="tq-input tqa-myoverview-sort-select" .value=${ctrl.timeline.sort}
+        @change=${(e: Event) => ignore(ctrl.switchSort((e.target as HTMLSelectElement).value as TimelineSort))}>
+        <option value="sortbydates" ?selected=${byDates}>${t('tqa.myoverview.sortbydates')}</option>
+        <option value="sortbycourses" ?selected=${!byDates}>${t('tqa.myoverview.sortbycourses')}</option>
+      </select>
+    </label>`;
+  }
+
+  /** The courses tab's buttons stand in the title bar. */
+  private renderCourseButtons() {
+    const { ctrl } = this;
+    const filterText = coreText('tq.courses.filtermycourses', 'tqa.myoverview.filtermycourses');
+    const gridText = t(ctrl.showGrid ? 'tqa.myoverview.showlist' : 'tqa.myoverview.showgrid');
+    const searchText = coreText('tq.courses.searchcourses', 'tqa.myoverview.searchcourses');
+    return html`${
+      ctrl.searchEnabled && inject('$tqState').states.has(courseSearchState)
+        ? html`<button type="button" class="tq-button-icon tqa-myoverview-search-button" aria-label=${searchText} title=${searchText}
+            @click=${() => this.openSearch()}>${icon('search')}</button>`
+        : nothing
+    }
+      <button type="button" class="tq-button-icon tqa-myoverview-filter-button ${ctrl.showFilter ? 'tqa-myoverview-button-on' : ''}"
+        aria-pressed=${ctrl.showFilter ? 'true' : 'false'} aria-label=${filterText} title=${filterText} @click=${() => ctrl.switchFilter()}>
+        ${dashboardIcon('filter')}
+      </button>
+      <button type="button" class="tq-button-icon tqa-myoverview-grid-button" aria-label=${gridText} title=${gridText} @click=${() => ctrl.switchGrid()}>
+        ${dashboardIcon(ctrl.showGrid ? 'list' : 'grid')}
+      </button>`;
+  }
+
+  private renderTimeline() {
+    const { ctrl } = this;
+    const byDates = ctrl.timeline.sort === 'sortbydates';
+    const loaded = byDates ? ctrl.timeline.loaded : ctrl.timelineCourses.loaded;
+    return html`${
+      !loaded
+        ? html`<tq-loading></tq-loading>`
+        : byDates
+          ? html`<div class="tq-card tqa-myoverview-timeline">
+                <tqa-my-overview-event-list show-course .events=${ctrl.timeline.events} .canLoadMore=${ctrl.timeline.canLoadMore}
+                  .loadMore=${() => ctrl.loadMoreTimeline()}></tqa-my-overview-event-list>
+              </div>`
+          : ctrl.timelineCourses.courses.length
+            ? html`<div class="tqa-myoverview-timeline-courses">
+                  ${ctrl.timelineCourses.courses.map(
+                    (course) => html`<tq-course-list-progress .course=${course}
+                      .details=${html`<tqa-my-overview-event-list .events=${course.events ?? []} .canLoadMore=${course.canLoadMore}
+                        .loadMore=${() => ctrl.loadMoreCourse(course)}></tqa-my-overview-event-list>`}></tq-course-list-progress>`,
+                  )}
+                </div>`
+            : html`<tq-empty-box icon="book" .message=${t('tqa.myoverview.nocoursesinprogress')}></tq-empty-box>`
+    }`;
+  }
+
+  private renderCourses() {
+    const { ctrl } = this;
+    const selected = classes.find((c) => c.name === ctrl.courses.selected) ?? classes[0];
+    const all = classes.reduce((n, c) => n + (ctrl.courses[c.name]?.length ?? 0), 0);
+    const shown = filterCourses(ctrl.courses[selected.name] ?? [], ctrl.courses.filter);
+    return html`<div class="tqa-myoverview-toolbar">
+        <div class="tqa-myoverview-classes" role="radiogroup" aria-label=${coreText('tq.courses.courses', 'tqa.myoverview.courses')}>
+          ${classes.map(
+            (
+              c,
+            ) => html`<button type="button" role="radio" class="tqa-myoverview-class ${c.name === selected.name ? 'tqa-myoverview-class-active' : ''}"
+              aria-checked=${c.name === selected.name ? 'true' : 'false'} data-class=${c.name} @click=${() => ctrl.selectCourses(c.name)}>
+              <span>${t(c.label)}</span>${ctrl.courses.loaded ? html`<span class="tqa-myoverview-class-count">${ctrl.courses[c.name]?.length ?? 0}</span>` : nothing}
+            </button>`,
+          )}
+        </div>
+      </div>
+      ${
+        ctrl.showFilter
+          ? html`<label class="tqa-myoverview-filter">
+              ${dashboardIcon('filter')}
+              <input class="tq-input" type="search" autocomplete="off" .value=${ctrl.courses.filter}
+                placeholder=${coreText('tq.courses.filtermycourses', 'tqa.myoverview.filtermycourses')}
+                aria-label=${coreText('tq.courses.filtermycourses', 'tqa.myoverview.filtermycourses')}
+                @input=${(e: Event) => ctrl.setFilter((e.target as HTMLInputElement).value)} />
+            </label>`
+          : nothing
+      }
+      ${
+        !ctrl.courses.loaded
+          ? html`<tq-loading></tq-loading>`
+          : !all
+            ? html`<tq-empty-box icon="book" .message=${t('tqa.myoverview.nocourses')}></tq-empty-box>`
+            : shown.length
+              ? html`<ul class="tqa-myoverview-courses ${ctrl.showGrid ? 'tqa-myoverview-grid' : 'tqa-myoverview-rows'}" data-class=${selected.name}>
+                  ${shown.map((course: DashboardCourse) => html`<li><tq-course-list-progress .course=${course}></tq-course-list-progress></li>`)}
+                </ul>`
+              : html`<tq-empty-box icon="book" .message=${t(selected.empty)}></tq-empty-box>`
+      }`;
+  }
+
+  override render() {
+    const { ctrl } = this;
+    const tabs = [
+      { title: t('tqa.myoverview.timeline'), active: ctrl.tabShown === 'timeline', select: () => ignore(ctrl.switchTab('timeline')) },
+      {
+        title: coreText('tq.courses.courses', 'tqa.myoverview.courses'),
+        active: ctrl.tabShown === 'courses',
+        select: () => ignore(ctrl.switchTab('courses')),
+      },
+    ];
+    const courses = ctrl.tabShown === 'courses';
+    return html`<tq-header .heading=${t('tqa.myoverview.pluginname')} .buttons=${courses ? this.renderCourseButtons() : undefined}></tq-header>
+      <tq-content scroll-handle="tqaMyOverviewScroll">
+        ${this.shownLoaded() ? html`<tq-refresher .refresh=${() => ignore(ctrl.refreshMyOverview())}></tq-refresher>` : nothing}
+        <div class="tq-page tqa-myoverview">
+          <div class="tqa-myoverview-top">
+            <tq-tabs class="tqa-myoverview-tabs" .tabs=${tabs}></tq-tabs>
+            ${courses ? nothing : this.renderSort()}
+          </div>
+          <div class="tqa-myoverview-tab" data-tab=${ctrl.tabShown}>${ctrl.tabShown === 'timeline' ? this.renderTimeline() : this.renderCourses()}</div>
+        </div>
+      </tq-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tqa-myoverview-index': TqaMyOverviewIndex;
+  }
+}
