@@ -71,3 +71,14 @@ export function startApp(): Promise<void> {
   return Promise.resolve();
 }
 `;
+
+/** A project the build can run on: a package file, the main script, the core module and its registry. */
+export function fixtureProject(files: Record<string, string> = {}): Record<string, string> {
+  return {
+    'package.json': '{ "type": "module" }',
+    'www/app.ts': fixtureApp,
+    'www/core/main.ts': "import { tqModule } from './lib/module';\ntqModule('tq.core', []);\n",
+    'www/core/lib/module.ts': fixtureModuleLib,
+    ...files,
+  };
+}

@@ -8,21 +8,17 @@ import { insertModuleNames, moduleNameFor } from '../lib/module-names';
 import { applyReplacements, ScriptBuilder } from '../lib/script-bundle';
 import { appScriptExclusions, appScriptPatterns, licenceHeader, mainModuleDeclaration } from '../lib/settings';
 import { runTasks } from '../lib/tasks';
-import { exists, fixtureApp, fixtureModuleLib, makeTree, memoryLog, read, removeTree, writeTree } from './helpers';
+import { exists, fixtureProject, makeTree, memoryLog, read, removeTree, writeTree } from './helpers';
 
 const config = '{\n  "app_id":   "org.example",\n\n  "list": [1,\n 2]\n}\n';
 
 function fixtureFiles(extra: Record<string, string> = {}): Record<string, string> {
-  return {
-    'package.json': '{ "type": "module" }',
-    'www/app.ts': fixtureApp,
-    'www/core/main.ts': "import { tqModule } from './lib/module';\ntqModule('tq.core', []);\n",
-    'www/core/lib/module.ts': fixtureModuleLib,
+  return fixtureProject({
     'www/core/components/login/main.ts': "import { tqModule } from '../../lib/module';\ntqModule('tq.core.login', []);\n",
     'www/addons/mod/lesson/main.ts': "import { tqModule } from '../../../core/lib/module';\ntqModule('tq.addons.mod_lesson', []);\n",
     'www/config.json': config,
     ...extra,
-  };
+  });
 }
 
 /** Loads the built bundle in a fresh Node process and reports what it registered. */

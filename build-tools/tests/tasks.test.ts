@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appTasks, createContext } from '../lib/app-tasks';
 import { silentLog } from '../lib/log';
 import { type TaskGraph, runTasks } from '../lib/tasks';
-import { exists, fixtureApp, fixtureModuleLib, makeTree, memoryLog, read, removeTree } from './helpers';
+import { exists, fixtureProject, makeTree, memoryLog, read, removeTree } from './helpers';
 
 let root: string | undefined;
 afterEach(async () => {
@@ -76,17 +76,15 @@ describe('clean tasks', () => {
 
 describe('the default task', () => {
   it('builds every output on a tree without www/build', async () => {
-    root = await makeTree({
-      'package.json': '{ "type": "module" }',
-      'www/app.ts': fixtureApp,
-      'www/core/main.ts': "import { tqModule } from './lib/module';\ntqModule('tq.core', []);\n",
-      'www/core/lib/module.ts': fixtureModuleLib,
-      'www/core/lang/en.json': JSON.stringify({ yes: 'Yes' }),
-      'www/core/lang/fr.json': JSON.stringify({ yes: 'Oui' }),
-      'www/core/scss/styles.scss': 'body { margin: 0; }',
-      'www/config.json': '{"app_id": "x"}',
-      'scss/app.scss': "@import 'www/build/tq.bundle';",
-    });
+    root = await makeTree(
+      fixtureProject({
+        'www/core/lang/en.json': JSON.stringify({ yes: 'Yes' }),
+        'www/core/lang/fr.json': JSON.stringify({ yes: 'Oui' }),
+        'www/core/scss/styles.scss': 'body { margin: 0; }',
+        'www/config.json': '{"app_id": "x"}',
+        'scss/app.scss': "@import 'www/build/tq.bundle';",
+      }),
+    );
     const log = memoryLog();
     await runTasks(appTasks, ['default'], createContext(root, log), log);
     expect(await read(root, 'www/build/tq.bundle.js')).toMatch(/\.constant\('tqCoreConfigConstants', \{"app_id": "x"\}\);$/);

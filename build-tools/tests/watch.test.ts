@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appTasks, createContext, disposeContext } from '../lib/app-tasks';
 import { runTasks } from '../lib/tasks';
 import { Watcher } from '../lib/watch';
-import { fixtureApp, fixtureModuleLib, makeTree, memoryLog, read, removeTree, writeTree } from './helpers';
+import { fixtureProject, makeTree, memoryLog, read, removeTree, writeTree } from './helpers';
 
 let root: string | undefined;
 let stopAll: Array<() => Promise<void>> = [];
@@ -85,17 +85,15 @@ describe('the watch', () => {
 
 describe('the watch of the app', () => {
   it('rebuilds the bundle with the constants once on a configuration change, and only the languages on a language change', async () => {
-    root = await makeTree({
-      'package.json': '{ "type": "module" }',
-      'www/app.ts': fixtureApp,
-      'www/core/main.ts': "import { tqModule } from './lib/module';\ntqModule('tq.core', []);\n",
-      'www/core/lib/module.ts': fixtureModuleLib,
-      'www/core/lang/en.json': JSON.stringify({ yes: 'Yes' }),
-      'www/addons/x/lang/en.json': JSON.stringify({ a: 'A' }),
-      'www/addons/x/scss/x.scss': '.x { color: red; }',
-      'www/config.json': '{"v": 1}',
-      'scss/app.scss': "@import 'www/build/tq.bundle';",
-    });
+    root = await makeTree(
+      fixtureProject({
+        'www/core/lang/en.json': JSON.stringify({ yes: 'Yes' }),
+        'www/addons/x/lang/en.json': JSON.stringify({ a: 'A' }),
+        'www/addons/x/scss/x.scss': '.x { color: red; }',
+        'www/config.json': '{"v": 1}',
+        'scss/app.scss': "@import 'www/build/tq.bundle';",
+      }),
+    );
     const log = memoryLog();
     const context = createContext(root, log, {}, true);
     context.watchIntervalMs = 20;

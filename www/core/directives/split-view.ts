@@ -5,6 +5,7 @@ import type { Router } from '../lib/router';
 import type { Params } from '../lib/states';
 import { optionalService, t } from '../lib/ui/i18n';
 import { LightElement } from '../lib/ui/light';
+import { LinkElement } from '../lib/ui/link';
 import { createScreen, type ScreenElement } from '../lib/ui/screen';
 
 /** Below this width the split view shows its list alone and a link opens its screen as usual. */
@@ -85,33 +86,17 @@ export class TqSplitView extends LightElement {
 }
 
 /** `tq-split-view-link .state .params`: its content opens the state in the nearest split view's pane. */
-export class TqSplitViewLink extends HTMLElement {
+export class TqSplitViewLink extends LinkElement {
   state = '';
   params: Params = {};
+  protected readonly linkClass = 'tq-split-view-link';
 
-  connectedCallback(): void {
-    this.classList.add('tq-split-view-link');
-    this.setAttribute('role', 'link');
-    if (!this.hasAttribute('tabindex')) this.tabIndex = 0;
-    this.addEventListener('click', this.open);
-    this.addEventListener('keydown', this.onKey);
-  }
-
-  disconnectedCallback(): void {
-    this.removeEventListener('click', this.open);
-    this.removeEventListener('keydown', this.onKey);
-  }
-
-  private onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') this.open(event);
-  };
-
-  private open = (event: Event) => {
+  protected open(event: Event): void {
     event.preventDefault();
     const split = this.closest('tq-split-view') as TqSplitView | null;
     const opening = split ? split.load(this.state, this.params, this) : optionalService<Router>('$tqState')?.go(this.state, this.params);
     Promise.resolve(opening).catch((error) => logger.error(`Could not open ${this.state}`, error));
-  };
+  }
 }
 
 if (!customElements.get('tq-split-view-link')) customElements.define('tq-split-view-link', TqSplitViewLink);

@@ -208,6 +208,25 @@ export function sumFileSizes(files: readonly { filesize?: number | string | null
   return sum;
 }
 
+/** A size in bytes in the largest unit (bytes, KB, MB, GB, TB, 1024 apart) that keeps it at 1 or more. */
+/** Bytes as a short readable size ("1.4 MB", "2 KB", "512 bytes"); the empty text for no valid size. */
+export function bytesToSize(bytes: number, precision = 1): string {
+  if (!Number.isFinite(bytes) || bytes < 0) return '';
+  const { value, unit } = scaleBytes(bytes);
+  return unit === 'bytes' ? `${value} ${unit}` : `${value.toFixed(precision).replace(/\.0+$/, '')} ${unit}`;
+}
+
+export function scaleBytes(bytes: number): { value: number; unit: string } {
+  const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return { value, unit: units[unit] };
+}
+
 export function isTrueOrOne(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }

@@ -4,6 +4,7 @@ import type { Lang } from '../lang';
 import { getLogger } from '../logger';
 import { registry } from '../module';
 import type { LeaveCheck, Router } from '../router';
+import { bytesToSize } from '../util';
 import { type DialogHandle, type DialogOptions, openDialog } from './overlay';
 import { type PopoverHandle, showPopover } from './popover';
 import type { ScreenElement } from './screen';
@@ -105,10 +106,10 @@ export class Dialogs {
     }
     if (bytes === 0) return;
     if (!size.total) {
-      return this.showConfirm(this.lang.instant('tq.core.confirmpartialdownloadsize', { $a: formatBytes(bytes) }));
+      return this.showConfirm(this.lang.instant('tq.core.confirmpartialdownloadsize', { $a: bytesToSize(bytes) }));
     }
     if (bytes >= threshold) {
-      return this.showConfirm(this.lang.instant('tq.core.confirmdownload', { $a: formatBytes(bytes) }));
+      return this.showConfirm(this.lang.instant('tq.core.confirmdownload', { $a: bytesToSize(bytes) }));
     }
   }
 
@@ -173,15 +174,4 @@ function viewOf(screen: ScreenRef): { id: string } | undefined {
 function onLimitedConnection(): boolean {
   const connection = (globalThis.navigator as { connection?: { type?: string; saveData?: boolean } } | undefined)?.connection;
   return !!connection && (connection.saveData === true || connection.type === 'cellular');
-}
-
-export function formatBytes(bytes: number): string {
-  const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return `${unit === 0 ? value : value.toFixed(value < 10 ? 1 : 0)} ${units[unit]}`;
 }

@@ -1,5 +1,6 @@
 import type { SitesManager } from '../../../lib/contracts';
 import { getLogger } from '../../../lib/logger';
+import { escapeForRegex } from '../../../lib/text';
 import { ContentLinkHandlerFactory, type PatternLinkHandler } from './handler-factory';
 import type { ContentLinksDelegate } from './links-delegate';
 import type { LinkAction } from './types';
@@ -66,17 +67,10 @@ export class ContentLinksHelper {
 
   /** The handler of links to a module's index page ("/mod/<name>/view.php?id=<cmid>"). */
   createModuleIndexLinkHandler(addon: string, modName: string, service?: PluginService): PatternLinkHandler {
-    const handler = this.factory.createChild(
-      new RegExp(`\\/mod\\/${escapeRegex(modName)}\\/view\\.php.*([?&]id=\\d+)`),
-      `$tqCourseDelegate_${addon}`,
-    );
-    handler.name = `${addon}:index`;
-    handler.isEnabled = (siteId, _url, params, courseId) =>
-      this.isModuleIndexEnabled(service, siteId, courseId ?? intParam(params.courseid ?? params.cid));
+    const handler = this.moduleLinkHandler(addon, modName, 'view', 'index', service);
     handler.getActions = (_siteIds, _url, params, courseId) => [
       {
-        action: (siteId: string) =>
-          this.peers().navigateToModule(Number.parseInt(params.id, 10), siteId, courseId ?? intParam(params.courseid ?? params.cid)),
+        action: (siteId: string) => this.peers().navigateToModule(Number.parseInt(params.id, 10), siteId, linkCourseId(params, courseId)),
       },
     ];
     return handler;
@@ -84,30 +78,36 @@ export class ContentLinksHelper {
 
   /** The handler of links to a module's grade page; `gotoReview` decides where they go, else the module opens. */
   createModuleGradeLinkHandler(addon: string, modName: string, service?: PluginService, gotoReview?: GradeLinkAction): PatternLinkHandler {
-    const handler = this.factory.createChild(
-      new RegExp(`\\/mod\\/${escapeRegex(modName)}\\/grade\\.php.*([?&]id=\\d+)`),
-      `$tqCourseDelegate_${addon}`,
-    );
-    handler.name = `${addon}:grade`;
-    handler.isEnabled = (siteId, _url, params, courseId) =>
-      this.isModuleIndexEnabled(service, siteId, courseId ?? intParam(params.courseid ?? params.cid));
+    const handler = this.moduleLinkHandler(addon, modName, 'grade', 'grade', service);
     handler.getActions = (_siteIds, url, params, courseId) => [
       {
         action: (siteId: string) =>
           gotoReview
             ? gotoReview(url, params, courseId, siteId)
-            : this.peers().navigateToModule(Number.parseInt(params.id, 10), siteId, courseId ?? intParam(params.courseid ?? params.cid)),
+            : this.peers().navigateToModule(Number.parseInt(params.id, 10), siteId, linkCourseId(params, courseId)),
       },
     ];
     return handler;
   }
-}
 
-function escapeRegex(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  /** A handler of links to one page of a module ("/mod/<name>/<page>.php?id=<cmid>"), on while the module can open. */
+  private moduleLinkHandler(addon: string, modName: string, page: string, name: string, service?: PluginService): PatternLinkHandler {
+    const handler = this.factory.createChild(
+      new RegExp(`\\/mod\\/${escapeForRegex(modName)}\\/${page}\\.php.*([?&]id=\\d+)`),
+      `$tqCourseDelegate_${addon}`,
+    );
+    handler.name = `${addon}:${name}`;
+    handler.isEnabled = (siteId, _url, params, courseId) => this.isModuleIndexEnabled(service, siteId, linkCourseId(params, courseId));
+    return handler;
+  }
 }
 
 function intParam(value: string | undefined): number | undefined {
   const n = Number.parseInt(value ?? '', 10);
   return Number.isNaN(n) ? undefined : n;
+}
+
+/** The course a link is in: the one it was opened from, else the one its address names. */
+function linkCourseId(params: Record<string, string>, courseId: number | undefined): number | undefined {
+  return courseId ?? intParam(params.courseid ?? params.cid);
 }

@@ -4,7 +4,7 @@ import type { Lang } from '../../../lib/lang';
 import { getLogger } from '../../../lib/logger';
 import type { Util } from '../../../lib/util';
 import type { CourseService } from './course';
-import { bytesToSize } from './format';
+import { bytesToSize } from '../../../lib/util';
 import type { CoursePrefetchDelegate } from './prefetch-delegate';
 import type { CourseModule } from './types';
 

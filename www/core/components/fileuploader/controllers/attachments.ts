@@ -1,5 +1,5 @@
 import type { Lang } from '../../../lib/lang';
-import { formatBytes } from '../../../lib/ui/dialogs';
+import { bytesToSize } from '../../../lib/util';
 import type { FileUploaderHelper } from '../services/helper';
 import type { AttachedFile } from '../services/types';
 
@@ -49,7 +49,7 @@ export class AttachmentsCtrl {
         return;
       }
       if (maxSize > 0 && file.size > maxSize) {
-        this.error = this.services.lang.instant('tq.fileuploader.maxbytesfile', { $a: { file: file.name, size: formatBytes(maxSize) } });
+        this.error = this.services.lang.instant('tq.fileuploader.maxbytesfile', { $a: { file: file.name, size: bytesToSize(maxSize) } });
         continue;
       }
       files.push(await this.services.helper.storeTmpFile(file, component || 'files'));
@@ -66,6 +66,6 @@ export class AttachmentsCtrl {
 
   maxSizeText(): string {
     const { maxSize } = this.options();
-    return maxSize > 0 ? this.services.lang.instant('tq.fileuploader.maxfilesize', { $a: formatBytes(maxSize) }) : '';
+    return maxSize > 0 ? this.services.lang.instant('tq.fileuploader.maxfilesize', { $a: bytesToSize(maxSize) }) : '';
   }
 }

@@ -5,12 +5,23 @@ import { inject } from '../../../lib/module';
 import { t } from '../../../lib/ui/i18n';
 import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
-import { formatBytes } from '../../../lib/ui/dialogs';
+import { bytesToSize } from '../../../lib/util';
 import type { SiteFile } from '../../filepool/services/types';
 import { openObjectUrl } from './open-url';
 
 /** Raised by `tq-file` and `tq-local-file` when the user removes the file. */
 export const fileDeleteEvent = 'tq-file-delete';
+
+/** The remove button of `tq-file` and `tq-local-file`: the element raises `fileDeleteEvent` with its file. */
+export function fileDeleteButton(element: HTMLElement & { file: unknown }) {
+  const remove = (event: Event) => {
+    event.stopPropagation();
+    element.dispatchEvent(new CustomEvent(fileDeleteEvent, { bubbles: true, detail: element.file }));
+  };
+  return html`<button type="button" class="tq-button-icon tq-file-delete" aria-label=${t('tq.fileuploader.removefile')} @click=${remove}>
+    ${icon('trash')}
+  </button>`;
+}
 
 /** `tq-file`: a site file: its name and size; a tap downloads it (once) and opens the stored copy, also offline. */
 @customElement('tq-file')
@@ -67,11 +78,6 @@ export class TqFile extends LightElement {
     }
   }
 
-  private removeFile(event: Event): void {
-    event.stopPropagation();
-    this.dispatchEvent(new CustomEvent(fileDeleteEvent, { bubbles: true, detail: this.file }));
-  }
-
   override render() {
     if (!this.file) return nothing;
     const size = Number(this.file.filesize);
@@ -79,16 +85,10 @@ export class TqFile extends LightElement {
       <button type="button" class="tq-file-open" @click=${() => this.open()} aria-busy=${this.busy ? 'true' : 'false'}>
         ${icon('file')}
         <span class="tq-file-name">${this.file.filename ?? ''}</span>
-        ${size > 0 ? html`<span class="tq-file-size">${formatBytes(size)}</span>` : nothing}
+        ${size > 0 ? html`<span class="tq-file-size">${bytesToSize(size)}</span>` : nothing}
         ${this.busy ? html`<span class="tq-spinner tq-spinner-small" aria-hidden="true"></span>` : icon(this.downloaded ? 'downloaded' : 'download')}
       </button>
-      ${
-        this.canDelete
-          ? html`<button type="button" class="tq-button-icon tq-file-delete" aria-label=${t('tq.fileuploader.removefile')} @click=${(e: Event) => this.removeFile(e)}>
-              ${icon('trash')}
-            </button>`
-          : nothing
-      }
+      ${this.canDelete ? fileDeleteButton(this) : nothing}
     </div>`;
   }
 }

@@ -1,12 +1,11 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { inject } from '../../../lib/module';
-import { t } from '../../../lib/ui/i18n';
 import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
-import { formatBytes } from '../../../lib/ui/dialogs';
+import { bytesToSize } from '../../../lib/util';
 import type { FileEntry } from '../../fs/services/fs';
-import { fileDeleteEvent } from './file';
+import { fileDeleteButton } from './file';
 import { openObjectUrl } from './open-url';
 
 /** `tq-local-file`: a file stored on the device (attached while offline): its name and size; a tap opens it. */
@@ -29,26 +28,15 @@ export class TqLocalFile extends LightElement {
     }
   }
 
-  private removeFile(event: Event): void {
-    event.stopPropagation();
-    this.dispatchEvent(new CustomEvent(fileDeleteEvent, { bubbles: true, detail: this.file }));
-  }
-
   override render() {
     if (!this.file) return nothing;
     return html`<div class="tq-file tq-local-file ${this.noBorder ? 'tq-file-no-border' : ''}">
       <button type="button" class="tq-file-open" @click=${() => this.open()}>
         ${icon('file')}
         <span class="tq-file-name">${this.file.name}</span>
-        ${this.file.size > 0 ? html`<span class="tq-file-size">${formatBytes(this.file.size)}</span>` : nothing}
+        ${this.file.size > 0 ? html`<span class="tq-file-size">${bytesToSize(this.file.size)}</span>` : nothing}
       </button>
-      ${
-        this.canDelete
-          ? html`<button type="button" class="tq-button-icon tq-file-delete" aria-label=${t('tq.fileuploader.removefile')} @click=${(e: Event) => this.removeFile(e)}>
-              ${icon('trash')}
-            </button>`
-          : nothing
-      }
+      ${this.canDelete ? fileDeleteButton(this) : nothing}
     </div>`;
   }
 }

@@ -1,6 +1,7 @@
 import type { ReactiveControllerHost } from 'lit';
 import type { ScreenController } from '../../../lib/ui/screen';
 import type { SitePublicConfig } from '../../sites/types';
+import { logInWithPassword } from './password-login';
 import type { LoginServices } from './services';
 
 export interface CredentialsParams {
@@ -49,23 +50,15 @@ export class TqLoginCredentialsCtrl implements ScreenController {
   async login(): Promise<void> {
     const { dialogs, sites, helper } = this.services;
     if (!this.username.trim()) return void (await dialogs.showErrorModal('tq.login.usernamerequired', true));
-    if (!this.password) return void (await dialogs.showErrorModal('tq.login.passwordrequired', true));
-    this.loggingIn = true;
-    this.host.requestUpdate();
-    const loading = dialogs.showModalLoading('tq.login.loggingin', true);
-    try {
-      this.addedSiteId = await sites.addSite(this.siteurl, this.username, this.password);
-      this.password = '';
-      loading.dismiss();
-      await helper.goHome();
-    } catch (error) {
-      loading.dismiss();
-      this.password = '';
-      await dialogs.showErrorModalDefault(error, 'tq.login.errorlogin', true);
-    } finally {
-      this.loggingIn = false;
-      this.host.requestUpdate();
-    }
+    await logInWithPassword(
+      this,
+      this.host,
+      dialogs,
+      async (password) => {
+        this.addedSiteId = await sites.addSite(this.siteurl, this.username, password);
+      },
+      () => helper.goHome(),
+    );
   }
 
   private async recheck(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { ReactiveControllerHost } from 'lit';
 import type { ScreenController } from '../../../lib/ui/screen';
 import type { SiteListItem } from '../../sites/types';
+import { logInWithPassword } from './password-login';
 import type { LoginServices } from './services';
 
 /**
@@ -43,24 +44,15 @@ export class TqLoginReconnectCtrl implements ScreenController {
 
   async login(): Promise<void> {
     const { dialogs, sites, helper } = this.services;
-    if (!this.site) return;
-    if (!this.password) return void (await dialogs.showErrorModal('tq.login.passwordrequired', true));
-    this.loggingIn = true;
-    this.host.requestUpdate();
-    const loading = dialogs.showModalLoading('tq.login.loggingin', true);
-    try {
-      await sites.login(this.site.id, this.password);
-      this.password = '';
-      loading.dismiss();
-      await helper.afterReconnect();
-    } catch (error) {
-      loading.dismiss();
-      this.password = '';
-      await dialogs.showErrorModalDefault(error, 'tq.login.errorlogin', true);
-    } finally {
-      this.loggingIn = false;
-      this.host.requestUpdate();
-    }
+    const site = this.site;
+    if (!site) return;
+    await logInWithPassword(
+      this,
+      this.host,
+      dialogs,
+      (password) => sites.login(site.id, password),
+      () => helper.afterReconnect(),
+    );
   }
 
   /** Another account, or another site: back to the list; this site keeps its data. */

@@ -2,12 +2,11 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../../directives/content';
 import '../../../directives/header';
-import '../../../directives/show-password';
 import { t } from '../../../lib/ui/i18n';
 import { ScreenElement } from '../../../lib/ui/screen';
 import { TqLoginCredentialsCtrl } from '../controllers/credentials';
 import { loginServices } from '../controllers/services';
-import { brand, siteLine } from './parts';
+import { brand, passwordField, siteLine } from './parts';
 
 /** `login.credentials`: user name and password for the site that was looked up. */
 @customElement('tq-login-credentials')
@@ -32,14 +31,7 @@ export class TqLoginCredentialsScreen extends ScreenElement {
               <input class="tq-input" type="text" name="username" autocomplete="username" autocapitalize="off" spellcheck="false"
                 .value=${ctrl.username} @input=${(e: Event) => (ctrl.username = (e.target as HTMLInputElement).value)} />
             </label>
-            <label class="tq-field">
-              <span class="tq-field-label">${t('tq.login.password')}</span>
-              <span class="tq-input-group">
-                <input class="tq-input" type="password" name="password" autocomplete="current-password"
-                  .value=${ctrl.password} @input=${(e: Event) => (ctrl.password = (e.target as HTMLInputElement).value)} />
-                <tq-show-password></tq-show-password>
-              </span>
-            </label>
+            ${passwordField(ctrl.password, (value) => (ctrl.password = value))}
             <button type="submit" class="tq-button tq-button-primary tq-button-block" ?disabled=${ctrl.loggingIn}>${t('tq.login.login')}</button>
           </form>
         </div>

@@ -1,4 +1,6 @@
 import { html, nothing } from 'lit';
+import '../../../directives/show-password';
+import { t } from '../../../lib/ui/i18n';
 import { icon } from '../../../lib/ui/icons';
 
 /** The app's mark above the login forms. */
@@ -33,4 +35,16 @@ export function siteLine(sitename: string | undefined, siteurl: string) {
       ${sitename ? html`<span class="tq-site-line-url">${siteurl}</span>` : nothing}
     </span>
   </div>`;
+}
+
+/** The password field with its show/hide button; `set` hears what is typed. */
+export function passwordField(password: string, set: (password: string) => void) {
+  return html`<label class="tq-field">
+    <span class="tq-field-label">${t('tq.login.password')}</span>
+    <span class="tq-input-group">
+      <input class="tq-input" type="password" name="password" autocomplete="current-password"
+        .value=${password} @input=${(e: Event) => set((e.target as HTMLInputElement).value)} />
+      <tq-show-password></tq-show-password>
+    </span>
+  </label>`;
 }

@@ -3,12 +3,11 @@ import { customElement } from 'lit/decorators.js';
 import '../../../directives/content';
 import '../../../directives/header';
 import '../../../directives/loading';
-import '../../../directives/show-password';
 import { t } from '../../../lib/ui/i18n';
 import { ScreenElement } from '../../../lib/ui/screen';
 import { TqLoginReconnectCtrl } from '../controllers/reconnect';
 import { loginServices } from '../controllers/services';
-import { avatar, siteLine } from './parts';
+import { avatar, passwordField, siteLine } from './parts';
 
 /** `login.reconnect`: the password again, for the same user, after the session expired. */
 @customElement('tq-login-reconnect')
@@ -38,14 +37,7 @@ export class TqLoginReconnectScreen extends ScreenElement {
               <form class="tq-card tq-form" novalidate @submit=${(e: Event) => this.submit(e)}>
                 ${siteLine(site.sitename, site.siteurl)}
                 <input type="text" name="username" autocomplete="username" .value=${site.username} hidden readonly />
-                <label class="tq-field">
-                  <span class="tq-field-label">${t('tq.login.password')}</span>
-                  <span class="tq-input-group">
-                    <input class="tq-input" type="password" name="password" autocomplete="current-password"
-                      .value=${ctrl.password} @input=${(e: Event) => (ctrl.password = (e.target as HTMLInputElement).value)} />
-                    <tq-show-password></tq-show-password>
-                  </span>
-                </label>
+                ${passwordField(ctrl.password, (value) => (ctrl.password = value))}
                 <button type="submit" class="tq-button tq-button-primary tq-button-block" ?disabled=${ctrl.loggingIn}>${t('tq.login.login')}</button>
                 <button type="button" class="tq-button tq-button-clear tq-button-block" @click=${() => ctrl.cancel()}>${t('tq.login.otheraccount')}</button>
               </form>
