@@ -5,6 +5,7 @@ import { completionArea } from './completion';
 import { contentsArea } from './contents';
 import { coursesArea } from './courses';
 import { groupsArea } from './groups';
+import { lessonArea } from './lesson';
 import { siteArea } from './site';
 import { usersArea } from './users';
 
@@ -12,4 +13,14 @@ import { usersArea } from './users';
  * Every part of the site. A new area (an activity's functions and data) is a file in this folder exporting a
  * `DemoArea`, added to this list; the site info's function list follows from it.
  */
-export const areas: DemoArea[] = [siteArea, coursesArea, contentsArea, groupsArea, usersArea, commentsArea, completionArea, calendarArea];
+export const areas: DemoArea[] = [
+  siteArea,
+  coursesArea,
+  contentsArea,
+  groupsArea,
+  usersArea,
+  commentsArea,
+  completionArea,
+  calendarArea,
+  lessonArea,
+];
