@@ -9,6 +9,8 @@ export interface DemoSettings {
   autologinKeySeconds: number;
   /** Time zone of the times the site formats as text (comments). */
   timezone: string;
+  /** Passwords of the password-protected demo lessons, by lesson id. */
+  lessonPasswords?: Record<string, string>;
 }
 
 const SETTINGS_FILE = fileURLToPath(new URL('./settings.json', import.meta.url));

@@ -14,7 +14,7 @@ beforeAll(async () => {
   student = (await site.login('student')).token;
   student2 = (await site.login('student2')).token;
   teacher = (await site.login('teacher')).token;
-  password = (site.site.settings as unknown as { lessonPasswords: Record<string, string> }).lessonPasswords['2'];
+  password = site.site.settings.lessonPasswords!['2'];
 });
 
 afterAll(() => site.close());

@@ -15,7 +15,7 @@ export function lessonStore(state: SiteState): LessonStore {
 
 /** A protected lesson's password, from the demo settings (never from the code). */
 export function lessonPassword(settings: DemoSettings, lessonId: number): string | undefined {
-  const passwords = (settings as DemoSettings & { lessonPasswords?: Record<string, string> }).lessonPasswords;
+  const passwords = settings.lessonPasswords;
   return passwords?.[String(lessonId)];
 }
 
