@@ -60,9 +60,10 @@ export class LessonOffline {
 
   /**
    * Stores one attempt, then, for a question page, makes the page the retake's last question page. The key
-   * holds the time in seconds: a second attempt on the page within the same second takes the next free second,
-   * so neither replaces the other and their order stays. Once the attempt is stored, a failure to update the
-   * retake record is logged and not passed on: the caller must not store the attempt again.
+   * holds the time in seconds: an attempt made within the same second as the retake's latest one takes the
+   * next second, so none replaces another and the order they were made in stays, across pages too (the
+   * synchronisation sends them by time). Once the attempt is stored, a failure to update the retake record is
+   * logged and not passed on: the caller must not store the attempt again.
    */
   async processPage(
     lessonId: number,
@@ -91,11 +92,7 @@ export class LessonOffline {
       timemodified: now(),
     };
     const write = this.attemptWrites.then(async () => {
-      const earlier = await db.whereEqual<LessonPageAttemptRecord>(ATTEMPTS, 'lessonAndRetakeAndPage', [
-        record.lessonid,
-        record.retake,
-        record.pageid,
-      ]);
+      const earlier = await db.whereEqual<LessonPageAttemptRecord>(ATTEMPTS, 'lessonAndRetake', [record.lessonid, record.retake]);
       const latest = Math.max(-1, ...earlier.map((attempt) => attempt.timemodified));
       if (latest >= record.timemodified) record.timemodified = latest + 1;
       await db.insert(ATTEMPTS, record);

@@ -209,10 +209,17 @@ describe('offline grading and end of retake', () => {
     it('prefers the question attempt at equal times, and the site page when it is later', async () => {
       vi.setSystemTime(100_000);
       await offline.processPage(1, 3, 0, { id: 11, type: 0 }, {}, 12, 4, true, 'True');
-      await offline.processPage(1, 3, 0, { id: 13, type: 1 }, {}, 15, 0, false, null);
+      retake.viewed.push({ pageid: 13, timeseen: 100 });
       expect(await service.getLastPageSeen(1, 0)).toBe(12);
-      retake.viewed.push({ pageid: 13, timeseen: 200 });
+      retake.viewed[0].timeseen = 200;
       expect(await service.getLastPageSeen(1, 0)).toBe(13);
+    });
+
+    it('takes a content page pressed within the second after a question as the later', async () => {
+      vi.setSystemTime(100_000);
+      await offline.processPage(1, 3, 0, { id: 11, type: 0 }, {}, 12, 4, true, 'True');
+      await offline.processPage(1, 3, 0, { id: 13, type: 1 }, {}, 15, 0, false, null);
+      expect(await service.getLastPageSeen(1, 0)).toBe(15);
     });
 
     it('is false when nothing was seen', async () => {

@@ -3,16 +3,36 @@ import '../../../../core/lib/framework';
 import '../../../../core/main';
 import '../../../../core/components/app/main';
 import '../../../../core/components/sites/main';
+import '../../../../core/components/sidemenu/main';
+import '../../../../core/components/courses/main';
+import '../../../../core/components/course/main';
+import '../../../../core/components/filepool/main';
+import '../../../../core/components/fs/main';
+import '../../../../core/components/groups/main';
+import '../../../../core/components/sync/main';
 import '../main';
 import { registry, tqModule } from '../../../../core/lib/module';
+import type { PrefetchHandlerRegistry } from '../../../../core/components/course/services/prefetch-delegate';
 import { LessonService } from '../services/lesson';
 import { LessonOffline } from '../services/offline';
+import { LessonPrefetchHandler } from '../services/prefetch';
+import { LessonSync } from '../services/sync';
 
 describe('the lesson module', () => {
+  tqModule('tq.test.lesson', [
+    'tq.core.sites',
+    'tq.core.sidemenu',
+    'tq.core.course',
+    'tq.core.filepool',
+    'tq.core.fs',
+    'tq.core.groups',
+    'tq.core.sync',
+    'tq.addons.mod_lesson',
+  ]);
+  const injector = registry.bootstrap('tq.test.lesson');
+
   it('declares its constants, services and per-site stores', async () => {
     expect(registry.module('tq.addons.mod_lesson').requires).toEqual(['tq.core']);
-    tqModule('tq.test.lesson', ['tq.core.sites', 'tq.addons.mod_lesson']);
-    const injector = registry.bootstrap('tq.test.lesson');
 
     expect(injector.get('tqaModLessonComponent')).toBe('tqaModLesson');
     expect(injector.get('tqaModLessonSyncTime')).toBe(300000);
@@ -36,5 +56,14 @@ describe('the lesson module', () => {
     const key = await db.insert('tqa_mod_lesson_page_attempts', { lessonid: 1, retake: 0, pageid: 2, timemodified: 3, type: 0 });
     expect(key).toEqual([1, 0, 2, 3]);
     expect(await db.whereEqual('tqa_mod_lesson_page_attempts', 'lessonAndRetakeAndType', [1, 0, 0])).toHaveLength(1);
+  });
+
+  it('makes the synchroniser on the core base and registers the downloader for lessons', () => {
+    const sync = injector.get('$tqaModLessonSync');
+    expect(sync).toBeInstanceOf(LessonSync);
+    expect([sync.component, injector.get('$tqaModLessonPrefetchHandler').component]).toEqual(['tqaModLesson', 'tqaModLesson']);
+    expect(injector.get('$tqaModLessonPrefetchHandler')).toBeInstanceOf(LessonPrefetchHandler);
+    const registry = injector.getForConfig('$tqCoursePrefetchDelegateProvider') as PrefetchHandlerRegistry;
+    expect(registry.registrations.get('lesson')).toEqual({ addon: 'tqaModLesson', modName: 'lesson', ref: '$tqaModLessonPrefetchHandler' });
   });
 });

@@ -84,6 +84,20 @@ describe('lesson offline stores', () => {
     expect(latest?.timemodified).toBe(T0 + 3);
   });
 
+  it('keeps the order of attempts on different pages within one second, per retake', async () => {
+    await attempt({ id: 30, type: 0 });
+    await attempt(CONTENT);
+    await attempt({ id: 5, type: 0 });
+    await attempt({ id: 5, type: 0 }, 1);
+    const byTime = (await offline.getRetakeAttempts(1, 0)).sort((a, b) => a.timemodified - b.timemodified);
+    expect(byTime.map((a) => [a.pageid, a.timemodified])).toEqual([
+      [30, T0],
+      [20, T0 + 1],
+      [5, T0 + 2],
+    ]);
+    expect((await offline.getRetakeAttempts(1, 1)).map((a) => a.timemodified)).toEqual([T0]);
+  });
+
   it('keeps a stored attempt when the last question page cannot be recorded, and says so in the log', async () => {
     const logs: string[] = [];
     setLogSink((level, _name, args) => logs.push(`${level} ${String(args[0])}`));

@@ -1,0 +1,167 @@
+/**
+ * The lesson synchroniser's throughput against a demo-site started here: the synchronisation of N attempts
+ * stored offline, against N bare `mod_lesson_process_page` calls of the same page, for N = 100 and 1000. The
+ * synchronisation adds reading the attempts, the password gathering, one removal per attempt and the cache
+ * refill; it should cost at most 1.3 times the bare calls and grow linearly with N. demo-site runs in a process
+ * of its own, as a site runs on its own machine: the app's local work then overlaps the site's, as it does on
+ * a device.
+ */
+import 'fake-indexeddb/auto';
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { setLogSink } from '../www/core/lib/logger';
+import { DemoControl, makeLessonHarness } from '../www/addons/mod/lesson/tests/demo-harness';
+import type { LessonPageAttemptRecord, PageAnswerData } from '../www/addons/mod/lesson/types';
+import type { BenchRow } from './run';
+
+const COURSE = 2;
+const SIZES = [100, 1000];
+const RUNS = 3;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export default async function (): Promise<BenchRow[]> {
+  setLogSink(() => undefined);
+  const demo = await startChildDemoSite();
+  const control = new DemoControl(demo.url);
+  try {
+    const h = makeLessonHarness();
+    const siteId = await h.login(demo.url, 'student');
+    const site = await h.manager.getSite(siteId);
+    const lesson = await findOfflineLesson(h, siteId);
+    const pages = await h.lesson.getPages(lesson.id, undefined, false, true, siteId);
+    // A content page takes any number of button presses: every call does the same work on the site.
+    const content = pages.find((entry) => Number(entry.page.qtype) === 20) ?? pages[0];
+    const data = await h.lesson.getPageData(lesson, content.page.id, undefined, false, true, false, true, undefined, undefined, siteId);
+    const submission: PageAnswerData =
+      Number(content.page.qtype) === 20 ? { jumpto: String(data.answers?.[0]?.jumpto ?? -1) } : { answerid: String(data.answers?.[0]?.id) };
+
+    const freshRetake = async () => {
+      await control.post('reset');
+      await h.lesson.launchRetake(lesson.id, undefined, undefined, false, siteId);
+      return Number((await h.lesson.getAccessInformation(lesson.id, false, true, siteId)).attemptscount) || 0;
+    };
+    const syncOf = async (n: number) => {
+      const retake = await freshRetake();
+      const base = Math.floor(Date.now() / 1000) - n;
+      for (let i = 0; i < n; i++) {
+        const record: LessonPageAttemptRecord = {
+          lessonid: lesson.id,
+          retake,
+          pageid: content.page.id,
+          courseid: COURSE,
+          data: submission,
+          type: Number(content.page.type),
+          newpageid: -1,
+          correct: false,
+          answerid: 0,
+          userAnswer: null,
+          timemodified: base + i,
+        };
+        await site.getDb().insert('tqa_mod_lesson_page_attempts', record);
+      }
+      const start = performance.now();
+      const result = await h.sync.syncLesson(lesson.id, false, false, siteId);
+      const ms = performance.now() - start;
+      if (!result.updated || (await h.offline.getLessonAttempts(lesson.id, siteId)).length) throw new Error('the sync left attempts');
+      return ms;
+    };
+    const bareOf = async (n: number) => {
+      await freshRetake();
+      const start = performance.now();
+      for (let i = 0; i < n; i++) await h.lesson.processPageOnline(lesson.id, content.page.id, submission, undefined, false, siteId);
+      return performance.now() - start;
+    };
+
+    // Warm-up: the first calls pay for compiling and opening the databases.
+    await syncOf(20);
+    await bareOf(20);
+
+    const rows: BenchRow[] = [];
+    const perAttempt: number[] = [];
+    for (const n of SIZES) {
+      // Runs alternate, so that a slow moment of the machine does not fall on one side only.
+      const syncs: number[] = [];
+      const bares: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        syncs.push(await syncOf(n));
+        bares.push(await bareOf(n));
+      }
+      const sync = median(syncs);
+      const bare = median(bares);
+      perAttempt.push(sync / n);
+      rows.push(
+        { name: `lesson sync: ${n} offline attempts`, value: sync, unit: 'ms' },
+        { name: `lesson sync: ${n} bare process_page calls`, value: bare, unit: 'ms' },
+        { name: `lesson sync: ${n} attempts, sync / bare`, value: sync / bare, unit: 'x', goal: '≤ 1.3×' },
+      );
+    }
+    rows.push({
+      // Linear: the time per attempt does not grow with the number of attempts (it falls as the fixed part spreads).
+      name: `lesson sync: time per attempt, ${SIZES[1]} / ${SIZES[0]} attempts`,
+      value: perAttempt[1] / perAttempt[0],
+      unit: 'x',
+      goal: '≤ 1.1 (linear)',
+    });
+    return rows;
+  } finally {
+    await demo.close();
+    setLogSink(undefined);
+  }
+}
+
+/** The course's first lesson that can be played offline and needs no password. */
+async function findOfflineLesson(h: ReturnType<typeof makeLessonHarness>, siteId: string) {
+  const site = await h.manager.getSite(siteId);
+  const answer = await site.read<{ lessons: { id: number; coursemodule: number }[] }>('mod_lesson_get_lessons_by_courses', {
+    courseids: [COURSE],
+  });
+  for (const { id } of answer.lessons ?? []) {
+    const lesson = await h.lesson.getLessonById(COURSE, id, siteId);
+    const access = await h.lesson.getAccessInformation(id, false, true, siteId);
+    if (h.lesson.isLessonOffline(lesson) && !access.preventaccessreasons?.length) return lesson;
+  }
+  throw new Error('The demo course has no open lesson that can be played offline');
+}
+
+/** demo-site in a child process on a free port; `close` stops that process. */
+async function startChildDemoSite(): Promise<{ url: string; close(): Promise<void> }> {
+  const port = await new Promise<number>((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port: free } = server.address() as { port: number };
+      server.close(() => resolve(free));
+    });
+  });
+  const root = fileURLToPath(new URL('../', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-site/start.ts', '--port', String(port), '--control'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const url = `http://127.0.0.1:${port}`;
+  const close = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`demo-site exited: ${output}`);
+    try {
+      if ((await fetch(`${url}/webservice/core_site_get_public_config`, { method: 'POST', body: '{}' })).ok) return { url, close };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await close();
+      throw new Error(`demo-site did not start: ${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,0 +1,346 @@
+import type { App, SitesManager } from '../../../../core/lib/contracts';
+import type { Events } from '../../../../core/lib/events';
+import type { Lang } from '../../../../core/lib/lang';
+import { getLogger } from '../../../../core/lib/logger';
+import type { Util } from '../../../../core/lib/util';
+import type { CourseService } from '../../../../core/components/course/services/course';
+import type { SyncBase } from '../../../../core/components/sync/services/sync';
+import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
+import { lessonConstants, tqaModLessonComponent } from '../constants';
+import type { Lesson, LessonAccessInfo, LessonPageAttemptRecord, LessonRetakeFinishedInSyncRecord, LessonRetakeRecord } from '../types';
+import type { LessonService } from './lesson';
+import type { LessonOffline } from './offline';
+import type { LessonPrefetchHandler } from './prefetch';
+
+/** What one synchronisation did: texts for the user, and whether anything reached the site or was refused by it. */
+export interface SyncResult {
+  warnings: string[];
+  updated: boolean;
+}
+
+export interface LessonSyncServices {
+  sites: SitesManager;
+  app: Pick<App, 'isOnline'>;
+  blocks: Pick<SyncBlock, 'isBlocked'>;
+  course: Pick<CourseService, 'translateModuleName'>;
+  lang: Pick<Lang, 'instant' | 'translateAndReject'>;
+  util: Pick<Util, 'isWebServiceError' | 'executeOrderedPromises' | 'allPromises' | 'extractUrlParams'>;
+  events: Pick<Events, 'trigger'>;
+  lesson: LessonService;
+  offline: LessonOffline;
+  prefetch: Pick<LessonPrefetchHandler, 'gatherLessonPassword'>;
+}
+
+/** The lesson as the site lets this user in, with the password it accepted. */
+interface LessonAccess {
+  lesson: Lesson;
+  password?: string;
+  accessInfo: LessonAccessInfo;
+}
+
+/**
+ * `$tqaModLessonSync`: sends a lesson's offline attempts to the site, oldest first, then the end of the retake,
+ * and drops what the site can no longer take with a warning. Built on the core's synchronisation base, whose
+ * members it offers as its own.
+ */
+export class LessonSync {
+  private logger = getLogger('$tqaModLessonSync');
+
+  constructor(
+    private base: SyncBase,
+    private services: LessonSyncServices,
+  ) {}
+
+  get component(): string {
+    return this.base.component;
+  }
+
+  isSyncing(lessonId: number, siteId?: string): boolean {
+    return this.base.isSyncing(lessonId, siteId);
+  }
+
+  getOngoingSync(lessonId: number, siteId?: string): Promise<SyncResult> | undefined {
+    return this.base.getOngoingSync<SyncResult>(lessonId, siteId);
+  }
+
+  waitForSync(lessonId: number, siteId?: string): Promise<void> {
+    return this.base.waitForSync(lessonId, siteId);
+  }
+
+  getSyncTime(lessonId: number, siteId?: string): Promise<number> {
+    return this.base.getSyncTime(lessonId, siteId);
+  }
+
+  setSyncTime(lessonId: number, siteId?: string, time?: number): Promise<void> {
+    return this.base.setSyncTime(lessonId, siteId, time);
+  }
+
+  isSyncNeeded(lessonId: number, siteId?: string): Promise<boolean> {
+    return this.base.isSyncNeeded(lessonId, siteId);
+  }
+
+  /**
+   * Synchronises one lesson. A synchronisation of it already running is shared whatever the flags; a blocked
+   * lesson is refused unless `ignoreBlock` (the player's own call before it finishes a retake).
+   */
+  async syncLesson(lessonId: number, askPassword = false, ignoreBlock = false, siteId?: string): Promise<SyncResult> {
+    const { sites, blocks, lang, course } = this.services;
+    siteId = (await sites.getSite(siteId || undefined)).getId();
+    const running = this.base.getOngoingSync<SyncResult>(lessonId, siteId);
+    if (running) return running;
+
+    if (!ignoreBlock && blocks.isBlocked(tqaModLessonComponent, lessonId, siteId)) {
+      this.logger.debug(`Cannot sync lesson ${lessonId} because it is blocked.`);
+      return lang.translateAndReject('tq.core.errorsyncblocked', { $a: course.translateModuleName('lesson') });
+    }
+    this.logger.debug(`Try to sync lesson ${lessonId} in site ${siteId}`);
+    return this.base.addOngoingSync(lessonId, this.performSync(lessonId, askPassword, ignoreBlock, siteId), siteId);
+  }
+
+  /** Synchronises the lesson unless its last synchronisation is younger than the sync time. */
+  async syncLessonIfNeeded(lessonId: number, askPassword = false, siteId?: string): Promise<SyncResult | undefined> {
+    siteId = (await this.services.sites.getSite(siteId || undefined)).getId();
+    if (!(await this.base.isSyncNeeded(lessonId, siteId))) return undefined;
+    return this.syncLesson(lessonId, askPassword, false, siteId);
+  }
+
+  /**
+   * Synchronises every lesson with offline data, on one site or on all, never asking for a password. Raises
+   * the automatic-synchronisation event for each lesson it changed.
+   */
+  async syncAllLessons(siteId?: string): Promise<void> {
+    const { app, sites, util, offline, events } = this.services;
+    if (!app.isOnline()) {
+      this.logger.debug('Cannot sync all lessons because device is offline.');
+      return Promise.reject();
+    }
+    let siteIds: string[];
+    if (siteId) {
+      this.logger.debug(`Try to sync lessons in site ${siteId}`);
+      siteIds = [siteId];
+    } else {
+      this.logger.debug('Try to sync lessons in all sites.');
+      siteIds = await sites.getSitesIds();
+    }
+
+    await util.allPromises(
+      siteIds.map(async (id) => {
+        const lessons = Object.values(await offline.getAllLessonsWithData(id));
+        await util.allPromises(
+          lessons.map(async ({ id: lessonId }) => {
+            const result = await this.syncLessonIfNeeded(lessonId, false, id);
+            if (result?.updated) {
+              events.trigger(lessonConstants.tqaModLessonAutomSyncedEvent, { siteid: id, lessonid: lessonId, warnings: result.warnings });
+            }
+          }),
+        );
+      }),
+    );
+  }
+
+  /** Whether the retake has offline attempts, or the lesson a finished offline retake (of any number). */
+  async hasDataToSync(lessonId: number, retake: number, siteId?: string): Promise<boolean> {
+    const { offline } = this.services;
+    const [attempts, finished] = await Promise.all([
+      offline.hasRetakeAttempts(lessonId, retake, siteId).catch(() => false),
+      offline.hasFinishedRetake(lessonId, siteId).catch(() => false),
+    ]);
+    return attempts || finished;
+  }
+
+  setRetakeFinishedInSync(lessonId: number, retake: number | string, pageId: number | string, siteId?: string): Promise<void> {
+    return this.services.offline.setRetakeFinishedInSync(lessonId, retake, pageId, siteId);
+  }
+
+  getRetakeFinishedInSync(lessonId: number, siteId?: string): Promise<LessonRetakeFinishedInSyncRecord | undefined> {
+    return this.services.offline.getRetakeFinishedInSync(lessonId, siteId);
+  }
+
+  deleteRetakeFinishedInSync(lessonId: number, siteId?: string): Promise<void> {
+    return this.services.offline.deleteRetakeFinishedInSync(lessonId, siteId);
+  }
+
+  private async performSync(lessonId: number, askPassword: boolean, ignoreBlock: boolean, siteId: string): Promise<SyncResult> {
+    const result: SyncResult = { warnings: [], updated: false };
+    const access = await this.syncAttempts(lessonId, askPassword, result, siteId);
+    await this.syncRetake(lessonId, askPassword, ignoreBlock, access, result, siteId);
+    if (result.updated) await this.refreshCaches(lessonId, siteId);
+    await this.base
+      .setSyncTime(lessonId, siteId)
+      .catch((error) => this.logger.warn(`Cannot store the sync time of lesson ${lessonId}`, error));
+    return result;
+  }
+
+  /** The attempts of the current retake, oldest first; those of an earlier retake are dropped. */
+  private async syncAttempts(
+    lessonId: number,
+    askPassword: boolean,
+    result: SyncResult,
+    siteId: string,
+  ): Promise<LessonAccess | undefined> {
+    const { offline, app, util } = this.services;
+    const attempts = await offline.getLessonAttempts(lessonId, siteId);
+    if (!attempts.length) return undefined;
+    if (!app.isOnline()) return Promise.reject();
+
+    const access = await this.getAccess(attempts[0].courseid, lessonId, askPassword, siteId);
+    const retake = Number(access.accessInfo.attemptscount);
+    const stale = attempts.filter((attempt) => Number(attempt.retake) !== retake);
+    if (stale.length) {
+      await Promise.all(
+        stale.map((attempt) =>
+          offline
+            .deleteAttempt(lessonId, attempt.retake, attempt.pageid, attempt.timemodified, siteId)
+            .catch((error) => this.logger.warn(`Cannot delete an attempt of lesson ${lessonId}`, error)),
+        ),
+      );
+      this.addWarning(result, access.lesson, this.services.lang.instant('tqa.mod_lesson.warningretakefinished'));
+    }
+
+    // Array sort is stable: attempts made in the same second keep the store's order.
+    const current = attempts.filter((attempt) => Number(attempt.retake) === retake).sort((a, b) => a.timemodified - b.timemodified);
+    const removals: Promise<void>[] = [];
+    try {
+      await util.executeOrderedPromises(
+        current.map((attempt) => ({
+          func: () => this.sendAttempt(access.lesson, access.password, attempt, result, removals, siteId),
+          blocking: true,
+        })),
+      );
+    } finally {
+      // A sent attempt's removal runs beside the next send; none is left running when this step ends.
+      await Promise.allSettled(removals);
+    }
+    await util.allPromises(removals);
+    return access;
+  }
+
+  /** The end of a retake finished offline; an open retake record only goes. */
+  private async syncRetake(
+    lessonId: number,
+    askPassword: boolean,
+    ignoreBlock: boolean,
+    access: LessonAccess | undefined,
+    result: SyncResult,
+    siteId: string,
+  ): Promise<void> {
+    const { offline, app, lesson: client, util } = this.services;
+    let record: LessonRetakeRecord;
+    try {
+      record = await offline.getRetake(lessonId, siteId);
+    } catch {
+      return;
+    }
+    if (!record.finished) {
+      await offline.deleteRetake(lessonId, siteId);
+      return;
+    }
+    if (!app.isOnline()) return Promise.reject();
+
+    access ??= await this.getAccess(record.courseid, lessonId, askPassword, siteId);
+    if (Number(record.retake) !== Number(access.accessInfo.attemptscount)) {
+      if (!result.warnings.length) {
+        this.addWarning(result, access.lesson, this.services.lang.instant('tqa.mod_lesson.warningretakefinished'));
+      }
+      await offline.deleteRetake(lessonId, siteId);
+      return;
+    }
+
+    try {
+      const answer = await client.finishRetakeOnline(lessonId, access.password, Boolean(record.outoftime), false, siteId);
+      result.updated = true;
+      const review = answer.data?.reviewlesson;
+      if (!ignoreBlock && review) {
+        const pageId = util.extractUrlParams(String(review.value ?? '')).pageid;
+        if (pageId) {
+          void offline
+            .setRetakeFinishedInSync(lessonId, record.retake, pageId, siteId)
+            .catch((error) => this.logger.warn(`Cannot store the retake of lesson ${lessonId} finished in sync`, error));
+        }
+      }
+      await offline.deleteRetake(lessonId, siteId);
+    } catch (error) {
+      if (!util.isWebServiceError(error)) throw error;
+      result.updated = true;
+      await offline.deleteRetake(lessonId, siteId);
+      this.addWarning(result, access.lesson, errorMessage(error));
+    }
+  }
+
+  /**
+   * Sends one attempt; a refusal drops it with a warning, any other failure ends the synchronisation. The
+   * attempt's removal is started and added to `removals`, which the caller waits for.
+   */
+  private async sendAttempt(
+    lesson: Lesson,
+    password: string | undefined,
+    attempt: LessonPageAttemptRecord,
+    result: SyncResult,
+    removals: Promise<void>[],
+    siteId: string,
+  ): Promise<void> {
+    const { lesson: client, offline, util } = this.services;
+    const remove = () => {
+      const removal = offline.deleteAttempt(lesson.id, attempt.retake, attempt.pageid, attempt.timemodified, siteId);
+      // Its failure is passed on once all removals have settled.
+      removal.catch(() => undefined);
+      removals.push(removal);
+    };
+    try {
+      await client.processPageOnline(lesson.id, attempt.pageid, attempt.data, password, false, siteId);
+    } catch (error) {
+      if (!util.isWebServiceError(error)) throw error;
+      result.updated = true;
+      remove();
+      this.addWarning(result, lesson, errorMessage(error));
+      return;
+    }
+    result.updated = true;
+    remove();
+  }
+
+  /** The lesson, its access information and its password, read from the site. */
+  private async getAccess(courseId: number, lessonId: number, askPassword: boolean, siteId: string): Promise<LessonAccess> {
+    const lesson = await this.services.lesson.getLessonById(courseId, lessonId, siteId);
+    const gathered = await this.services.prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
+    return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };
+  }
+
+  /** After a change on the site the cached answers are stale: they are read again, for the next offline retake. */
+  private async refreshCaches(lessonId: number, siteId: string): Promise<void> {
+    const { lesson: client } = this.services;
+    const ignore = (error: unknown) => this.logger.debug(`Cannot refresh a cached answer of lesson ${lessonId}`, error);
+    await Promise.all([
+      client.invalidateAccessInformation(lessonId, siteId).catch(ignore),
+      client.invalidateContentPagesViewed(lessonId, siteId).catch(ignore),
+      client.invalidateQuestionsAttempts(lessonId, siteId).catch(ignore),
+      client.invalidatePagesPossibleJumps(lessonId, siteId).catch(ignore),
+      client.invalidateTimers(lessonId, siteId).catch(ignore),
+    ]);
+    try {
+      const info = await client.getAccessInformation(lessonId, false, false, siteId);
+      const retake = Number(info?.attemptscount) || 0;
+      await Promise.all([
+        client.getContentPagesViewedOnline(lessonId, retake, false, false, siteId).catch(ignore),
+        client.getQuestionsAttemptsOnline(lessonId, retake, false, undefined, false, false, siteId).catch(ignore),
+      ]);
+    } catch (error) {
+      ignore(error);
+    }
+  }
+
+  private addWarning(result: SyncResult, lesson: Lesson, error: string): void {
+    result.warnings.push(
+      this.services.lang.instant('tq.core.warningofflinedatadeleted', {
+        component: this.services.course.translateModuleName('lesson'),
+        name: lesson.name,
+        error,
+      }),
+    );
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (typeof error === 'string') return error;
+  return String((error as { message?: unknown } | null)?.message ?? '');
+}

@@ -1,0 +1,160 @@
+/**
+ * The lesson's services wired as the app wires them, over the real sites manager, file pool and sync base,
+ * talking to a demo-site started in this process. Only the online switch and the password dialog are stand-ins.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { CourseService } from '../../../../core/components/course/services/course';
+import { OngoingDownloads, PrefetchFactory } from '../../../../core/components/course/services/prefetch-base';
+import { Filepool } from '../../../../core/components/filepool/services/filepool';
+import { filepoolStores } from '../../../../core/components/filepool/services/stores';
+import { FileSystem } from '../../../../core/components/fs/services/fs';
+import { GroupsService } from '../../../../core/components/groups/services/groups';
+import { SitesFactory } from '../../../../core/components/sites/services/sites-factory';
+import { SitesManager, sitesAppStores } from '../../../../core/components/sites/services/sites-manager';
+import { SitesTexts } from '../../../../core/components/sites/services/texts';
+import { WsTransport } from '../../../../core/components/sites/services/ws';
+import { wsCacheStore } from '../../../../core/components/sites/services/ws-cache';
+import { SyncService, syncStores } from '../../../../core/components/sync/services/sync';
+import { SyncBlock } from '../../../../core/components/sync/services/sync-block';
+import { IdbLocalDb, StoreRegistry } from '../../../../core/lib/db';
+import { Events } from '../../../../core/lib/events';
+import type { Injector } from '../../../../core/lib/module';
+import { DbSecretKeyStore, SecretBox } from '../../../../core/lib/secretbox';
+import { TextUtils } from '../../../../core/lib/text';
+import { Util } from '../../../../core/lib/util';
+import { LessonService } from '../services/lesson';
+import { LessonOffline, lessonStores } from '../services/offline';
+import { LessonPrefetchHandler, type PasswordPrompt } from '../services/prefetch';
+import { LessonSync } from '../services/sync';
+import { makeLang } from './fakes';
+import { coreTexts } from './core-texts';
+
+const root = fileURLToPath(new URL('../../../../../', import.meta.url));
+/** The demo-site with its lesson functions: the integration tests skip without them. */
+export const hasLessonDemo =
+  existsSync(`${root}demo-site/functions/index.ts`) && readFileSync(`${root}demo-site/functions/index.ts`, 'utf8').includes('lessonArea');
+
+export interface CallLogEntry {
+  time: number;
+  function: string;
+  params: Record<string, any>;
+  userid: number;
+  status: number;
+}
+
+/** The demo-site's control endpoint. */
+export class DemoControl {
+  constructor(readonly url: string) {}
+
+  async post(action: string, body: object = {}): Promise<any> {
+    const response = await fetch(`${this.url}/__control/${action}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = await response.json();
+    if (response.status !== 200) throw new Error(`control ${action}: ${JSON.stringify(answer)}`);
+    return answer;
+  }
+
+  async calls(fn?: string): Promise<CallLogEntry[]> {
+    const response = await fetch(`${this.url}/__control/calls${fn ? `?function=${fn}` : ''}`);
+    return (await response.json()) as CallLogEntry[];
+  }
+
+  clearCalls(): Promise<unknown> {
+    return this.post('calls/clear');
+  }
+}
+
+let harnessCount = 0;
+
+export interface LessonHarness {
+  online: { value: boolean };
+  events: Events;
+  fired: { name: string; payload: any }[];
+  manager: SitesManager;
+  lesson: LessonService;
+  offline: LessonOffline;
+  sync: LessonSync;
+  prefetch: LessonPrefetchHandler;
+  blocks: SyncBlock;
+  /** Logs in and returns the site id. */
+  login(url: string, username: string): Promise<string>;
+}
+
+export function demoLogins(): Record<string, string> {
+  return JSON.parse(readFileSync(`${root}demo-site/settings.json`, 'utf8')).logins;
+}
+
+/** `prompt` stands for the password dialog: what the user types, or nothing when they close it. */
+export function makeLessonHarness(prompt: PasswordPrompt = async () => undefined): LessonHarness {
+  const n = ++harnessCount;
+  const online = { value: true };
+  const app = { isOnline: () => online.value, isDesktop: () => false, getDB: () => appDb };
+  const events = new Events();
+  const fired: LessonHarness['fired'] = [];
+  const trigger = events.trigger.bind(events);
+  events.trigger = (name, payload) => {
+    fired.push({ name, payload });
+    trigger(name, payload);
+  };
+  const appStores = new StoreRegistry();
+  appStores.register(sitesAppStores);
+  const appDb = new IdbLocalDb(`tq_app_lesson_it_${n}_${Date.now()}`, appStores);
+  const texts = new SitesTexts();
+  const ws = new WsTransport(texts, { fetch: (input, init) => fetch(input, init), timeout: () => 10000 });
+  const siteStores = new StoreRegistry();
+  siteStores.register([wsCacheStore, ...lessonStores, ...syncStores, ...filepoolStores]);
+  const factory = new SitesFactory(siteStores, { ws, app, texts, cacheExpiration: () => 300000 });
+  const box = new SecretBox(new DbSecretKeyStore(appDb));
+  const manager = new SitesManager(factory, ws, app, events, box, texts);
+
+  const lang = makeLang();
+  lang.addTable('en', { ...coreTexts, 'tq.course.mod_lesson': 'Lesson' });
+  const util = new Util(lang, {} as Injector);
+  const offline = new LessonOffline(manager);
+  const lesson = new LessonService(manager, lang, new TextUtils(lang), util, box, offline);
+  const filepool = new Filepool(manager, app, new FileSystem(`tq_files_lesson_it_${n}_${Date.now()}`), events);
+  const course = new CourseService(manager, lang, events);
+  const prefetch = new LessonPrefetchHandler(
+    new PrefetchFactory(manager, filepool, new OngoingDownloads()).createPrefetchHandler('tqaModLesson'),
+    {
+      sites: manager,
+      lesson,
+      filepool,
+      course,
+      groups: new GroupsService(manager, lang),
+      lang,
+      util,
+      askPassword: () => prompt(),
+    },
+  );
+  const blocks = new SyncBlock(manager);
+  const sync = new LessonSync(new SyncService(manager).createChild('tqaModLesson', 300000), {
+    sites: manager,
+    app,
+    blocks,
+    course,
+    lang,
+    util,
+    events,
+    lesson,
+    offline,
+    prefetch,
+  });
+  const logins = demoLogins();
+  return {
+    online,
+    events,
+    fired,
+    manager,
+    lesson,
+    offline,
+    sync,
+    prefetch,
+    blocks,
+    login: (url, username) => manager.addSite(url, username, logins[username]),
+  };
+}
