@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
+import { t } from './i18n';
 import { icon } from './icons';
 
 export interface DialogButton<T = unknown> {
@@ -91,7 +92,7 @@ export function openDialog<T>(options: DialogOptions<T>): DialogHandle<T> {
                 <h2 class="tq-dialog-title" id=${titleId}>${options.title ?? ''}</h2>
                 ${
                   options.closeButton && dismissible
-                    ? html`<button type="button" class="tq-button-icon" aria-label="Close" @click=${() => handle.close(options.dismissValue as T)}>
+                    ? html`<button type="button" class="tq-button-icon" aria-label=${t('tq.core.close')} @click=${() => handle.close(options.dismissValue as T)}>
                         ${icon('close')}
                       </button>`
                     : nothing
