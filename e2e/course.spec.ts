@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { screenshot } from './helpers';
 
 const fixtureFile = readFileSync(new URL('../demo-site/fixtures/files/course-guide.txt', import.meta.url), 'utf8');
 const password = JSON.parse(readFileSync(new URL('../demo-site/settings.json', import.meta.url), 'utf8')).logins.student as string;
@@ -108,6 +109,7 @@ test('a course page shows its sections and rows, and a downloaded module opens i
     return injector.get('$tqCoursePrefetchDelegate').getModuleStatus(module, 2);
   });
   expect(status).toBe('tqCoreDownloaded');
+  await screenshot(page, 'course-section-desktop');
   expect(fileRequests.length).toBeGreaterThan(0);
   for (const request of fileRequests) {
     expect(request.url).not.toMatch(/[?&](ws)?token=/);
@@ -122,5 +124,6 @@ test('a course page shows its sections and rows, and a downloaded module opens i
   const [saved] = await Promise.all([page.waitForEvent('download'), file.locator('.tq-file-open').click()]);
   expect(saved.suggestedFilename()).toBe('course-guide.txt');
   expect(readFileSync((await saved.path())!, 'utf8')).toBe(fixtureFile);
+  await screenshot(page, 'course-modcontent-offline-desktop');
   await context.setOffline(false);
 });

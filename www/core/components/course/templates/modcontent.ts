@@ -37,7 +37,7 @@ export class TqCourseModContent extends ScreenElement {
           ${
             module?.url
               ? html`<p>${t('tq.course.modulenotsupported')}</p>
-                  <button type="button" class="tq-button tq-button-block" @click=${() => this.openInBrowser()}>${icon('open')} ${t('tq.core.openinbrowser')}</button>`
+                  <button type="button" class="tq-button tq-button-primary tq-button-block" @click=${() => this.openInBrowser()}>${icon('open')} ${t('tq.core.openinbrowser')}</button>`
               : nothing
           }
         </div>
