@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { appTasks, createContext, disposeContext } from '../build-tools/lib/app-tasks';
 import { silentLog } from '../build-tools/lib/log';
 import { runTasks } from '../build-tools/lib/tasks';
+import { median } from './lib/stats';
 
 interface BenchRow {
   name: string;
@@ -46,8 +47,6 @@ function initialScriptGzip(root: string): number {
   }
   return total;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function (): Promise<BenchRow[]> {
   const root = await copyProject();

@@ -13,13 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { setLogSink } from '../www/core/lib/logger';
 import { DemoControl, makeLessonHarness } from '../www/addons/mod/lesson/tests/demo-harness';
 import type { LessonPageAttemptRecord, PageAnswerData } from '../www/addons/mod/lesson/types';
+import { median } from './lib/stats';
 import type { BenchRow } from './run';
 
 const COURSE = 2;
 const SIZES = [100, 1000];
 const RUNS = 3;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function (): Promise<BenchRow[]> {
   setLogSink(() => undefined);

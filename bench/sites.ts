@@ -9,13 +9,9 @@ import { SitesFactory } from '../www/core/components/sites/services/sites-factor
 import { SitesTexts } from '../www/core/components/sites/services/texts';
 import { WsTransport } from '../www/core/components/sites/services/ws';
 import { wsCacheStore } from '../www/core/components/sites/services/ws-cache';
+import { median } from './lib/stats';
 
 const RUNS = 400;
-
-function p50(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timeEach(runs: number, action: (i: number) => Promise<unknown>): Promise<number> {
   for (let i = 0; i < 20; i++) await action(i);
@@ -25,7 +21,7 @@ async function timeEach(runs: number, action: (i: number) => Promise<unknown>): 
     await action(i);
     samples.push(performance.now() - start);
   }
-  return p50(samples);
+  return median(samples);
 }
 
 export default async function (): Promise<{ name: string; value: number; unit: string; goal?: string }[]> {

@@ -11,8 +11,7 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 beforeEach(async () => {
-  await site.control('clock', { now: null });
-  await site.control('reset');
+  await site.resetAt(null);
   token = (await site.login('student')).token;
 });
 

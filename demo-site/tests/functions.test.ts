@@ -18,8 +18,7 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 beforeEach(async () => {
-  await site.control('clock', { now: NOW });
-  await site.control('reset');
+  await site.resetAt(NOW);
 });
 
 const ids = (events: { id: number }[]) => events.map((e) => e.id);

@@ -10,6 +10,9 @@ export async function startTestSite(options: { control?: boolean; wwwRoot?: stri
   return new TestSite(site);
 }
 
+/** A page submission as the site's form posts it: one name and value a field. */
+export const formFields = (data: Record<string, string>) => Object.entries(data).map(([name, value]) => ({ name, value }));
+
 export class TestSite {
   constructor(readonly site: DemoSite) {}
 
@@ -59,6 +62,12 @@ export class TestSite {
     const answer = await res.json();
     if (res.status !== 200) throw new Error(`control ${action} answered ${res.status}: ${JSON.stringify(answer)}`);
     return answer;
+  }
+
+  /** A fresh site state with the clock stopped at `now` (null: the real time); the clock is set first, so the reset sees it. */
+  async resetAt(now: number | null): Promise<void> {
+    await this.control('clock', { now });
+    await this.control('reset');
   }
 
   async calls(fn?: string): Promise<any[]> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { formFields, startTestSite, type TestSite } from './helpers';
 
 const NOW = 1_800_000_000;
 
@@ -16,13 +16,11 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 beforeEach(async () => {
-  await site.control('clock', { now: NOW });
-  await site.control('reset');
+  await site.resetAt(NOW);
 });
 
-const fields = (data: Record<string, string>) => Object.entries(data).map(([name, value]) => ({ name, value }));
 const answer = (pageid: number, data: Record<string, string>, token = student, lessonid = 1) =>
-  site.ok('mod_lesson_process_page', { lessonid, pageid, data: fields(data) }, token);
+  site.ok('mod_lesson_process_page', { lessonid, pageid, data: formFields(data) }, token);
 const finish = (lessonid: number, token = student) => site.ok('mod_lesson_finish_attempt', { lessonid }, token);
 const entries = (answer: { data: { name: string; value: string }[] }) =>
   Object.fromEntries(answer.data.map((e) => [e.name, e.value === '1' ? '1' : JSON.parse(e.value)]));
@@ -159,7 +157,7 @@ describe('marking by page kind (the Plant cells lesson)', () => {
 
   it('refuses a button the page does not have, and a structure page', async () => {
     expect(
-      (await site.call('mod_lesson_process_page', { lessonid: 1, pageid: 101, data: fields({ jumpto: '601' }) }, student)).status,
+      (await site.call('mod_lesson_process_page', { lessonid: 1, pageid: 101, data: formFields({ jumpto: '601' }) }, student)).status,
     ).toBe(400);
     expect((await site.call('mod_lesson_process_page', { lessonid: 1, pageid: 112, data: [] }, student)).status).toBe(400);
   });

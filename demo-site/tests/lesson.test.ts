@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { formFields, startTestSite, type TestSite } from './helpers';
 
 const NOW = 1_800_000_000;
 
@@ -20,13 +20,11 @@ beforeAll(async () => {
 afterAll(() => site.close());
 
 beforeEach(async () => {
-  await site.control('clock', { now: NOW });
-  await site.control('reset');
+  await site.resetAt(NOW);
 });
 
-const fields = (data: Record<string, string>) => Object.entries(data).map(([name, value]) => ({ name, value }));
 const answer = (lessonid: number, pageid: number, data: Record<string, string>, token = student) =>
-  site.call('mod_lesson_process_page', { lessonid, pageid, data: fields(data) }, token);
+  site.call('mod_lesson_process_page', { lessonid, pageid, data: formFields(data) }, token);
 const access = (lessonid: number, token = student) => site.ok('mod_lesson_get_lesson_access_information', { lessonid }, token);
 const at = (now: number) => site.control('clock', { now });
 

@@ -171,34 +171,21 @@ function markMultipleAnswers(page: LessonPage, form: FormFields, m: Marking, cor
     return;
   }
   const chosen = boxes.filter(([, value]) => truthy(value)).map(([name]) => Number(name.slice(7, -1)));
+  // Answers left blank by the teacher are not choices; both lists keep the page's order.
   const used = page.answers.filter((a) => a.answer !== '');
-  const responses: string[] = [];
+  const ticked = used.filter((a) => chosen.includes(a.id));
+  const right = used.filter(correct);
   m.userresponse = chosen.join(',');
-  m.studentanswer = '';
-  for (const answer of used) {
-    if (!chosen.includes(answer.id)) continue;
-    m.studentanswer += `<br />${answer.answer}`;
-    if (stripTags(answer.response).trim() !== '') responses.push(answer.response);
-  }
-  let rightOnes = 0;
-  let hits = 0;
-  let firstRight: LessonAnswer | undefined;
-  let firstWrongChosen: LessonAnswer | undefined;
-  for (const answer of used) {
-    const ticked = chosen.includes(answer.id);
-    if (correct(answer)) {
-      rightOnes++;
-      firstRight ??= answer;
-      if (ticked) hits++;
-    } else if (ticked) {
-      firstWrongChosen ??= answer;
-    }
-  }
-  m.correctanswer = chosen.length === rightOnes && hits === rightOnes;
-  const decisive = m.correctanswer ? firstRight : firstWrongChosen;
+  m.studentanswer = ticked.map((a) => `<br />${a.answer}`).join('');
+  m.response = ticked
+    .map((a) => a.response)
+    .filter((response) => stripTags(response).trim() !== '')
+    .join('<br />');
+  m.correctanswer = chosen.length === right.length && right.every((a) => chosen.includes(a.id));
+  // Right: the first right answer leads on; wrong: the first wrong answer ticked.
+  const decisive = m.correctanswer ? right[0] : ticked.find((a) => !correct(a));
   m.newpageid = decisive?.jumpto ?? 0;
   m.answerid = decisive?.id ?? 0;
-  m.response = responses.join('<br />');
 }
 
 /** A number, against single values and "min:max" ranges; the first answer that holds it decides. */

@@ -186,22 +186,13 @@ export class LessonService extends LessonGrades {
     const page = pageData.page!;
     const result = this.checkAnswer(lesson, pageData, data, jumps, pageIndex);
     const retake = Number(accessInfo?.attemptscount) || 0;
+    const storeAttempt = (newPageId: number, correct: boolean) =>
+      this.offline.processPage(lesson.id, courseId, retake, page, data, newPageId, result.answerid, correct, result.userresponse, siteId);
 
     if (result.inmediatejump) {
       // A content page's button is stored whoever presses it; any other immediate jump stores nothing.
       if (Number(page.qtype) !== LESSON_PAGE_BRANCHTABLE) return { result, stored: false, resolved: true };
-      await this.offline.processPage(
-        lesson.id,
-        courseId,
-        retake,
-        page,
-        data,
-        Number(result.newpageid),
-        result.answerid,
-        false,
-        result.userresponse,
-        siteId,
-      );
+      await storeAttempt(Number(result.newpageid), false);
       return { result, stored: true, resolved: true };
     }
 
@@ -237,19 +228,7 @@ export class LessonService extends LessonGrades {
       }
       if (store) {
         // Stored with where the player goes next, the limit above included.
-        const next = this.getNewPageId(page.id, result.newpageid, jumps, pageIndex);
-        await this.offline.processPage(
-          lesson.id,
-          courseId,
-          retake,
-          page,
-          data,
-          next,
-          result.answerid,
-          Boolean(result.correctanswer),
-          result.userresponse,
-          siteId,
-        );
+        await storeAttempt(this.getNewPageId(page.id, result.newpageid, jumps, pageIndex), Boolean(result.correctanswer));
         stored = true;
       }
     }

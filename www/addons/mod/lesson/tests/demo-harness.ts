@@ -18,7 +18,7 @@ import { wsCacheStore } from '../../../../core/components/sites/services/ws-cach
 import { SyncService, syncStores } from '../../../../core/components/sync/services/sync';
 import { SyncBlock } from '../../../../core/components/sync/services/sync-block';
 import { IdbLocalDb, StoreRegistry } from '../../../../core/lib/db';
-import { Events } from '../../../../core/lib/events';
+import type { Events } from '../../../../core/lib/events';
 import type { Injector } from '../../../../core/lib/module';
 import { DbSecretKeyStore, SecretBox } from '../../../../core/lib/secretbox';
 import { TextUtils } from '../../../../core/lib/text';
@@ -27,7 +27,7 @@ import { LessonService } from '../services/lesson';
 import { LessonOffline, lessonStores } from '../services/offline';
 import { LessonPrefetchHandler, type PasswordPrompt } from '../services/prefetch';
 import { LessonSync } from '../services/sync';
-import { makeLang } from './fakes';
+import { type FiredEvent, makeLang, recordingEvents } from './fakes';
 import { coreTexts } from './core-texts';
 
 const root = fileURLToPath(new URL('../../../../../', import.meta.url));
@@ -73,7 +73,7 @@ let harnessCount = 0;
 export interface LessonHarness {
   online: { value: boolean };
   events: Events;
-  fired: { name: string; payload: any }[];
+  fired: FiredEvent[];
   manager: SitesManager;
   lesson: LessonService;
   offline: LessonOffline;
@@ -93,13 +93,7 @@ export function makeLessonHarness(prompt: PasswordPrompt = async () => undefined
   const n = ++harnessCount;
   const online = { value: true };
   const app = { isOnline: () => online.value, isDesktop: () => false, getDB: () => appDb };
-  const events = new Events();
-  const fired: LessonHarness['fired'] = [];
-  const trigger = events.trigger.bind(events);
-  events.trigger = (name, payload) => {
-    fired.push({ name, payload });
-    trigger(name, payload);
-  };
+  const { events, fired } = recordingEvents();
   const appStores = new StoreRegistry();
   appStores.register(sitesAppStores);
   const appDb = new IdbLocalDb(`tq_app_lesson_it_${n}_${Date.now()}`, appStores);

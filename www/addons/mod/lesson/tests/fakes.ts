@@ -188,3 +188,20 @@ export function makeTestbed(...sites: FakeSite[]): LessonTestbed {
   const lesson = new LessonService(fakeSites, lang, new TextUtils(lang), new Util(lang, {} as Injector), box, offline);
   return { sites: fakeSites, site: fakeSites.current, offline, lesson, box, lang };
 }
+
+export interface FiredEvent {
+  name: string;
+  payload: any;
+}
+
+/** Events that also keep every trigger, in order, for the tests to read. */
+export function recordingEvents(): { events: Events; fired: FiredEvent[] } {
+  const events = new Events();
+  const fired: FiredEvent[] = [];
+  const trigger = events.trigger.bind(events);
+  events.trigger = (name, payload) => {
+    fired.push({ name, payload });
+    trigger(name, payload);
+  };
+  return { events, fired };
+}

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
 import type { LessonService } from '../services/lesson';
 import type { LessonOffline } from '../services/offline';
 import type { LessonAccessInfo, LessonPage } from '../types';
-import { type FakeSite, makeTestbed } from './fakes';
+import type { FakeSite } from './fakes';
 import { answer, lessonRecord, page, type ScriptedPage, type SiteRetake, scriptLesson } from './fixtures';
+import { startScriptedLesson, stopScriptedLesson } from './scripted-lesson';
 
 const T0 = 1_700_000_000;
 const student: LessonAccessInfo = { attemptscount: 0, firstpageid: 10 };
@@ -25,18 +25,10 @@ describe('offline grading and end of retake', () => {
   let logs: string[];
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0 * 1000);
-    ({ site, lesson: service, offline } = makeTestbed());
-    retake = scriptLesson(site, lessonPages);
-    logs = [];
-    setLogSink((level, _name, args) => logs.push(`${level} ${String(args[0])}`));
+    ({ site, lesson: service, offline, retake, logs } = startScriptedLesson(lessonPages, T0));
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    setLogSink(undefined);
-  });
+  afterEach(stopScriptedLesson);
 
   const siteAttempt = (pageid: number, answerid: number, correct: boolean, timeseen: number, extra = {}) =>
     retake.attempts.push({ pageid, answerid, correct: correct ? 1 : 0, timeseen, ...extra });

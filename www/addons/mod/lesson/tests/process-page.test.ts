@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LessonOffline } from '../services/offline';
 import type { LessonService } from '../services/lesson';
 import type { Lesson, LessonAccessInfo, LessonJumpsIndex, PageAnswerData } from '../types';
-import { type FakeSite, makeTestbed } from './fakes';
-import { answer, lessonRecord, page, type ScriptedPage, type SiteRetake, scriptLesson } from './fixtures';
+import type { FakeSite } from './fakes';
+import { answer, lessonRecord, page, type ScriptedPage, type SiteRetake } from './fixtures';
+import { startScriptedLesson, stopScriptedLesson } from './scripted-lesson';
 
 const T0 = 1_700_000_000;
 const pages: ScriptedPage[] = [
@@ -28,18 +28,10 @@ describe('processing a page offline', () => {
   let logs: string[];
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0 * 1000);
-    ({ site, lesson: service, offline } = makeTestbed());
-    retake = scriptLesson(site, pages);
-    logs = [];
-    setLogSink((level, _name, args) => logs.push(`${level} ${String(args[0])}`));
+    ({ site, lesson: service, offline, retake, logs } = startScriptedLesson(pages, T0));
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    setLogSink(undefined);
-  });
+  afterEach(stopScriptedLesson);
 
   const pageData = (id: number) => {
     const found = pages.find((p) => p.page.id === id)!;

@@ -5,7 +5,7 @@ import { WsError } from '../../../../core/components/sites/services/ws-error';
 import { SyncService, syncStores } from '../../../../core/components/sync/services/sync';
 import { SyncBlock } from '../../../../core/components/sync/services/sync-block';
 import { IdbLocalDb, StoreRegistry } from '../../../../core/lib/db';
-import { Events } from '../../../../core/lib/events';
+import type { Events } from '../../../../core/lib/events';
 import type { Injector } from '../../../../core/lib/module';
 import { Util } from '../../../../core/lib/util';
 import { lessonStores } from '../services/offline';
@@ -13,7 +13,7 @@ import { LessonPrefetchHandler, type PasswordPrompt } from '../services/prefetch
 import { LessonSync } from '../services/sync';
 import type { Lesson, LessonAccessInfo } from '../types';
 import { coreTexts } from './core-texts';
-import { FakeSite, type LessonTestbed, makeTestbed } from './fakes';
+import { FakeSite, type FiredEvent, type LessonTestbed, makeTestbed, recordingEvents } from './fakes';
 
 let dbCounter = 0;
 
@@ -55,7 +55,7 @@ export function fakeFilepool() {
 export interface SyncTestbed extends LessonTestbed {
   online: { value: boolean };
   events: Events;
-  fired: { name: string; payload: any }[];
+  fired: FiredEvent[];
   blocks: SyncBlock;
   sync: LessonSync;
   prefetch: LessonPrefetchHandler;
@@ -71,13 +71,7 @@ export function makeSyncTestbed(...sites: FakeSite[]): SyncTestbed {
   bed.lang.addTable('en', { ...coreTexts, 'tq.course.mod_lesson': 'Lesson' });
   const online = { value: true };
   const app = { isOnline: () => online.value };
-  const events = new Events();
-  const fired: SyncTestbed['fired'] = [];
-  const trigger = events.trigger.bind(events);
-  events.trigger = (name, payload) => {
-    fired.push({ name, payload });
-    trigger(name, payload);
-  };
+  const { events, fired } = recordingEvents();
   const util = new Util(bed.lang, {} as Injector);
   const filepool = fakeFilepool();
   const course = {
