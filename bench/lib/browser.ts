@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
+import { chromiumPath } from '../../e2e/lib/chromium';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const bundle = join(root, 'www/build/tq.bundle.js');
@@ -14,19 +15,6 @@ export const bundle = join(root, 'www/build/tq.bundle.js');
 /** The benches time the built app: build it once when no bundle is there yet. */
 export function ensureBuilt(): void {
   if (!existsSync(bundle)) execFileSync('npx', ['tsx', 'build-tools/cli.ts', 'default'], { cwd: root, stdio: 'ignore' });
-}
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
 }
 
 export interface LoggedInApp {
