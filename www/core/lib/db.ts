@@ -61,6 +61,15 @@ function wrapError(action: string, store: string, error: unknown): DbError {
 
 const logger = getLogger('$tqDb');
 
+/** A database that can list the primary keys under an index value without reading the records. */
+export interface KeyReads {
+  keysWhereEqual(store: string, index: string, value: DbKey): Promise<DbKey[]>;
+}
+
+export function hasKeyReads(db: LocalDb): db is LocalDb & KeyReads {
+  return typeof (db as Partial<KeyReads>).keysWhereEqual === 'function';
+}
+
 /**
  * An IndexedDB database whose object stores and indexes come from a `StoreRegistry`. It opens on first use;
  * when the declarations name a store or index the database lacks, it reopens with the next version and adds
@@ -111,6 +120,11 @@ export class IdbLocalDb implements LocalDb {
 
   whereEqual<T = any>(store: string, index: string, value: DbKey): Promise<T[]> {
     return this.run('search', store, (db) => db.getAllFromIndex(store, index, value));
+  }
+
+  /** The primary keys of the records whose index value equals `value`, without reading the records. */
+  keysWhereEqual(store: string, index: string, value: DbKey): Promise<DbKey[]> {
+    return this.run('search', store, (db) => db.getAllKeysFromIndex(store, index, value));
   }
 
   /** Records whose text index value begins with `prefix`. */

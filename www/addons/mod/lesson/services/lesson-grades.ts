@@ -35,7 +35,19 @@ export abstract class LessonGrades extends LessonClient {
     siteId?: string,
     userId?: number,
   ): Promise<LessonGradeInfo> {
-    const { online, offline } = await this.getQuestionsAttempts(lesson.id, retake, false, undefined, siteId, userId);
+    const lists = await this.getQuestionsAttempts(lesson.id, retake, false, undefined, siteId, userId);
+    return this.gradeOf(lesson, lists, password, review, pageIndex, siteId);
+  }
+
+  /** The grade from the retake's question attempts already read. */
+  private async gradeOf(
+    lesson: Lesson,
+    { online, offline }: QuestionAttemptsLists,
+    password?: string,
+    review?: boolean,
+    pageIndex?: LessonPageIndex,
+    siteId?: string,
+  ): Promise<LessonGradeInfo> {
     const attempts = [...online, ...offline];
     if (!attempts.length) return emptyGrade();
     const index = pageIndex ?? (await this.getPagesIndex(lesson.id, password, siteId));
@@ -56,11 +68,23 @@ export abstract class LessonGrades extends LessonClient {
     pageIndex?: LessonPageIndex,
     siteId?: string,
   ): Promise<number> {
+    return this.progressOf(lessonId, accessInfo, this.questionAttemptsReader(lessonId, siteId), password, review, pageIndex, siteId);
+  }
+
+  private async progressOf(
+    lessonId: number,
+    accessInfo: LessonAccessInfo | undefined,
+    readAttempts: QuestionAttemptsReader,
+    password?: string,
+    review?: boolean,
+    pageIndex?: LessonPageIndex,
+    siteId?: string,
+  ): Promise<number> {
     if (review) return 100;
     const retake = Number(accessInfo?.attemptscount) || 0;
     const [index, questionPages, contentPages] = await Promise.all([
       pageIndex ?? this.getPagesIndex(lessonId, password, siteId),
-      this.getPagesIdsWithQuestionAttempts(lessonId, retake, false, siteId),
+      readAttempts(retake).then(({ online, offline }) => distinctPageIds([...online, ...offline])),
       this.getContentPagesViewedIds(lessonId, retake, siteId),
     ]);
     const viewed = this.util.mergeArraysWithoutDuplicates(questionPages, contentPages);
@@ -82,10 +106,22 @@ export abstract class LessonGrades extends LessonClient {
     pageIndex?: LessonPageIndex,
     siteId?: string,
   ): Promise<string> {
+    return this.ongoingScoreOf(lesson, accessInfo, this.questionAttemptsReader(lesson.id, siteId), password, review, pageIndex, siteId);
+  }
+
+  private async ongoingScoreOf(
+    lesson: Lesson,
+    accessInfo: LessonAccessInfo | undefined,
+    readAttempts: QuestionAttemptsReader,
+    password?: string,
+    review?: boolean,
+    pageIndex?: LessonPageIndex,
+    siteId?: string,
+  ): Promise<string> {
     if (accessInfo?.canmanage) return this.lang.instant('tqa.mod_lesson.teacherongoingwarning');
     // Under review the retake shown is the last finished one.
     const retake = (Number(accessInfo?.attemptscount) || 0) - (review ? 1 : 0);
-    const grade = await this.lessonGrade(lesson, retake, password, review, pageIndex, siteId);
+    const grade = await this.gradeOf(lesson, await readAttempts(retake), password, review, pageIndex, siteId);
     return isSet(lesson.custom)
       ? this.lang.instant('tqa.mod_lesson.ongoingcustom', { $a: { score: grade.earned, currenthigh: grade.total } })
       : this.lang.instant('tqa.mod_lesson.ongoingnormal', { $a: { correct: grade.earned, viewed: grade.attempts } });
@@ -141,17 +177,30 @@ export abstract class LessonGrades extends LessonClient {
     const info = accessInfo ?? ({} as LessonAccessInfo);
     const reviewmode = Boolean(review || info.reviewmode);
     if (info.canmanage) return { reviewmode, pending: [Promise.resolve(''), Promise.resolve(undefined)] };
+    // The score and the progress read the same attempts of the same retake: once is enough.
+    const read = this.questionAttemptsReader(lesson.id, siteId);
+    const reads = new Map<number, Promise<QuestionAttemptsLists>>();
+    const readOnce: QuestionAttemptsReader = (retake) => {
+      let lists = reads.get(retake);
+      if (!lists) reads.set(retake, (lists = read(retake)));
+      return lists;
+    };
     return {
       reviewmode,
       pending: [
         isSet(lesson.ongoing) && !reviewmode
-          ? this.getOngoingScoreMessage(lesson, info, password, review, pageIndex, siteId)
+          ? this.ongoingScoreOf(lesson, info, readOnce, password, review, pageIndex, siteId)
           : Promise.resolve(''),
         isSet(lesson.progressbar)
-          ? this.calculateProgress(lesson.id, info, password, review, pageIndex, siteId)
+          ? this.progressOf(lesson.id, info, readOnce, password, review, pageIndex, siteId)
           : Promise.resolve(undefined),
       ],
     };
+  }
+
+  /** Reads the retake's question attempts, the site's and the device's. */
+  private questionAttemptsReader(lessonId: number, siteId?: string): QuestionAttemptsReader {
+    return (retake) => this.getQuestionsAttempts(lessonId, retake, false, undefined, siteId);
   }
 
   /** Messages shown with a page read offline. A grade that cannot be computed leaves its messages out. */
@@ -324,6 +373,9 @@ export abstract class LessonGrades extends LessonClient {
     return { grade: this.util.roundToDecimals((grade.grade * total) / 100, 1), total };
   }
 }
+
+type QuestionAttemptsLists = LessonAttemptsLists<LessonQuestionAttempt, LessonPageAttemptRecord>;
+type QuestionAttemptsReader = (retake: number) => Promise<QuestionAttemptsLists>;
 
 export const hasGrade = (lesson: Lesson) => Number(lesson.grade ?? GRADE_TYPE_NONE) !== GRADE_TYPE_NONE;
 

@@ -1,4 +1,5 @@
 import type { LocalDb, SitesManager, StoreDeclaration } from '../../../../core/lib/contracts';
+import { hasKeyReads } from '../../../../core/lib/db';
 import { getLogger } from '../../../../core/lib/logger';
 import {
   tqaModLessonPageAttemptsStore as ATTEMPTS,
@@ -48,6 +49,19 @@ const now = () => Math.floor(Date.now() / 1000);
 const isAbsent = (error: unknown) => error === undefined || error === null;
 
 /**
+ * The time of the retake's latest attempt, or -1. The time is the last part of an attempt's key, so where the
+ * database can list keys alone the records themselves are not read.
+ */
+async function latestAttemptTime(db: LocalDb, lessonId: number, retake: number): Promise<number> {
+  const times = hasKeyReads(db)
+    ? (await db.keysWhereEqual(ATTEMPTS, 'lessonAndRetake', [lessonId, retake])).map((key) => Number((key as number[])[3]))
+    : (await db.whereEqual<LessonPageAttemptRecord>(ATTEMPTS, 'lessonAndRetake', [lessonId, retake])).map((a) => a.timemodified);
+  let latest = -1;
+  for (const time of times) if (time > latest) latest = time;
+  return latest;
+}
+
+/**
  * `$tqaModLessonOffline`: retakes and page attempts made offline, and the retakes a synchronisation finished
  * on the site. Times are Unix seconds.
  */
@@ -92,8 +106,7 @@ export class LessonOffline {
       timemodified: now(),
     };
     const write = this.attemptWrites.then(async () => {
-      const earlier = await db.whereEqual<LessonPageAttemptRecord>(ATTEMPTS, 'lessonAndRetake', [record.lessonid, record.retake]);
-      const latest = Math.max(-1, ...earlier.map((attempt) => attempt.timemodified));
+      const latest = await latestAttemptTime(db, record.lessonid, record.retake);
       if (latest >= record.timemodified) record.timemodified = latest + 1;
       await db.insert(ATTEMPTS, record);
     });

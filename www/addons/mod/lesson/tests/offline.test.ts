@@ -98,6 +98,18 @@ describe('lesson offline stores', () => {
     expect((await offline.getRetakeAttempts(1, 1)).map((a) => a.timemodified)).toEqual([T0]);
   });
 
+  it('keeps that order where the database cannot list keys alone, from the records', async () => {
+    Object.assign(site.db, { keysWhereEqual: undefined });
+    await attempt({ id: 30, type: 0 });
+    await attempt(CONTENT);
+    await attempt({ id: 30, type: 0 });
+    expect((await offline.getRetakeAttempts(1, 0)).map((a) => [a.pageid, a.timemodified])).toEqual([
+      [20, T0 + 1],
+      [30, T0],
+      [30, T0 + 2],
+    ]);
+  });
+
   it('keeps a stored attempt when the last question page cannot be recorded, and says so in the log', async () => {
     const logs: string[] = [];
     setLogSink((level, _name, args) => logs.push(`${level} ${String(args[0])}`));
