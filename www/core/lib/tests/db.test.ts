@@ -44,6 +44,9 @@ describe('local database', () => {
     await db.insert('attempts', { lessonid: 9, userid: 2, timemodified: 3 });
     const found = await db.whereEqual<{ timemodified: number }>('attempts', index, value);
     expect(found.map((r) => r.timemodified).sort()).toEqual(expected);
+    // The keys alone, without reading the records, come through the same index.
+    const keys = await db.keysWhereEqual('attempts', index, value);
+    expect(keys.map((key) => (key as number[])[2]).sort()).toEqual(expected);
   });
 
   it('rejects with no reason for an absent record and with an error for a failed read', async () => {
