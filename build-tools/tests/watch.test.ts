@@ -24,10 +24,13 @@ const until = async (check: () => boolean | Promise<boolean>, ms = 5000) => {
 };
 
 /** Bumps a file's times so that a change within one timestamp tick is still seen. */
+/** Changes a file in one step (written aside, then renamed over it), so that a poll never sees half a change. */
 async function touch(path: string, text: string): Promise<void> {
-  await fs.writeFile(path, text);
+  const aside = `${path}.${process.pid}.tmp`;
+  await fs.writeFile(aside, text);
   const later = new Date(Date.now() + Math.random() * 100000);
-  await fs.utimes(path, later, later);
+  await fs.utimes(aside, later, later);
+  await fs.rename(aside, path);
 }
 
 describe('the watch', () => {
