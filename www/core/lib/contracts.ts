@@ -58,9 +58,15 @@ export interface SiteInfo {
   [key: string]: unknown;
 }
 
+/** Pre-sets of a write. */
+export interface WritePreSets {
+  /** Sent as the `Idempotency-Key` header: the site answers a repeated key with its first answer. */
+  idempotencyKey?: string;
+}
+
 export interface Site {
   read<T = any>(wsName: string, params: Record<string, unknown>, preSets?: ReadPreSets): Promise<T>;
-  write<T = any>(wsName: string, params: Record<string, unknown>): Promise<T>;
+  write<T = any>(wsName: string, params: Record<string, unknown>, preSets?: WritePreSets): Promise<T>;
   invalidateWsCacheForKey(key: string): Promise<void>;
   invalidateWsCacheForKeyStartingWith(prefix: string): Promise<void>;
   wsAvailable(wsName: string): boolean;

@@ -12,6 +12,8 @@ export interface ProviderObject {
 interface ServiceDef {
   deps: readonly string[];
   factory: (...args: any[]) => unknown;
+  /** A service whose code arrives with `import()`: the factory comes from `load` on first `getAsync`. */
+  load?: () => Promise<(...args: any[]) => unknown>;
 }
 
 interface ModuleState {
@@ -53,6 +55,28 @@ export class TqModule {
     return this;
   }
 
+  /**
+   * A service whose implementation loads on first use: `load` imports its code and gives the factory. Ask for it
+   * with `getAsync`; a plain `get` works once it has been loaded. Keeps heavy code out of the start bundle.
+   */
+  lazyService<N extends keyof Services & string, const D extends readonly string[]>(
+    name: N,
+    deps: D,
+    load: () => Promise<(...args: ResolveAll<D>) => Services[N]>,
+  ): this;
+  lazyService<const D extends readonly string[]>(name: string, deps: D, load: () => Promise<(...args: ResolveAll<D>) => unknown>): this;
+  lazyService(name: string, deps: readonly string[], load: () => Promise<(...args: any[]) => unknown>): this {
+    const def: ServiceDef = {
+      deps,
+      load,
+      factory: () => {
+        throw new InjectorError(`"${name}" loads on demand: ask for it with getAsync`);
+      },
+    };
+    this.state.services.set(name, def);
+    return this;
+  }
+
   /** Registers `<name>Provider` for config steps; the service `<name>` comes from its `$get`. */
   provider<const D extends readonly string[]>(name: string, deps: D, factory: (...args: ResolveAllProviders<D>) => ProviderObject): this {
     this.state.providers.set(name, { deps, factory: factory as (...args: any[]) => unknown });
@@ -76,6 +100,7 @@ export class InjectorError extends Error {}
 export class Injector {
   private instances = new Map<string, unknown>();
   private creating = new Set<string>();
+  private loading = new Map<string, Promise<unknown>>();
   private providerInstances = new Map<string, ProviderObject>();
 
   constructor(
@@ -107,6 +132,36 @@ export class Injector {
     } finally {
       this.creating.delete(name);
     }
+  }
+
+  /**
+   * A service, loading its code first when it loads on demand (and, before it, every dependency that does).
+   * Concurrent calls share one load; a failed load is forgotten so the next call tries again.
+   */
+  getAsync<N extends keyof Services & string>(name: N): Promise<Services[N]>;
+  getAsync<T = unknown>(name: string): Promise<T>;
+  getAsync(name: string): Promise<unknown> {
+    if (this.instances.has(name) || this.constants.has(name)) return Promise.resolve(this.get(name));
+    const def = this.services.get(name);
+    if (!def) return new Promise((resolve) => resolve(this.get(name)));
+    let pending = this.loading.get(name);
+    if (!pending) {
+      pending = (async () => {
+        const deps = [];
+        for (const dep of def.deps) deps.push(await this.getAsync(dep));
+        if (this.instances.has(name)) return this.instances.get(name);
+        if (!def.load) return this.get(name);
+        const factory = await def.load();
+        if (!this.instances.has(name)) this.instances.set(name, factory(...deps));
+        return this.instances.get(name);
+      })();
+      this.loading.set(name, pending);
+      pending.then(
+        () => this.loading.delete(name),
+        () => this.loading.delete(name),
+      );
+    }
+    return pending;
   }
 
   /** Config steps see providers (`<name>Provider`) and constants only. */
@@ -243,6 +298,24 @@ export function tqModule(name: string, requires?: readonly string[]): TqModule {
 export function getInjector(): Injector {
   if (!registry.injector) throw new InjectorError('The app has not started');
   return registry.injector;
+}
+
+/**
+ * An object whose listed methods load a service on first call and pass the call on: the small facade an
+ * activity's `main` registers with the delegates, so that its code stays out of the start bundle. Every
+ * listed member returns a promise; `extra` holds members needed at once (names, flags).
+ */
+export function lazyMembers<T extends object>(service: string, methods: readonly string[], extra: Record<string, unknown> = {}): T {
+  const facade: Record<string, unknown> = { ...extra };
+  for (const method of methods) {
+    facade[method] = async (...args: unknown[]) => {
+      const target = (await getInjector().getAsync(service)) as Record<string, (...a: unknown[]) => unknown>;
+      const fn = target[method];
+      if (typeof fn !== 'function') throw new InjectorError(`"${service}.${method}" is not a method`);
+      return fn.apply(target, args);
+    };
+  }
+  return facade as T;
 }
 
 /** Typed shorthand for `getInjector().get(name)`. */

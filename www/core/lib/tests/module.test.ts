@@ -89,4 +89,33 @@ describe('module registry', () => {
     expect(runs).toBe(1);
     expect(injector.get('$addon')).toBe('addon');
   });
+
+  it('loads a service on demand once, its lazy dependencies first, and retries a failed load', async () => {
+    const reg = new ModuleRegistry();
+    const loads: string[] = [];
+    let failNext = true;
+    reg
+      .module('lazy', [])
+      .constant('unit', 'kg')
+      .lazyService('$base', ['unit'], async () => {
+        loads.push('base');
+        return (unit: any) => ({ unit });
+      })
+      .lazyService('$heavy', ['$base'], async () => {
+        loads.push('heavy');
+        if (failNext) {
+          failNext = false;
+          throw new Error('chunk failed');
+        }
+        return (base: any) => ({ weigh: () => `1 ${base.unit}` });
+      })
+      .service('$plain', ['$heavy'], (heavy) => ({ heavy }));
+    const injector = reg.bootstrap('lazy');
+    expect(() => injector.get('$heavy')).toThrow(InjectorError);
+    await expect(injector.getAsync('$heavy')).rejects.toThrow('chunk failed');
+    const [a, b] = await Promise.all([injector.getAsync('$plain'), injector.getAsync('$plain')]);
+    expect(a).toBe(b);
+    expect(injector.get<{ weigh(): string }>('$heavy').weigh()).toBe('1 kg');
+    expect(loads).toEqual(['base', 'heavy', 'heavy']);
+  });
 });

@@ -1,4 +1,4 @@
-import type { App, LocalDb, ReadPreSets, Site, SiteInfo } from '../../../lib/contracts';
+import type { App, LocalDb, ReadPreSets, Site, SiteInfo, WritePreSets } from '../../../lib/contracts';
 import type { IdbLocalDb } from '../../../lib/db';
 import { getLogger } from '../../../lib/logger';
 import type { AutologinKeyAnswer, WsCacheEntry } from '../types';
@@ -95,9 +95,9 @@ export class TqSite implements Site {
   }
 
   /** A change, or a call whose answer must not be cached. */
-  write<T = any>(wsName: string, params: Record<string, unknown>): Promise<T> {
+  write<T = any>(wsName: string, params: Record<string, unknown>, preSets: WritePreSets = {}): Promise<T> {
     if (!this.deps.app.isOnline()) return Promise.reject(new WsError('unreachable', this.deps.texts.get('offline'), 'offline'));
-    return this.call<T>(wsName, params);
+    return this.call<T>(wsName, params, preSets.idempotencyKey);
   }
 
   invalidateWsCacheForKey(key: string): Promise<void> {
@@ -214,10 +214,10 @@ export class TqSite implements Site {
     await this.deps.db.deleteDatabase();
   }
 
-  private call<T>(wsName: string, params: Record<string, unknown>): Promise<T> {
+  private call<T>(wsName: string, params: Record<string, unknown>, idempotencyKey?: string): Promise<T> {
     if (this.loggedout) return Promise.reject(this.sessionExpired());
     const token = this.token;
-    return this.deps.ws.call<T>(this.init.siteurl, wsName, params, token).catch((error) => this.failed(error, token));
+    return this.deps.ws.call<T>(this.init.siteurl, wsName, params, token, idempotencyKey).catch((error) => this.failed(error, token));
   }
 
   private async failed(error: unknown, usedToken: string): Promise<never> {

@@ -32,10 +32,17 @@ export class WsTransport {
   }
 
   /** Calls a function; without a token it is a public function call. */
-  call<T = unknown>(siteUrl: string, wsName: string, params: Record<string, unknown> = {}, token?: string): Promise<T> {
+  call<T = unknown>(
+    siteUrl: string,
+    wsName: string,
+    params: Record<string, unknown> = {},
+    token?: string,
+    idempotencyKey?: string,
+  ): Promise<T> {
     if (!/^[a-z0-9_]+$/i.test(wsName)) return Promise.reject(new WsError('refused', this.texts.get('siterefused'), 'invalidfunction'));
     const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
     return this.post<T>(`${siteUrl}/webservice/${wsName}`, headers, normaliseParams(params ?? {}), wsName);
   }
 

@@ -1,4 +1,5 @@
 import type { SitesManager, StoreDeclaration } from '../../../lib/contracts';
+import { withLock } from '../../../lib/locks';
 import { getLogger } from '../../../lib/logger';
 
 /** The per-site store of the last successful synchronisation of each instance. */
@@ -45,6 +46,15 @@ export class SyncBase {
     };
     promise.then(clear, clear);
     return promise;
+  }
+
+  /**
+   * Runs a synchronisation's work holding the instance's lock across every page of the app (named by site,
+   * component and instance). Read the stored items inside `work`, once the lock is held: another tab may have
+   * sent them meanwhile.
+   */
+  runExclusive<T>(id: string | number, work: () => Promise<T>, siteId?: string): Promise<T> {
+    return withLock(`tq-sync:${siteId ?? this.sites.getCurrentSiteId()}:${this.component}:${id}`, work);
   }
 
   /** Resolves once no synchronisation of the instance runs, whatever its outcome. */
@@ -103,4 +113,12 @@ export class SyncService {
     const child = new SyncBase(component, syncTime, this.sites, ongoing, this.now);
     return Object.assign(child, members ?? {}) as SyncBase & T;
   }
+}
+
+/**
+ * The idempotency key of one stored piece of offline work: the same item always gives the same key, so a resend
+ * after a lost answer, a reload or a browser replay is answered by the site with its first answer.
+ */
+export function syncIdempotencyKey(component: string, siteId: string, ...parts: (string | number)[]): string {
+  return [component, siteId, ...parts].map((part) => encodeURIComponent(String(part))).join(':');
 }
