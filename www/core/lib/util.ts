@@ -269,6 +269,14 @@ export function createDeferred<T = void>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** A size for a style: a number (or a text holding only one) in pixels; a text with its own unit stays as it is. */
+export function formatPixelsSize(size: unknown): string {
+  if (typeof size === 'number') return Number.isFinite(size) ? `${size}px` : '';
+  const text = String(size ?? '').trim();
+  if (/^\d+(\.\d+)?$/.test(text)) return `${text}px`;
+  return /^\d+(\.\d+)?(px|%|em|rem|vw|vh)$/.test(text) ? text : '';
+}
+
 /** `$tqUtil`: pure helpers here; dialogs are handed on to `$tqDialogs`. */
 export class Util {
   private richTextCheck: () => boolean | Promise<boolean> = () => true;
@@ -294,6 +302,7 @@ export class Util {
   getErrorMessage = getErrorMessage;
   formatError = formatError;
   createDeferred = createDeferred;
+  formatPixelsSize = formatPixelsSize;
 
   /** A readable duration: "1 hour 5 mins", "2 days 3 secs"; "now" for less than a second. */
   formatTimeInstant(seconds: number | string): string {

@@ -1,5 +1,6 @@
 import { tqModule } from '../../../core/lib/module';
-import { lessonConstants, type LessonConstants, tqaModLessonComponent } from './constants';
+import { type LessonConstants, lessonConstants, lessonMenuTemplate, tqaModLessonComponent } from './constants';
+import type { LessonHelper } from './services/helper';
 import { LessonService } from './services/lesson';
 import { LessonOffline, lessonStores } from './services/offline';
 import { LessonPrefetchHandler } from './services/prefetch';
@@ -12,10 +13,12 @@ declare module '../../../core/lib/services' {
     $tqaModLessonOffline: LessonOffline;
     $tqaModLessonPrefetchHandler: LessonPrefetchHandler;
     $tqaModLessonSync: LessonSync;
+    $tqaModLessonHelper: LessonHelper;
   }
 }
 
 export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
+  .lazyService('$tqaModLessonHelper', ['$tqLang', '$tqText', '$tqUtil'], () => import('./services/helper').then((m) => m.factory))
   .service('$tqaModLessonOffline', ['$tqSitesManager'], (sites) => new LessonOffline(sites))
   .service(
     '$tqaModLesson',
@@ -67,6 +70,21 @@ export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
       }),
   )
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(lessonStores)])
+  .config([
+    '$tqStatesProvider',
+    (states) =>
+      states.register('site.mod_lesson-player', {
+        url: '/mod_lesson-player',
+        params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
+        secretParams: ['password'],
+        views: { site: { component: 'tqa-mod-lesson-player', load: () => import('./templates/player') } },
+      }),
+  ])
+  .run([
+    '$tqSideMenu',
+    (menus) =>
+      menus.registerRightMenuTemplate(lessonMenuTemplate, { component: 'tqa-mod-lesson-menu', load: () => import('./templates/menu') }),
+  ])
   .config([
     '$tqCoursePrefetchDelegateProvider',
     (prefetch) => prefetch.registerPrefetchHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonPrefetchHandler'),

@@ -9,6 +9,7 @@ import {
   createDeferred,
   executeOrderedPromises,
   extractUrlParams,
+  formatPixelsSize,
   getErrorMessage,
   isFalseOrZero,
   isTrueOrOne,
@@ -283,5 +284,19 @@ describe('Util service', () => {
     expect(dialogs.showModalLoading).toHaveBeenCalledWith(undefined, undefined);
     expect(dialogs.confirmDownloadSize).toHaveBeenCalledWith({ size: 5, total: true });
     expect(dialogs.blockLeaveView).toHaveBeenCalledWith('screen', canLeave);
+  });
+});
+
+describe('formatPixelsSize', () => {
+  it.each([
+    [640, '640px'],
+    ['480', '480px'],
+    ['50%', '50%'],
+    ['12.5em', '12.5em'],
+    ['', ''],
+    ['calc(1px); background: url(x)', ''],
+    [Number.NaN, ''],
+  ])('%o gives %o', (size, expected) => {
+    expect(formatPixelsSize(size)).toBe(expected);
   });
 });
