@@ -5,7 +5,7 @@ import { basicLeftCompare, extractUrlParams, formatPixelsSize, isWebServiceError
 import { type PlayerParams, TqaModLessonPlayerCtrl } from '../controllers/player';
 import type { PlayerServices } from '../controllers/player-services';
 import { LessonHelper } from '../services/helper';
-import type { Lesson, LessonAccessInfo, LessonPageData, LessonPageProcessResult } from '../types';
+import type { FinishRetakeResult, Lesson, LessonAccessInfo, LessonPageData, LessonPageProcessResult, LessonTimer } from '../types';
 import { makeLang } from './fakes';
 import { lessonRecord, page } from './fixtures';
 
@@ -45,7 +45,11 @@ function makePlayer(options: Options = {}) {
   const online = { value: options.online ?? true };
   const back = vi.fn();
   const calls: string[] = [];
-  const finishResult = { data: { gradelesson: { name: 'gradelesson', value: 1, message: '' } }, messages: [], warnings: [] };
+  const finishResult: FinishRetakeResult = {
+    data: { gradelesson: { name: 'gradelesson', value: 1, message: '' } },
+    messages: [],
+    warnings: [],
+  };
   const lessonService = {
     getLessonById: vi.fn(async () => lesson),
     getAccessInformation: vi.fn(async (_id: number, forceCache?: boolean) => {
@@ -66,9 +70,9 @@ function makePlayer(options: Options = {}) {
       if (!online.value) throw unreachable();
       return { messages: [] };
     }),
-    getTimers: vi.fn(async () => [{ starttime: 1000 }, { starttime: 5000 }]),
+    getTimers: vi.fn(async () => [{ starttime: 1000 }, { starttime: 5000 }] as LessonTimer[]),
     processPage: vi.fn(async (..._args: unknown[]): Promise<LessonPageProcessResult> => ({ newpageid: 11, nodefaultresponse: true })),
-    finishRetake: vi.fn(async (..._args: unknown[]) => {
+    finishRetake: vi.fn(async (..._args: unknown[]): Promise<FinishRetakeResult> => {
       calls.push('finish');
       return structuredClone(finishResult);
     }),
@@ -93,7 +97,7 @@ function makePlayer(options: Options = {}) {
     helper: new LessonHelper(lang, new TextUtils(lang), { isRichTextEditorEnabled: async () => true, formatTimeInstant: String }),
     syncBlock: { blockOperation: vi.fn(), unblockOperation: vi.fn() },
     util: {
-      showErrorModalDefault: vi.fn(async () => undefined),
+      showErrorModalDefault: vi.fn(async (..._args: unknown[]) => undefined),
       showErrorModal: vi.fn(async () => undefined),
       showConfirm: vi.fn(async () => undefined),
       blockLeaveView: vi.fn(() => ({ back })),
