@@ -82,7 +82,7 @@ export class TqaModLessonPlayer extends ScreenElement {
         ${ctrl.pageButtons.map(
           (button) => html`<button type="button" class="tq-button tq-button-outline tq-button-block tqa-mod-lesson-page-button"
             id=${`tqa-mod-lesson-button-${button.id}`} title=${button.title} @click=${() => void ctrl.buttonClicked(button.data)}>
-            <tq-format-text .text=${button.content} single-line></tq-format-text></button>`,
+            <tq-format-text .text=${button.content}></tq-format-text></button>`,
         )}
       </form>
       ${this.renderProgress(data?.progress)}`;
