@@ -48,7 +48,9 @@ function setup(options: Partial<ActivityRowOptions> = {}, firstStatus: PackageSt
   });
   const status = (status: PackageStatus, change: Record<string, unknown> = {}) =>
     events.trigger(tqCoreEventPackageStatusChanged, { siteid: 'site-a', component: 'tqaModLesson', componentId: 7, status, ...change });
-  const destroy = () => destroyers.forEach((fn) => fn());
+  const destroy = () => {
+    for (const fn of destroyers) fn();
+  };
   const press = async (label: string) => {
     const event = new Event('click', { cancelable: true });
     const stopped = vi.spyOn(event, 'stopPropagation');
