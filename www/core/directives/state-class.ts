@@ -18,7 +18,7 @@ class StateClassDirective extends Directive {
 
   constructor(part: PartInfo) {
     super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('tqStateClass goes on an element: <tq-content ${tqStateClass()}>');
+    if (part.type !== PartType.ELEMENT) throw new Error('tqStateClass goes on an element, as an element directive');
   }
 
   render(_stateName?: string) {

@@ -40,7 +40,11 @@ describe('the router outlet', () => {
     let emit: (c: RouterChange) => void = () => undefined;
     const outlet = document.createElement('tq-router-outlet');
     document.body.append(outlet);
-    outlet.attach({ onChange: (fn: (c: RouterChange) => void) => ((emit = fn), { off: () => undefined }) } as never);
+    const onChange = (fn: (c: RouterChange) => void) => {
+      emit = fn;
+      return { off: () => undefined };
+    };
+    outlet.attach({ onChange } as never);
     const entry = view('1', 'site.entry');
     const player = view('2', 'site.player');
     const report = view('3', 'site.report');
