@@ -139,7 +139,7 @@ function getPurifier(): ReturnType<typeof createDOMPurify> | null {
     const declared = declaredNow.get((node as Element).localName?.toLowerCase());
     if (!declared) return;
     const check = Object.hasOwn(declared.attributes, data.attrName) ? declared.attributes[data.attrName] : undefined;
-    if (check && check(data.attrValue)) data.forceKeepAttr = true;
+    if (check?.(data.attrValue)) data.forceKeepAttr = true;
     else data.keepAttr = false;
   });
   return purifier;
@@ -237,7 +237,7 @@ function keepDeclared(element: Element, declaration: AllowedElement): void {
   for (const attr of Array.from(element.attributes)) {
     const name = attr.name.toLowerCase();
     const check = Object.hasOwn(declaration.attributes, name) ? declaration.attributes[name] : undefined;
-    if (!check || !check(attr.value)) element.removeAttribute(attr.name);
+    if (!check?.(attr.value)) element.removeAttribute(attr.name);
   }
 }
 
