@@ -54,7 +54,7 @@ export interface LessonAccessInfo {
   attemptscount: number;
   firstpageid?: Id;
   lastpageseen?: Id | false;
-  leftduringtimedsession?: boolean;
+  leftduringtimedsession?: boolean | number | string;
   reviewmode?: boolean;
   preventaccessreasons?: PreventAccessReason[];
   [key: string]: unknown;

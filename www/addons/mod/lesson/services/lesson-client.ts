@@ -399,7 +399,8 @@ export abstract class LessonClient extends LessonInvalidation {
   /** The user left a timed retake unfinished. */
   leftDuringTimed(accessInfo: LessonAccessInfo | undefined): boolean {
     if (!accessInfo?.lastpageseen) return false;
-    return Number(accessInfo.lastpageseen) !== LESSON_EOL && accessInfo.leftduringtimedsession === true;
+    // The site sends its flag as a number, a text or a boolean.
+    return Number(accessInfo.lastpageseen) !== LESSON_EOL && isSet(accessInfo.leftduringtimedsession);
   }
 
   isQuestionPage(type: number): boolean {
