@@ -277,6 +277,11 @@ export class ModuleRegistry {
     return injector;
   }
 
+  /** Every declared module's name, loaded or not. */
+  moduleNames(): string[] {
+    return [...this.modules.keys()];
+  }
+
   /** Module names in the order they were loaded. */
   loadedModules(): string[] {
     return [...this.loaded];

@@ -120,6 +120,13 @@ export class LessonOffline {
     await db.insert(RETAKES, record);
   }
 
+  /** Marks the finished retake as being sent to the site; the record is otherwise left as it is. */
+  async markRetakeFinishing(lessonId: number, siteId?: string): Promise<void> {
+    const db = await this.getDb(siteId);
+    const record = await db.get<LessonRetakeRecord>(RETAKES, Number(lessonId));
+    await db.insert(RETAKES, { ...record, finishing: true });
+  }
+
   /** Rejects with no reason when the lesson has no retake record. */
   async getRetake(lessonId: number, siteId?: string): Promise<LessonRetakeRecord> {
     const db = await this.getDb(siteId);
