@@ -109,7 +109,7 @@ describe.skipIf(!hasLessonDemo)('a lesson sync against a site failing at one ste
     setLogSink(undefined);
   });
 
-  it.each(CASES)('$fault $when the site runs $step', async ({ fn, index, when, kind, apply }) => {
+  it.each(CASES)('$fault $when the site runs $step', async ({ fn, index, kind, apply }) => {
     const { lesson, accessInfo } = await playDownloadedOffline(h, control, siteId, COURSE, PLANT_CELLS, ATTEMPTS);
     const retake = Number(accessInfo.attemptscount);
     await h.lesson.finishRetake(lesson, COURSE, undefined, false, false, true, accessInfo, siteId);
