@@ -19,6 +19,7 @@ import { ScriptBuilder } from './script-bundle';
 import {
   appLangDir,
   appLangFolders,
+  appRootPatterns,
   appScriptExclusions,
   appScriptPatterns,
   appStylePatterns,
@@ -79,6 +80,7 @@ async function buildScripts(context: BuildContext): Promise<void> {
     outName: scriptBundleName,
     header,
     app: true,
+    roots: appRootPatterns,
     format: 'esm',
     minify: true,
     sourcemap: true,
