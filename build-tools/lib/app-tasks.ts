@@ -18,6 +18,7 @@ import { ScriptBuilder } from './script-bundle';
 import {
   appLangDir,
   appLangFolders,
+  appRootPatterns,
   appScriptExclusions,
   appScriptPatterns,
   appStylePatterns,
@@ -78,6 +79,7 @@ async function buildScripts(context: BuildContext): Promise<void> {
     outName: scriptBundleName,
     header,
     app: true,
+    roots: appRootPatterns,
     format: 'esm',
     minify: true,
     sourcemap: true,

@@ -6,6 +6,7 @@ import { contentsArea } from './contents';
 import { coursesArea } from './courses';
 import { groupsArea } from './groups';
 import { lessonArea } from './lesson';
+import { remoteAddonsArea } from './remote-addons';
 import { siteArea } from './site';
 import { usersArea } from './users';
 
@@ -23,4 +24,5 @@ export const areas: DemoArea[] = [
   completionArea,
   calendarArea,
   lessonArea,
+  remoteAddonsArea,
 ];

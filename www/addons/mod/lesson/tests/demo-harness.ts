@@ -31,7 +31,7 @@ import { type FiredEvent, makeLang, recordingEvents } from './fakes';
 import { coreTexts } from './core-texts';
 
 const root = fileURLToPath(new URL('../../../../../', import.meta.url));
-/** The demo-site with its lesson functions: the integration tests skip without them. */
+/** The demo-site with its lesson functions: the integration tests fail without them. */
 export const hasLessonDemo =
   existsSync(`${root}demo-site/functions/index.ts`) && readFileSync(`${root}demo-site/functions/index.ts`, 'utf8').includes('lessonArea');
 

@@ -37,7 +37,9 @@ describe('the lesson module', () => {
     expect(injector.get('tqaModLessonComponent')).toBe('tqaModLesson');
     expect(injector.get('tqaModLessonSyncTime')).toBe(300000);
     expect(injector.get('tqaModLessonTypeStructure')).toBe(1);
-    expect(injector.get('$tqaModLesson')).toBeInstanceOf(LessonService);
+    // The services' code loads on first use, not with the module.
+    expect(() => injector.get('$tqaModLesson')).toThrow(/getAsync/);
+    expect(await injector.getAsync('$tqaModLesson')).toBeInstanceOf(LessonService);
     expect(injector.get('$tqaModLessonOffline')).toBeInstanceOf(LessonOffline);
 
     const stores = injector
@@ -58,8 +60,8 @@ describe('the lesson module', () => {
     expect(await db.whereEqual('tqa_mod_lesson_page_attempts', 'lessonAndRetakeAndType', [1, 0, 0])).toHaveLength(1);
   });
 
-  it('makes the synchroniser on the core base and registers the downloader for lessons', () => {
-    const sync = injector.get('$tqaModLessonSync');
+  it('makes the synchroniser on the core base and registers the downloader for lessons', async () => {
+    const sync = await injector.getAsync('$tqaModLessonSync');
     expect(sync).toBeInstanceOf(LessonSync);
     expect([sync.component, injector.get('$tqaModLessonPrefetchHandler').component]).toEqual(['tqaModLesson', 'tqaModLesson']);
     expect(injector.get('$tqaModLessonPrefetchHandler')).toBeInstanceOf(LessonPrefetchHandler);

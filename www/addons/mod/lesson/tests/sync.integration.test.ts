@@ -15,8 +15,6 @@ const PRESSED_PLANTS = { cmid: 55, id: 2 };
 const EVENT = 'tqa_mod_lesson_autom_synced';
 const WRITES = ['mod_lesson_process_page', 'mod_lesson_finish_attempt'];
 
-if (!hasLessonDemo) console.warn('Skipping the lesson sync integration tests: demo-site has no lesson functions yet');
-
 const moduleOf = (lesson: { cmid: number; id: number }): CourseModule => ({
   id: lesson.cmid,
   modname: 'lesson',
@@ -27,7 +25,7 @@ const moduleOf = (lesson: { cmid: number; id: number }): CourseModule => ({
 const gradeOf = (grade: LessonGradeInfo | undefined) =>
   grade && { nquestions: grade.nquestions, attempts: grade.attempts, total: grade.total, earned: grade.earned, grade: grade.grade };
 
-describe.skipIf(!hasLessonDemo)('lesson synchronisation against demo-site', () => {
+describe('lesson synchronisation against demo-site', () => {
   let url = '';
   let control: DemoControl;
   let close: () => Promise<void>;
@@ -75,6 +73,8 @@ describe.skipIf(!hasLessonDemo)('lesson synchronisation against demo-site', () =
     (await control.calls()).filter((call) => WRITES.includes(call.function)).map((call) => ({ ...call, pageid: call.params.pageid }));
 
   beforeAll(async () => {
+    // Without demo-site's lessons every test here fails, rather than the suite passing with nothing run.
+    if (!hasLessonDemo) throw new Error('demo-site has no lesson functions: the lesson integration tests cannot run');
     const { startDemoSite } = await import('../../../../../demo-site/server');
     const demo = await startDemoSite({ port: 0, control: true });
     url = demo.url;
