@@ -123,7 +123,7 @@ describe('module registry', () => {
     const reg = new ModuleRegistry();
     reg.module('refs', []).lazyService('$handlers', [], async () => () => ({
       label: 'row',
-      make() {
+      make(this: { label: string }) {
         return this.label;
       },
     }));

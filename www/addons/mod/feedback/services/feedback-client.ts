@@ -1,5 +1,6 @@
 import type { ReadPreSets, Site, SitesManager, WritePreSets } from '../../../../core/lib/contracts';
 import { getLogger } from '../../../../core/lib/logger';
+import { readPreSets as corePreSets } from '../../../../core/lib/read-presets';
 import { isWebServiceError, objectToArrayOfObjects, promiseWorks } from '../../../../core/lib/util';
 import * as c from '../constants';
 import type {
@@ -40,15 +41,9 @@ export const feedbackKeys = {
   completed: (feedbackId: number) => `${PREFIX}${feedbackId}:completed:`,
 };
 
-/** The pre-sets of a read: `offline` uses the cache even when expired and wins over `ignoreCache`. */
-export function readPreSets(cacheKey: string, flags: { offline?: boolean; ignoreCache?: boolean; forceCache?: boolean } = {}): ReadPreSets {
-  const preSets: ReadPreSets = { cacheKey };
-  if (flags.forceCache || flags.offline) preSets.omitExpires = true;
-  else if (flags.ignoreCache) {
-    preSets.getFromCache = 0;
-    preSets.emergencyCache = 0;
-  }
-  return preSets;
+/** The pre-sets of a read: `offline` (or `forceCache`) uses the cache even when expired and wins over `ignoreCache`. */
+function readPreSets(cacheKey: string, flags: { offline?: boolean; ignoreCache?: boolean; forceCache?: boolean } = {}): ReadPreSets {
+  return corePreSets(cacheKey, flags.forceCache || flags.offline, flags.ignoreCache);
 }
 
 /** What the client needs of the file pool. */

@@ -127,7 +127,10 @@ export class FeedbackSync {
       const single = !feedback.multiple_submit;
       if (single && (await client.isCompleted(feedbackId, siteId))) {
         result.updated = true;
-        this.addWarning(result, feedback, this.services.lang.instant('tqa.mod_feedback.this_feedback_is_already_submitted'));
+        // Pages this device had started sending completed the response themselves: their answer was lost, not them.
+        if (pages.some((page) => !page.synctried)) {
+          this.addWarning(result, feedback, this.services.lang.instant('tqa.mod_feedback.this_feedback_is_already_submitted'));
+        }
         await Promise.all(pages.map((page) => offline.deleteFeedbackPageResponses(feedbackId, page.page, siteId)));
       } else {
         await this.sendPages(feedback, pages, result, siteId);

@@ -202,3 +202,14 @@ describe('syncAllFeedback', () => {
     expect([handler.getInterval(), handler.isSync(), handler.usesNetwork()]).toEqual([600000, true, true]);
   });
 });
+
+describe('a response this device completed, its answer lost', () => {
+  it('drops the pages it had started sending without saying they were deleted', async () => {
+    const { tb } = await withPages({ 0: 100, 1: 100 });
+    tb.ws.mod_feedback_process_page = (p) => (p.page === 1 ? Promise.reject(unreachable()) : { jumpto: 1 });
+    await tb.sync.syncFeedback(F).catch(() => undefined);
+    tb.ws.mod_feedback_get_last_completed = () => ({ completed: { id: 1 } });
+    await expect(tb.sync.syncFeedback(F)).resolves.toEqual({ warnings: [], updated: true });
+    expect(await stored(tb)).toEqual([]);
+  });
+});
