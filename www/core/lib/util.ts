@@ -68,6 +68,14 @@ export function isWebServiceError(error: unknown): boolean {
   return record.kind === 'refused' || record.wserror === true;
 }
 
+/** Resolves with true when the promise resolves and with false when it rejects; never rejects. */
+export function promiseWorks(promise: PromiseLike<unknown>): Promise<boolean> {
+  return Promise.resolve(promise).then(
+    () => true,
+    () => false,
+  );
+}
+
 /** Waits until every promise has settled; rejects with the first failure in list order, else gives the values. */
 export async function allPromises<T>(list: Iterable<T | PromiseLike<T>>): Promise<Awaited<T>[]> {
   const results = await Promise.allSettled(list);
@@ -282,6 +290,7 @@ export class Util {
   timestamp = timestamp;
   isWebServiceError = isWebServiceError;
   allPromises = allPromises;
+  promiseWorks = promiseWorks;
   executeOrderedPromises = executeOrderedPromises;
   objectToArray = objectToArray;
   objectToArrayOfObjects = objectToArrayOfObjects;
