@@ -1,6 +1,9 @@
 import { coreConstants } from './constants';
 import type { Lang } from './lang';
 import type { Injector } from './module';
+import { formatPixelsSize, promiseWorks, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
+
+export { promiseWorks };
 
 /** One step of an ordered run: `func(...params)`; a blocking step finishes before the next one starts. */
 export interface OrderedPromiseEntry {
@@ -269,14 +272,6 @@ export function createDeferred<T = void>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** A size for a style: a number (or a text holding only one) in pixels; a text with its own unit stays as it is. */
-export function formatPixelsSize(size: unknown): string {
-  if (typeof size === 'number') return Number.isFinite(size) ? `${size}px` : '';
-  const text = String(size ?? '').trim();
-  if (/^\d+(\.\d+)?$/.test(text)) return `${text}px`;
-  return /^\d+(\.\d+)?(px|%|em|rem|vw|vh)$/.test(text) ? text : '';
-}
-
 /** `$tqUtil`: pure helpers here; dialogs are handed on to `$tqDialogs`. */
 export class Util {
   private richTextCheck: () => boolean | Promise<boolean> = () => true;
@@ -303,6 +298,19 @@ export class Util {
   formatError = formatError;
   createDeferred = createDeferred;
   formatPixelsSize = formatPixelsSize;
+  readableTimestamp = readableTimestamp;
+  removeUrlParams = removeUrlParams;
+  promiseWorks = promiseWorks;
+  scrollToElement = scrollToElement;
+
+  /**
+   * The object a handler reference designates: a service's name, or a service's name and one of its members
+   * joined by a point. With `instantiate`, a function found there is called to make the object.
+   */
+  resolveObject<T = unknown>(ref: string | T, instantiate = false): T {
+    const value = typeof ref === 'string' ? this.injector.resolveReference<unknown>(ref) : ref;
+    return (instantiate && typeof value === 'function' ? (value as () => T)() : value) as T;
+  }
 
   /** A readable duration: "1 hour 5 mins", "2 days 3 secs"; "now" for less than a second. */
   formatTimeInstant(seconds: number | string): string {

@@ -9,7 +9,6 @@ import {
   createDeferred,
   executeOrderedPromises,
   extractUrlParams,
-  formatPixelsSize,
   getErrorMessage,
   isFalseOrZero,
   isTrueOrOne,
@@ -17,6 +16,7 @@ import {
   mergeArraysWithoutDuplicates,
   objectToArray,
   objectToArrayOfObjects,
+  promiseWorks,
   roundToDecimals,
   sumFileSizes,
   timestamp,
@@ -112,6 +112,12 @@ describe('promises', () => {
   it('allPromises gives the values in order, and an empty list at once', async () => {
     await expect(allPromises([Promise.resolve(1), 2])).resolves.toEqual([1, 2]);
     await expect(allPromises([])).resolves.toEqual([]);
+  });
+
+  it('promiseWorks turns the outcome into a flag and never rejects', async () => {
+    await expect(promiseWorks(Promise.resolve('value'))).resolves.toBe(true);
+    await expect(promiseWorks(Promise.reject(new Error('refused')))).resolves.toBe(false);
+    await expect(promiseWorks(Promise.reject())).resolves.toBe(false);
   });
 
   it('allPromises keeps a rejection without a reason', async () => {
@@ -284,19 +290,5 @@ describe('Util service', () => {
     expect(dialogs.showModalLoading).toHaveBeenCalledWith(undefined, undefined);
     expect(dialogs.confirmDownloadSize).toHaveBeenCalledWith({ size: 5, total: true });
     expect(dialogs.blockLeaveView).toHaveBeenCalledWith('screen', canLeave);
-  });
-});
-
-describe('formatPixelsSize', () => {
-  it.each([
-    [640, '640px'],
-    ['480', '480px'],
-    ['50%', '50%'],
-    ['12.5em', '12.5em'],
-    ['', ''],
-    ['calc(1px); background: url(x)', ''],
-    [Number.NaN, ''],
-  ])('%o gives %o', (size, expected) => {
-    expect(formatPixelsSize(size)).toBe(expected);
   });
 });

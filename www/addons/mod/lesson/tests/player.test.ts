@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { TextUtils } from '../../../../core/lib/text';
-import { basicLeftCompare, extractUrlParams, formatPixelsSize, isWebServiceError } from '../../../../core/lib/util';
+import { basicLeftCompare, extractUrlParams, isWebServiceError } from '../../../../core/lib/util';
+import { formatPixelsSize } from '../../../../core/lib/util-web';
 import { type PlayerParams, TqaModLessonPlayerCtrl } from '../controllers/player';
 import type { PlayerServices } from '../controllers/player-services';
 import { LessonHelper } from '../services/helper';
