@@ -102,3 +102,53 @@ test('a teacher sees the reports by group and a student retake report', async ({
     await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
   }
 });
+
+interface CallLogEntry {
+  function: string;
+  params: Record<string, any>;
+  status: number;
+}
+
+async function acceptedPages(page: Page): Promise<number[]> {
+  const calls = (await (await page.request.get('/__control/calls?function=mod_lesson_process_page')).json()) as CallLogEntry[];
+  return calls.filter((c) => c.status === 200).map((c) => Number(c.params.pageid));
+}
+
+/** Starts the lesson online (it downloads), then plays the first question with the connection gone. */
+async function playOfflineFromEntry(page: Page, context: import('@playwright/test').BrowserContext) {
+  await openFromCourse(page, 'Plant cells');
+  await screen(page).getByRole('button', { name: 'Start' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Straight to the questions' })).toBeVisible();
+  await page.request.post('/__control/calls/clear');
+  await context.setOffline(true);
+  await screen(page).getByRole('button', { name: 'Straight to the questions' }).click();
+  await screen(page).getByPlaceholder('Your answer').fill('chlorophyll');
+  await screen(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(screen(page).locator('.tqa-mod-lesson-feedback')).toContainText('Yes, chlorophyll.');
+  expect(await acceptedPages(page)).toEqual([]);
+}
+
+test('coming back from the player sends what was played offline and reloads the entry screen', async ({ page, context, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await playOfflineFromEntry(page, context);
+  await context.setOffline(false);
+  await screen(page).locator('.tq-header-back').click();
+  await expect(screen(page).locator('.tqa-mod-lesson-index')).toBeVisible();
+  await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
+  await expect(screen(page).getByRole('button', { name: 'Yes' })).toBeVisible();
+  await expect(screen(page).getByText('offline data to be synchronized')).toHaveCount(0);
+});
+
+test('"Synchronise now" sends the offline work of a lesson left while offline', async ({ page, context, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  await playOfflineFromEntry(page, context);
+  await screen(page).locator('.tq-header-back').click();
+  await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toBeVisible();
+  await screenshot(page, 'lesson-index-offline-desktop');
+  await context.setOffline(false);
+  await page.locator('tq-side-menu a.tq-side-menu-item', { hasText: 'Synchronisation' }).click();
+  await page.locator('tq-sync .tq-sync-now').click();
+  await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
+});
