@@ -1,7 +1,7 @@
 import { coreConstants } from './constants';
 import type { Lang } from './lang';
 import type { Injector } from './module';
-import { formatPixelsSize, promiseWorks, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
+import { formatPixelsSize, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
 
 /** One step of an ordered run: `func(...params)`; a blocking step finishes before the next one starts. */
 export interface OrderedPromiseEntry {
@@ -307,7 +307,6 @@ export class Util {
   formatPixelsSize = formatPixelsSize;
   readableTimestamp = readableTimestamp;
   removeUrlParams = removeUrlParams;
-  promiseWorks = promiseWorks;
   scrollToElement = scrollToElement;
 
   /**
