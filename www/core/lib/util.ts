@@ -1,7 +1,7 @@
 import { coreConstants } from './constants';
 import type { Lang } from './lang';
 import type { Injector } from './module';
-import { formatPixelsSize, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
+import { formatPixelsSize, promiseWorks, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
 
 export { promiseWorks };
 
@@ -300,6 +300,7 @@ export class Util {
   formatPixelsSize = formatPixelsSize;
   readableTimestamp = readableTimestamp;
   removeUrlParams = removeUrlParams;
+  promiseWorks = promiseWorks;
   scrollToElement = scrollToElement;
 
   /**
