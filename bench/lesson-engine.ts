@@ -1,9 +1,12 @@
 /**
  * The lesson's offline engine: one question page processed on the device (marked, counted, stored, graded,
- * progress and ongoing score) in a retake that already holds 500 stored attempts. The site's answers come
- * from memory, as the web-service cache gives them; the attempts live in IndexedDB (fake-indexeddb in Node).
+ * progress and ongoing score) in a retake that already holds 500 stored attempts, against the bare IndexedDB
+ * reads that processing performs (recorded as it runs, then made again straight on the database). The site's
+ * answers come from memory, as the web-service cache gives them; the attempts live in IndexedDB
+ * (fake-indexeddb in Node).
  */
 import 'fake-indexeddb/auto';
+import { type IDBPDatabase, openDB } from 'idb';
 import type { LocalDb, ReadPreSets, Site, SiteInfo, SitesManager } from '../www/core/lib/contracts';
 import { IdbLocalDb, StoreRegistry } from '../www/core/lib/db';
 import { Events } from '../www/core/lib/events';
@@ -16,7 +19,7 @@ import { Util } from '../www/core/lib/util';
 import { LessonService } from '../www/addons/mod/lesson/services/lesson';
 import { LessonOffline, lessonStores } from '../www/addons/mod/lesson/services/offline';
 import type { Lesson, LessonAnswer, LessonPage } from '../www/addons/mod/lesson/types';
-import type { BenchRow } from './run';
+import { type BenchRow, median } from './lib/rows';
 
 const PAGES = 125;
 const STORED_PER_PAGE = 4;
@@ -41,13 +44,48 @@ function makeLesson(): { pages: { page: LessonPage; answers: LessonAnswer[] }[] 
   return { pages };
 }
 
+type Read = { method: 'get' | 'getAll' | 'whereEqual' | 'keysWhereEqual'; args: unknown[] };
+
+/** The database, recording each read while `recording` holds a list. */
+function recordingDb(db: IdbLocalDb): { db: LocalDb; recording: { reads?: Read[] } } {
+  const recording: { reads?: Read[] } = {};
+  const proxy = new Proxy(db, {
+    get(target, name, receiver) {
+      const value = Reflect.get(target, name, receiver);
+      if (typeof value !== 'function') return value;
+      if (name === 'get' || name === 'getAll' || name === 'whereEqual' || name === 'keysWhereEqual') {
+        return (...args: unknown[]) => {
+          recording.reads?.push({ method: name, args });
+          return value.apply(target, args);
+        };
+      }
+      return value.bind(target);
+    },
+  });
+  return { db: proxy, recording };
+}
+
+/** The recorded reads made again on a bare connection, one after another. */
+async function replay(bare: IDBPDatabase, reads: readonly Read[]): Promise<void> {
+  for (const { method, args } of reads) {
+    const [store, a, b] = args as [string, any, any];
+    if (method === 'get') await bare.get(store, a);
+    else if (method === 'getAll') await bare.getAll(store);
+    else if (method === 'whereEqual') await bare.getAllFromIndex(store, a, b);
+    else await bare.getAllKeysFromIndex(store, a, b);
+  }
+}
+
 class MemorySite implements Site {
   readonly db: LocalDb;
+  readonly idb: IdbLocalDb;
+  readonly recording: { reads?: Read[] };
 
   constructor(private answers: Record<string, (params: Record<string, any>) => unknown>) {
     const registry = new StoreRegistry();
     registry.register(lessonStores);
-    this.db = new IdbLocalDb(`bench-lesson-${Date.now()}`, registry);
+    this.idb = new IdbLocalDb(`bench-lesson-${Date.now()}`, registry);
+    ({ db: this.db, recording: this.recording } = recordingDb(this.idb));
   }
 
   async read<T>(ws: string, params: Record<string, unknown>, _preSets?: ReadPreSets): Promise<T> {
@@ -128,18 +166,35 @@ export default async function (): Promise<BenchRow[]> {
     }
   }
 
-  const times: number[] = [];
+  const bare = await openDB(site.idb.name);
+  const values: number[] = [];
+  const floors: number[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {
     const { page, answers } = pages[i % PAGES];
+    site.recording.reads = [];
     const started = performance.now();
     await service.processPage(lesson, 3, { page, answers }, { answerid: String(answers[0].id) }, undefined, false, true, access, {});
-    if (i >= WARMUP) times.push(performance.now() - started);
+    const value = performance.now() - started;
+    const reads = site.recording.reads;
+    site.recording.reads = undefined;
+    const floorStarted = performance.now();
+    await replay(bare, reads);
+    const floor = performance.now() - floorStarted;
+    if (i >= WARMUP) {
+      values.push(value);
+      floors.push(floor);
+    }
   }
+  bare.close();
   setLogSink(undefined);
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return [
-    { name: 'lesson engine: offline page, 500 stored attempts (p50)', value: at(0.5), unit: 'ms', goal: '<= 10 ms' },
-    { name: 'lesson engine: offline page, 500 stored attempts (p95)', value: at(0.95), unit: 'ms' },
+    {
+      name: 'lesson engine: offline page, 500 stored attempts',
+      value: median(values),
+      floor: median(floors),
+      floorName: 'its IndexedDB reads, bare',
+      unit: 'ms',
+      goal: 3,
+    },
   ];
 }
