@@ -202,6 +202,16 @@ export class Injector {
     return (typeof value === 'function' ? value.bind(service) : value) as T;
   }
 
+  /**
+   * `resolveReference` for a reference whose service may load on demand: the service's code is fetched first.
+   * Delegates whose lookups are asynchronous take references this way, so a lazy service can be a handler.
+   */
+  async resolveReferenceAsync<T = unknown>(ref: string): Promise<T> {
+    const dot = ref.indexOf('.');
+    await this.getAsync(dot < 0 ? ref : ref.slice(0, dot));
+    return this.resolveReference<T>(ref);
+  }
+
   private getProvider(name: string): ProviderObject {
     let provider = this.providerInstances.get(name);
     if (!provider) {
