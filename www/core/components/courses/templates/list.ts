@@ -1,12 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '../../../directives/content';
-import '../../../directives/empty-box';
-import '../../../directives/format-text';
-import '../../../directives/header';
 import '../../../directives/load-error';
-import '../../../directives/loading';
-import '../../../directives/refresher';
 import { getLogger } from '../../../lib/logger';
 import { inject } from '../../../lib/module';
 import { t } from '../../../lib/ui/i18n';
