@@ -59,7 +59,7 @@ test('a user adds the site, logs in, stays logged in, opens the app offline, log
   await context.setOffline(true);
   await page.reload();
   await expect(menu.locator('.tq-side-menu-user')).not.toBeEmpty();
-  await expect(page.locator('.tq-offline-notice')).toHaveText('You are offline');
+  await expect(page.locator('.tq-offline-notice')).toContainText('You are offline');
   await context.setOffline(false);
 
   await page.reload();

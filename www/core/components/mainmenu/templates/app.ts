@@ -178,7 +178,7 @@ export class TqApp extends LightElement {
         this.offline || this.savedAt
           ? html`<div class="tq-offline-notice" role="status">
               ${icon(this.offline ? 'wifi-off' : 'clock')}
-              <span>${this.offline ? t('tq.core.youreoffline') : nothing}${
+              <span>${this.offline ? html`<span>${t('tq.core.youreoffline')}</span>` : nothing}${
                 this.savedAt
                   ? html`<span class="tq-offline-notice-time">${t('tq.core.datafrom', { $a: tqFormatDate(this.savedAt, 'dfmediumdate') })}</span>`
                   : nothing
