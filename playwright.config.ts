@@ -1,7 +1,18 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/lib/chromium';
+import { ChromiumNotFound, chromiumPath } from './e2e/lib/chromium';
+import { demoPort } from './e2e/lib/port';
 
-const port = Number(process.env.DEMO_PORT ?? 8123);
+const port = demoPort();
+
+function browser(): string {
+  try {
+    return chromiumPath();
+  } catch (error) {
+    if (!(error instanceof ChromiumNotFound)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -15,7 +26,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: browser(),
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -30,7 +41,8 @@ export default defineConfig({
   webServer: {
     command: `npx tsx demo-site/start.ts --port ${port} --control`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    // Always a demo-site of this run, with its control endpoint: a server left running (npm start) is never used.
+    reuseExistingServer: false,
     timeout: 60_000,
     env: { DEMO_CONTROL: '1' },
   },

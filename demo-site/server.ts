@@ -8,6 +8,8 @@ import { handleControl } from './lib/control';
 import { BASE_HEADERS, CORS_HEADERS, sendError, sendText } from './lib/http';
 import { handleAutologin, handleSitePage } from './lib/pages';
 import { handlePluginfile } from './lib/pluginfile';
+import { handleRemoteAddonPackage } from './lib/remote-addon-files';
+import { remoteAddonPackages } from './lib/remote-addons';
 import { SiteState } from './lib/state';
 import { handleStatic } from './lib/static';
 import { handleUpload } from './lib/upload';
@@ -43,6 +45,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const settings = options.settings ?? loadSettings();
   const state = new SiteState(settings, areas, options.fixturesDir);
   const wwwRoot = options.wwwRoot ?? DEFAULT_WWW;
+  // The sample remote add-on is packaged while the site starts; its list and package wait for it.
+  remoteAddonPackages().catch((error) => console.error('demo-site: the sample remote add-on could not be packaged:', error));
   let siteUrl = '';
 
   const server = createServer((req, res) => {
@@ -81,7 +85,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   };
 }
 
-const SITE_PREFIXES = ['/login/token', '/webservice/', '/pluginfile.php/', '/upload', '/theme/'];
+const SITE_PREFIXES = ['/login/token', '/webservice/', '/pluginfile.php/', '/upload', '/theme/', '/remoteaddons/'];
 
 async function route(ctx: RequestContext, wwwRoot: string, control: boolean): Promise<void> {
   const { req, res, url } = ctx;
@@ -104,6 +108,7 @@ async function route(ctx: RequestContext, wwwRoot: string, control: boolean): Pr
   }
   if (path === '/upload') return method === 'POST' ? handleUpload(ctx) : notAllowed(res);
   if (path === '/autologin') return readOnly(ctx, () => handleAutologin(ctx));
+  if (path.startsWith('/remoteaddons/')) return readOnly(ctx, () => handleRemoteAddonPackage(ctx));
   if (path === '/theme/mobile.css') return readOnly(ctx, () => serveMobileCss(ctx));
   if (path.endsWith('.php')) return readOnly(ctx, () => handleSitePage(ctx));
   return readOnly(ctx, () => handleStatic(ctx, wwwRoot));

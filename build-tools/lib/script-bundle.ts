@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import * as esbuild from 'esbuild';
-import { collectFiles, resolveFrom, toPosix } from './glob';
+import { collectFiles, globToRegExp, resolveFrom, toPosix } from './glob';
 import { BuildError, type BuildLog, silentLog } from './log';
 import { insertModuleNames, moduleNames } from './module-names';
 import { mainModuleDeclaration, scriptExt } from './settings';
@@ -14,10 +14,16 @@ export interface ScriptBuildOptions {
   outDir: string;
   /** File name of the result, without its extension. */
   outName: string;
-  /** Put in front of every output file; empty for none. */
+  /** Put in front of the output file a person opens (the entry); empty for none. Chunks get a one-line pointer. */
   header: string;
   /** Collect module names and write them into the main module's declaration; start the app at the end. */
   app: boolean;
+  /**
+   * Patterns of the start bundle's roots (written like `patterns`): the entry imports only the collected files
+   * they match, and the rest of the code arrives through the roots' own imports, static or `import()`. None:
+   * the entry imports every collected file.
+   */
+  roots?: readonly string[];
   /** Each key, as plain text, replaced by its value in the output, in this order. */
   replacements?: ReadonlyArray<readonly [string, string]>;
   /** `esm` splits lazily imported code into `chunks/`; `iife` gives one self-contained file. */
@@ -111,7 +117,10 @@ export class ScriptBuilder {
     }
     const names = app ? moduleNames(files) : [];
     const lazy = app ? lazyScripts(files, texts) : new Set<string>();
-    const imports = files.filter((file) => !lazy.has(file)).map((file) => `import ${JSON.stringify(this.specifier(file))};`);
+    const isRoot = rootTest(this.options.roots);
+    const imports = files
+      .filter((file) => isRoot(file) && !lazy.has(file))
+      .map((file) => `import ${JSON.stringify(this.specifier(file))};`);
     const collected: Collected = { files, names, entry: imports.join('\n') };
     if (!app || files.length === 0) return collected;
     const main = files.find((file) => texts.get(file)!.includes(mainModuleDeclaration));
@@ -143,7 +152,7 @@ export class ScriptBuilder {
   }
 
   private createContext(): Promise<esbuild.BuildContext<{ write: false }>> {
-    const { root, header, minify = true } = this.options;
+    const { root, minify = true } = this.options;
     const format = this.options.format ?? 'esm';
     const shims = new Map(Object.entries(this.options.shims ?? {}).map(([file, text]) => [resolve(root, file), text]));
     const plugin: esbuild.Plugin = {
@@ -177,7 +186,6 @@ export class ScriptBuilder {
       sourcemap: this.options.sourcemap ? 'linked' : false,
       target: 'es2022',
       platform: 'browser',
-      banner: header ? { js: header.replace(/\n$/, '') } : undefined,
       logLevel: 'silent',
       plugins: [plugin],
     });
@@ -191,6 +199,8 @@ export class ScriptBuilder {
       let path = file.path;
       let text = file.text;
       if (path.endsWith('.js')) text = applyReplacements(text, this.options.replacements ?? [], replaced);
+      const lead = this.leadingText(path);
+      if (lead) text = path.endsWith('.map') ? shiftSourceMap(text, lead) : `${lead}${text}`;
       // CSS that scripts import must not take the place of the compiled style bundle.
       if (dirname(path) === outDir && (basename(path) === cssName || basename(path) === `${cssName}.map`)) {
         const renamed = `${this.options.outName}.scripts.css`;
@@ -204,21 +214,38 @@ export class ScriptBuilder {
     if ((this.options.format ?? 'esm') === 'esm') await removeStaleChunks(join(outDir, chunkFolder), new Set(written));
     return written;
   }
+
+  /**
+   * The licence notice goes once in front of the entry, the file a person opens; a chunk, which only the entry
+   * loads, points to it in one line rather than repeating it on every start.
+   */
+  private leadingText(path: string): string {
+    const { header, outName } = this.options;
+    if (!header || !/\.js(\.map)?$/.test(path)) return '';
+    const script = path.replace(/\.map$/, '');
+    if (script === join(this.outDir, `${outName}.js`)) return header;
+    return `// ${header.split('\n')[0].replace(/^\/\/\s*/, '')}. Licence: see ${outName}.js\n`;
+  }
+}
+
+/** Text put in front of a script moves its lines down: its source map's mappings move with them. */
+export function shiftSourceMap(mapText: string, lead: string): string {
+  const lines = lead.split('\n').length - 1;
+  const map = JSON.parse(mapText) as { mappings: string };
+  map.mappings = ';'.repeat(lines) + map.mappings;
+  return JSON.stringify(map);
 }
 
 const dynamicImport = /\bimport\(\s*(['"])(\.{1,2}\/[^'"]+)\1\s*\)/g;
 
 /**
- * Scripts the app loads on demand, which the entry leaves out so that they land in their own chunks: every
- * script another one reaches through `import('./...')` (a screen's template, a lazily loaded library wrapper)
- * and the screen logic in `controllers/` folders, which only those templates use. The other scripts keep
- * their join order.
+ * Scripts another one reaches through `import('./...')` (a screen's template, a lazily loaded service): the
+ * entry leaves them out even where they are roots, so that they land in their own chunks.
  */
 export function lazyScripts(files: readonly string[], texts: ReadonlyMap<string, string>): Set<string> {
   const known = new Set(files);
   const lazy = new Set<string>();
   for (const file of files) {
-    if (/(^|\/)controllers\//.test(file)) lazy.add(file);
     for (const match of texts.get(file)!.matchAll(dynamicImport)) {
       const target = toPosix(join(dirname(file), match[2])).replace(/\.js$/, '');
       for (const candidate of [target, `${target}${scriptExt}`, `${target}/index${scriptExt}`]) {
@@ -227,6 +254,13 @@ export function lazyScripts(files: readonly string[], texts: ReadonlyMap<string,
     }
   }
   return lazy;
+}
+
+/** Whether a collected file is one of the start bundle's roots; without root patterns every file is. */
+export function rootTest(roots: readonly string[] | undefined): (file: string) => boolean {
+  if (!roots) return () => true;
+  const tests = roots.map((pattern) => globToRegExp(toPosix(pattern).replace(/\/+$/, '') + scriptExt));
+  return (file) => tests.some((test) => test.test(file));
 }
 
 /** Plain-text replacement of every occurrence, keys in order; an empty key replaces nothing. */

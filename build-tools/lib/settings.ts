@@ -48,6 +48,12 @@ export const appScriptPatterns = [
   'www/addons/**/*',
 ];
 
+/**
+ * What the start bundle is made of: the app's and the core's main scripts, the core's library, filters and
+ * directives, and every module's `main`. Everything else is in it only when one of these imports it statically.
+ */
+export const appRootPatterns = ['www/app', 'www/core/main', 'www/core/lib/*', 'www/core/filters/*', 'www/core/directives/*', 'www/**/main'];
+
 /** Scripts never bundled: tests, workers, add-on package folders, declaration files. */
 export const appScriptExclusions = [
   '!www/**/tests/*',

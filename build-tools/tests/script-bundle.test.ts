@@ -205,17 +205,89 @@ function builderOptions(root: string) {
 }
 
 describe('scripts loaded on demand', () => {
-  it('leaves dynamic-import targets and screen controllers out of the entry, and nothing else', async () => {
+  it('leaves dynamic-import targets out of the entry', async () => {
     const { lazyScripts } = await import('../lib/script-bundle');
     const files = [
       'www/core/components/login/main',
-      'www/core/components/login/controllers/site',
       'www/core/components/login/templates/site',
       'www/core/components/login/templates/widget',
       'www/core/components/login/services/login',
     ].map((f) => `${f}.ts`);
     const texts = new Map(files.map((f) => [f, '']));
     texts.set(files[0], "load: () => import('./templates/site'), other: () => import('lit')");
-    expect([...lazyScripts(files, texts)].sort()).toEqual([files[1], files[2]]);
+    expect([...lazyScripts(files, texts)]).toEqual([files[1]]);
+  });
+
+  it('starts with the roots and what they import: a service that only a lazy screen imports stays out', async () => {
+    root = await makeTree(
+      fixtureFiles({
+        'www/addons/mod/lesson/main.ts': [
+          "import { tqModule } from '../../../core/lib/module';",
+          "import { rowLabel } from './row';",
+          "tqModule('tq.addons.mod_lesson', []).constant('open', () => import('./templates/index')).constant('row', rowLabel);",
+        ].join('\n'),
+        'www/addons/mod/lesson/row.ts': 'export const rowLabel = "row-facade-text";\n',
+        'www/addons/mod/lesson/templates/index.ts': "import { engine } from '../services/engine';\nexport const screen = engine;\n",
+        'www/addons/mod/lesson/controllers/index.ts': "import { engine } from '../services/engine';\nexport const ctrl = engine;\n",
+        'www/addons/mod/lesson/services/engine.ts': 'export const engine = "heavy-engine-code";\n',
+        'www/core/components/comments/templates/comments.ts': '(globalThis as any).widget = "unused-widget-code";\n',
+        'www/core/directives/format.ts': '(globalThis as any).directive = "core-directive-code";\n',
+      }),
+    );
+    await runTasks(appTasks, ['build'], createContext(root, memoryLog()), memoryLog());
+    const start = await startScript(root);
+    expect(start).toContain('row-facade-text');
+    expect(start).toContain('core-directive-code');
+    expect(start).not.toContain('heavy-engine-code');
+    const chunks = await allChunks(root);
+    expect(chunks.filter((text) => text.includes('heavy-engine-code'))).toHaveLength(1);
+    expect([start, ...chunks].some((text) => text.includes('unused-widget-code'))).toBe(false);
+    expect(loadBundle(root).names).toEqual(['tq.core', 'tq.core.login', 'tq.addons.mod_lesson']);
+  });
+
+  it('writes the licence notice once, in the entry; chunks point to it and their source maps still line up', async () => {
+    root = await makeTree(
+      fixtureFiles({
+        'www/addons/mod/lesson/main.ts':
+          "import { tqModule } from '../../../core/lib/module';\ntqModule('tq.addons.mod_lesson', []).constant('open', () => import('./lazy'));\n",
+        'www/addons/mod/lesson/lazy.ts': 'export function lazyMarker() {\n  return "lazy-marker";\n}\n',
+      }),
+    );
+    await runTasks(appTasks, ['build'], createContext(root, memoryLog()), memoryLog());
+    const bundle = await read(root, 'www/build/tq.bundle.js');
+    expect(bundle.startsWith(licenceHeader())).toBe(true);
+    const names = (await fs.readdir(join(root, 'www/build/chunks'))).filter((name) => name.startsWith('lazy-') && name.endsWith('.js'));
+    const chunk = await read(root, `www/build/chunks/${names[0]}`);
+    const [first, ...rest] = chunk.split('\n');
+    expect(first).toBe(`${licenceHeader().split('\n')[0]}. Licence: see tq.bundle.js`);
+    expect(rest.join('\n')).not.toContain('Apache');
+    // The marker's generated line, found through the map, is the line that holds it.
+    const map = JSON.parse(await read(root, `www/build/chunks/${names[0]}.map`)) as { mappings: string; sources: string[] };
+    const mappedLines = map.mappings.split(';').map((segments) => segments !== '');
+    const markerLine = chunk.split('\n').findIndex((line) => line.includes('lazy-marker'));
+    expect(mappedLines[0]).toBe(false);
+    expect(mappedLines[markerLine]).toBe(true);
+    expect(map.sources.some((source) => source.endsWith('lazy.ts'))).toBe(true);
   });
 });
+
+/** The entry and every chunk it imports statically, transitively: what loads before the app starts. */
+async function startScript(root: string): Promise<string> {
+  const seen = new Set<string>();
+  const visit = async (path: string): Promise<string> => {
+    if (seen.has(path)) return '';
+    seen.add(path);
+    const text = await read(root, path);
+    let all = text;
+    for (const match of text.matchAll(/(?:from|import)\s*"\.{1,2}\/((?:chunks\/)?[^"]+\.js)"/g)) {
+      all += await visit(`www/build/${match[1].startsWith('chunks/') ? match[1] : `chunks/${match[1]}`}`);
+    }
+    return all;
+  };
+  return visit('www/build/tq.bundle.js');
+}
+
+async function allChunks(root: string): Promise<string[]> {
+  const names = (await fs.readdir(join(root, 'www/build/chunks'))).filter((name) => name.endsWith('.js'));
+  return Promise.all(names.map((name) => read(root, `www/build/chunks/${name}`)));
+}

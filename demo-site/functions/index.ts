@@ -5,7 +5,9 @@ import { completionArea } from './completion';
 import { contentsArea } from './contents';
 import { coursesArea } from './courses';
 import { groupsArea } from './groups';
+import { feedbackArea } from './feedback';
 import { lessonArea } from './lesson';
+import { remoteAddonsArea } from './remote-addons';
 import { siteArea } from './site';
 import { usersArea } from './users';
 
@@ -23,4 +25,6 @@ export const areas: DemoArea[] = [
   completionArea,
   calendarArea,
   lessonArea,
+  feedbackArea,
+  remoteAddonsArea,
 ];

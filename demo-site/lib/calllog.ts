@@ -5,8 +5,14 @@ export interface CallRecord {
   function: string;
   params: unknown;
   userid: number | null;
-  /** HTTP status answered; 0 when the connection was dropped, null while the call runs. */
+  /** HTTP status answered; 0 when no answer was given (a dropped or held connection), null while the call runs. */
   status: number | null;
+  /** The `Idempotency-Key` header, when the call carried one. */
+  idempotencyKey?: string;
+  /** True when the answer was the kept first answer to the key: the function did not run again. */
+  replayed?: boolean;
+  /** True once the function itself ran (whatever was answered): the call changed what the site holds. */
+  ran?: boolean;
 }
 
 /** Parameters that carry secrets are masked in the log: tests see that they were sent, not what they were. */
@@ -21,8 +27,9 @@ function mask(value: unknown): unknown {
 export class CallLog {
   private records: CallRecord[] = [];
 
-  start(time: number, fn: string, params: unknown, userid: number | null): CallRecord {
+  start(time: number, fn: string, params: unknown, userid: number | null, idempotencyKey?: string): CallRecord {
     const record: CallRecord = { time, function: fn, params: mask(params), userid, status: null };
+    if (idempotencyKey !== undefined) record.idempotencyKey = idempotencyKey;
     this.records.push(record);
     return record;
   }

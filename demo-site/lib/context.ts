@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { OutageMode } from './faults';
-import { BASE_HEADERS, CORS_HEADERS, sendError, sleep } from './http';
+import type { Failure, OutageMode } from './faults';
+import { BASE_HEADERS, CORS_HEADERS, sendError, sendText, sleep } from './http';
 import type { SiteState } from './state';
 
 /** One request as the handlers see it. */
@@ -20,6 +20,44 @@ export function failUnreachable(ctx: RequestContext, mode: OutageMode): void {
     return;
   }
   sendError(ctx.res, 503, 'siteunavailable', 'The site cannot be reached right now.', { ...CORS_HEADERS, 'Retry-After': '5' });
+}
+
+/**
+ * Answers a call as the failure rule says; resolves with the status answered (0 when none was). A hanging call
+ * is held until the caller gives up and closes the connection.
+ */
+export async function failCall(ctx: RequestContext, failure: Failure): Promise<number> {
+  const { req, res } = ctx;
+  switch (failure.mode) {
+    case 'drop':
+      req.socket.destroy();
+      return 0;
+    case 'hang':
+      if (!req.socket.destroyed) await new Promise<void>((resolve) => req.socket.once('close', () => resolve()));
+      return 0;
+    case 'notjson':
+      sendText(
+        res,
+        200,
+        '<!DOCTYPE html><html><body><p>Welcome to the site.</p></body></html>\n',
+        'text/html; charset=utf-8',
+        CORS_HEADERS,
+      );
+      return 200;
+    case 'html':
+      // What a proxy or a firewall answers on the way: a page, not the site's error record.
+      sendText(
+        res,
+        failure.status,
+        '<!DOCTYPE html><html><body><h1>Access denied</h1></body></html>\n',
+        'text/html; charset=utf-8',
+        CORS_HEADERS,
+      );
+      return failure.status;
+    default:
+      sendError(res, failure.status, 'siteunavailable', 'The site cannot answer right now.', CORS_HEADERS);
+      return failure.status;
+  }
 }
 
 /**

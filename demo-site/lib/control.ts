@@ -1,4 +1,5 @@
 import type { RequestContext } from './context';
+import type { FailureMode } from './faults';
 import { parseJsonObject, readBody, sendError, sendJson } from './http';
 import type { SeedFixture } from './types';
 
@@ -6,6 +7,8 @@ type Body = Record<string, unknown>;
 type Action = (ctx: RequestContext, body: Body) => unknown;
 
 class ControlError extends Error {}
+
+const FAILURE_MODES: FailureMode[] = ['status', 'html', 'notjson', 'hang', 'drop'];
 
 const optString = (body: Body, name: string): string | undefined => {
   const value = body[name];
@@ -43,6 +46,7 @@ const ACTIONS: Record<string, Action> = {
       message: optString(body, 'message') ?? 'The site refused this call.',
       status,
       times: times === 0 ? undefined : times,
+      remaining: optCount(body, 'afterCalls') ?? 0,
     });
   },
   unreachable: ({ state }, body) => {
@@ -50,6 +54,27 @@ const ACTIONS: Record<string, Action> = {
     if (mode !== 'status' && mode !== 'drop') throw new ControlError('mode must be "status" or "drop"');
     const all = body.all === true || body.all === 1;
     state.faults.unreachable({ function: all ? undefined : optString(body, 'function'), afterCalls: optCount(body, 'afterCalls'), mode });
+  },
+  fail: ({ state }, body) => {
+    const when = optString(body, 'when') ?? 'before';
+    if (when !== 'before' && when !== 'after') throw new ControlError('when must be "before" or "after"');
+    const mode = optString(body, 'mode') ?? 'status';
+    if (!FAILURE_MODES.includes(mode as FailureMode)) throw new ControlError(`mode must be one of ${FAILURE_MODES.join(', ')}`);
+    const status = optCount(body, 'status') ?? (mode === 'html' ? 403 : 503);
+    if (mode === 'status' && (status < 500 || status > 599)) throw new ControlError('status must be a 5xx (refuse makes a 4xx)');
+    if (mode === 'html' && (status < 400 || status > 599)) throw new ControlError('status must be a 4xx or a 5xx');
+    const all = body.all === true || body.all === 1;
+    const fn = all ? undefined : optString(body, 'function');
+    if (!all && !fn) throw new ControlError('function is required, or all');
+    const times = optCount(body, 'times');
+    state.faults.fail({
+      function: fn,
+      when,
+      mode: mode as FailureMode,
+      status,
+      remaining: optCount(body, 'afterCalls') ?? 0,
+      times: times === 0 ? undefined : times,
+    });
   },
   restore: ({ state }) => state.faults.restore(),
   delay: ({ state }, body) => {

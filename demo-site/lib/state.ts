@@ -4,6 +4,7 @@ import { CallLog } from './calllog';
 import { Clock } from './clock';
 import { Faults } from './faults';
 import { FileStore } from './files';
+import { IdempotencyStore } from './idempotency';
 import { buildData, FIXTURES_DIR, mergeSeed, readCoreFixtures } from './fixtures';
 import type { DemoArea, WsFunction } from './registry';
 import type { DemoData, SeedFixture } from './types';
@@ -15,6 +16,8 @@ export class SiteState {
   readonly auth = new AuthStore();
   readonly calls = new CallLog();
   readonly faults = new Faults();
+  /** The first answers to idempotency keys; cleared on reset, as the data they answered for is gone. */
+  readonly idempotency = new IdempotencyStore();
   readonly functions = new Map<string, WsFunction>();
   data!: DemoData;
   private areaData = new Map<string, unknown>();
@@ -34,7 +37,8 @@ export class SiteState {
   }
 
   /**
-   * Back to the demo data: fixtures read afresh and anchored at the site clock, faults and the call log cleared.
+   * Back to the demo data: fixtures read afresh and anchored at the site clock, faults, kept idempotent answers
+   * and the call log cleared.
    * Tokens stay valid and the clock stays as set.
    */
   reset(): void {
@@ -46,6 +50,7 @@ export class SiteState {
     this.areaData.clear();
     for (const area of this.areas) area.reset?.(this);
     this.faults.restore();
+    this.idempotency.clear();
     this.calls.clear();
   }
 

@@ -1,7 +1,8 @@
 import { sameSecret } from './auth';
-import { type RequestContext, failUnreachable, siteRequestFails } from './context';
+import { failCall, failUnreachable, type RequestContext, siteRequestFails } from './context';
 import { invalidLogin, invalidToken, WsRefusal } from './errors';
 import { BodyTooLarge, bearerToken, CORS_HEADERS, parseJsonObject, readBody, sendError, sendJson, sleep } from './http';
+import { isValidIdempotencyKey, type StoredAnswer } from './idempotency';
 import { Params } from './params';
 import type { PublicCall } from './registry';
 
@@ -40,7 +41,8 @@ export async function handleCall(ctx: RequestContext, name: string): Promise<voi
   const { state, res } = ctx;
   const body = await readJsonBody(ctx);
   const session = state.auth.session(bearerToken(ctx.req));
-  const record = state.calls.start(state.clock.now(), name, typeof body === 'object' ? body : {}, session?.userid ?? null);
+  const key = idempotencyKeyOf(ctx);
+  const record = state.calls.start(state.clock.now(), name, typeof body === 'object' ? body : {}, session?.userid ?? null, key);
   const answer = (status: number, payload: unknown) => {
     record.status = status;
     sendJson(res, status, payload, CORS_HEADERS);
@@ -53,6 +55,11 @@ export async function handleCall(ctx: RequestContext, name: string): Promise<voi
     record.status = outage === 'drop' ? 0 : 503;
     return failUnreachable(ctx, outage);
   }
+  const failures = state.faults.failuresForCall(name);
+  if (failures.before) {
+    record.status = await failCall(ctx, failures.before);
+    return;
+  }
 
   const fn = state.functions.get(name);
   if (!fn || state.data.site.disabledfunctions.includes(name)) {
@@ -62,18 +69,47 @@ export async function handleCall(ctx: RequestContext, name: string): Promise<voi
   if (!fn.public && !(session && user)) return answer(401, invalidToken);
   if (body === 'too-large') return answer(413, { errorcode: 'requesttoolarge', message: 'The request is too large.' });
   if (!body) return answer(400, { errorcode: 'invalidparameter', message: 'The parameters must be a JSON object.' });
+  if (key !== undefined && !isValidIdempotencyKey(key)) {
+    return answer(400, { errorcode: 'invalidparameter', message: 'The Idempotency-Key header must be 1 to 255 visible ASCII characters.' });
+  }
 
   const refusal = state.faults.refusalFor(name);
   if (refusal) return answer(refusal.status, { errorcode: refusal.errorcode, message: refusal.message });
 
   const call: PublicCall = { state, siteUrl: ctx.siteUrl, now: state.clock.now() };
-  try {
-    const params = new Params(body);
-    const result = fn.public ? await fn.handler(call, params) : await fn.handler({ ...call, user: user!, session: session! }, params);
-    answer(200, result ?? null);
-  } catch (error) {
-    if (error instanceof WsRefusal) return answer(error.status, { errorcode: error.errorcode, message: error.message });
-    console.error(`demo-site: ${name} failed:`, error);
-    answer(500, { errorcode: 'internalerror', message: 'The site could not answer this call.' });
+  const run = async (): Promise<StoredAnswer | undefined> => {
+    record.ran = true;
+    try {
+      const params = new Params(body);
+      const result = fn.public ? await fn.handler(call, params) : await fn.handler({ ...call, user: user!, session: session! }, params);
+      return { status: 200, payload: result ?? null };
+    } catch (error) {
+      if (error instanceof WsRefusal) return { status: error.status, payload: { errorcode: error.errorcode, message: error.message } };
+      console.error(`demo-site: ${name} failed:`, error);
+      // Not kept for the key: the call did not get through, a resend runs it.
+      return undefined;
+    }
+  };
+  let outcome: StoredAnswer | undefined;
+  if (key === undefined) outcome = await run();
+  else {
+    const kept = await state.idempotency.run({ userid: session?.userid ?? null, function: name, key }, call.now, run);
+    outcome = kept.answer;
+    if (kept.replayed) record.replayed = true;
   }
+
+  // The site did the work; only the answer goes wrong on the way back.
+  if (failures.after) {
+    record.status = await failCall(ctx, failures.after);
+    return;
+  }
+  if (!outcome) return answer(500, { errorcode: 'internalerror', message: 'The site could not answer this call.' });
+  answer(outcome.status, outcome.payload);
+}
+
+/** The `Idempotency-Key` header, when the call carries one. */
+function idempotencyKeyOf(ctx: RequestContext): string | undefined {
+  const header = ctx.req.headers['idempotency-key'];
+  const value = Array.isArray(header) ? header[0] : header;
+  return value === undefined ? undefined : value.trim();
 }

@@ -34,10 +34,15 @@ export class TestSite {
   }
 
   /** A web-service call; resolves with status and decoded body (undefined when the body is not JSON). */
-  async call(fn: string, params: Record<string, unknown> = {}, token?: string): Promise<{ status: number; body: any }> {
+  async call(
+    fn: string,
+    params: Record<string, unknown> = {},
+    token?: string,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: any }> {
     const res = await fetch(`${this.url}/webservice/${fn}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
       body: JSON.stringify(params),
     });
     const text = await res.text();

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { markQuestion } from '../functions/lesson/marking';
+import { type Lesson, type LessonAnswer, type LessonPage, QTYPE } from '../functions/lesson/types';
 import { formFields, startTestSite, type TestSite } from './helpers';
 
 const NOW = 1_800_000_000;
@@ -56,6 +58,12 @@ describe('marking by page kind (the Plant cells lesson)', () => {
       expect: { correctanswer: false, answerid: 1043, newpageid: 104 },
     },
     { kind: 'several answers, none ticked', page: 104, data: {}, expect: { noanswer: true } },
+    {
+      kind: 'several answers, every box sent unticked',
+      page: 104,
+      data: { 'answer[1041]': '0', 'answer[1042]': '0', 'answer[1043]': '0' },
+      expect: { noanswer: true, newpageid: 104 },
+    },
     { kind: 'true/false', page: 107, data: { answerid: '1071' }, expect: { correctanswer: true, newpageid: 101 } },
     {
       kind: 'short answer, any case and blanks',
@@ -226,5 +234,40 @@ describe('a retake played to the end', () => {
       yourcurrentgradeisoutof: { grade: '16.0', total: 20 },
       gradeinfo: { earned: 8, total: 10, grade: 80 },
     });
+  });
+});
+
+describe('pages with nothing to choose', () => {
+  const answerOf = (id: number, jumpto: number, text: string): LessonAnswer => ({
+    id,
+    pageid: 1,
+    jumpto,
+    score: 0,
+    answer: text,
+    response: '',
+  });
+  const pageOf = (qtype: number, qoption: boolean, answers: LessonAnswer[]) =>
+    ({ id: 1, nextpageid: 0, qtype, qoption, answers }) as unknown as LessonPage;
+  const lessonOf = (page: LessonPage) => ({ settings: { custom: false }, pages: new Map([[page.id, page]]) }) as unknown as Lesson;
+
+  it.each([
+    { name: 'no box sent', form: [] },
+    {
+      name: 'every box sent unticked',
+      form: [
+        ['answer[11]', '0'],
+        ['answer[12]', '0'],
+      ],
+    },
+  ])('a multiple-answer page without a right answer, $name, is answered right', ({ form }) => {
+    const page = pageOf(QTYPE.multichoice, true, [answerOf(11, 0, 'Red'), answerOf(12, 0, 'Blue')]);
+    const marking = markQuestion(lessonOf(page), page, new Map(form as [string, string][]));
+    expect(marking).toMatchObject({ noanswer: false, correctanswer: true, answerid: 0, userresponse: '' });
+  });
+
+  it('a matching page without pairs, submitted untouched, is all matched', () => {
+    const page = pageOf(QTYPE.matching, false, [answerOf(11, -1, 'All matched'), answerOf(12, 0, 'Not quite')]);
+    const marking = markQuestion(lessonOf(page), page, new Map([['sesskey', 'k']]));
+    expect(marking).toMatchObject({ noanswer: false, correctanswer: true, answerid: 11, newpageid: -1, response: 'All matched' });
   });
 });

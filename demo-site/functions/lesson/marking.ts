@@ -123,7 +123,8 @@ function markMatching(page: LessonPage, form: FormFields, m: Marking): void {
     .filter((entry): entry is readonly [string, string] => entry[0] !== undefined)
     .map(([id, value]) => [Number(id), value] as const)
     .sort((a, b) => a[0] - b[0]);
-  if (choices.length === 0 || choices.some(([, value]) => value.trim() === '')) {
+  // Untouched is no answer, unless the page has no pairs to match: then it is all matched.
+  if ((choices.length === 0 && pairs.length > 0) || choices.some(([, value]) => value.trim() === '')) {
     m.noanswer = true;
     return;
   }
@@ -164,17 +165,19 @@ function markChoice(page: LessonPage, value: string | undefined, m: Marking, cor
 
 /** Several answers (check boxes, `answer[<id>]`): right when exactly the right answers are ticked. */
 function markMultipleAnswers(page: LessonPage, form: FormFields, m: Marking, correct: (a: LessonAnswer) => boolean): void {
-  const boxes = [...form].filter(([name]) => /^answer\[\d+\]$/.test(name));
-  // No box sent at all is no answer, as on every other page kind.
-  if (boxes.length === 0) {
+  const chosen = [...form]
+    .filter(([name, value]) => /^answer\[\d+\]$/.test(name) && truthy(value))
+    .map(([name]) => Number(name.slice(7, -1)));
+  // Answers left blank by the teacher are not choices; both lists keep the page's order.
+  const used = page.answers.filter((a) => a.answer !== '');
+  const right = used.filter(correct);
+  // Nothing ticked (no box sent, or every box sent as "0") is no answer where something right is to be ticked;
+  // on a page without a right answer it is the right response.
+  if (chosen.length === 0 && right.length > 0) {
     m.noanswer = true;
     return;
   }
-  const chosen = boxes.filter(([, value]) => truthy(value)).map(([name]) => Number(name.slice(7, -1)));
-  // Answers left blank by the teacher are not choices; both lists keep the page's order.
-  const used = page.answers.filter((a) => a.answer !== '');
   const ticked = used.filter((a) => chosen.includes(a.id));
-  const right = used.filter(correct);
   m.userresponse = chosen.join(',');
   m.studentanswer = ticked.map((a) => `<br />${a.answer}`).join('');
   m.response = ticked

@@ -33,6 +33,8 @@ export function isLanguageCode(code: unknown): code is string {
 /** `$tqLang`: one table per language, the current language, translation with placeholders. */
 export class Lang {
   private tables = new Map<string, LangTable>();
+  /** Texts of remote add-ons by language, merged into a language's table whenever it is there. */
+  private remote = new Map<string, LangTable>();
   private loading = new Map<string, Promise<void>>();
   private current = FALLBACK_LANGUAGE;
   private logger = getLogger('$tqLang');
@@ -44,6 +46,15 @@ export class Lang {
   /** Adds texts to a language's table; later texts replace earlier ones with the same key. */
   addTable(lang: string, table: LangTable): void {
     this.tables.set(lang, { ...this.tables.get(lang), ...table });
+  }
+
+  /**
+   * Texts of a remote add-on: merged into the language's table now if it is loaded, else once it loads, so a
+   * language that only a remote add-on knows never passes for a loaded pack.
+   */
+  addRemoteTable(lang: string, table: LangTable): void {
+    this.remote.set(lang, { ...this.remote.get(lang), ...table });
+    if (this.tables.has(lang)) this.addTable(lang, table);
   }
 
   hasLanguage(lang: string): boolean {
@@ -58,7 +69,7 @@ export class Lang {
     const load = (async () => {
       const table = await this.loader(code);
       if (table === null || typeof table !== 'object' || Array.isArray(table)) throw new Error(`Language pack "${code}" is not a table`);
-      this.addTable(code, table);
+      this.addTable(code, { ...table, ...this.remote.get(code) });
     })();
     this.loading.set(code, load);
     // A failed load may be tried again later.

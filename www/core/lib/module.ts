@@ -202,6 +202,16 @@ export class Injector {
     return (typeof value === 'function' ? value.bind(service) : value) as T;
   }
 
+  /**
+   * `resolveReference` for a reference whose service may load on demand: the service's code is fetched first.
+   * Delegates whose lookups are asynchronous take references this way, so a lazy service can be a handler.
+   */
+  async resolveReferenceAsync<T = unknown>(ref: string): Promise<T> {
+    const dot = ref.indexOf('.');
+    await this.getAsync(dot < 0 ? ref : ref.slice(0, dot));
+    return this.resolveReference<T>(ref);
+  }
+
   private getProvider(name: string): ProviderObject {
     let provider = this.providerInstances.get(name);
     if (!provider) {
@@ -265,6 +275,11 @@ export class ModuleRegistry {
     for (const mod of order) this.loaded.add(mod.name);
     for (const mod of order) for (const block of mod.state.runBlocks) injector.invoke(block);
     return injector;
+  }
+
+  /** Every declared module's name, loaded or not. */
+  moduleNames(): string[] {
+    return [...this.modules.keys()];
   }
 
   /** Module names in the order they were loaded. */

@@ -1,10 +1,11 @@
 import { tqModule } from '../../../core/lib/module';
-import { lessonConstants, type LessonConstants, tqaModLessonComponent } from './constants';
-import { LessonService } from './services/lesson';
-import { LessonOffline, lessonStores } from './services/offline';
-import { LessonPrefetchHandler } from './services/prefetch';
-import { LessonSync } from './services/sync';
-import { askLessonPassword } from './templates/password-modal';
+import { type LessonConstants, lessonConstants, tqaModLessonComponent } from './constants';
+import { LessonHandlers } from './services/handlers';
+import type { LessonService } from './services/lesson';
+import type { LessonOffline } from './services/offline';
+import type { LessonPrefetchHandler } from './services/prefetch';
+import type { LessonSync } from './services/sync';
+import { lessonStores } from './stores';
 
 declare module '../../../core/lib/services' {
   interface Services extends LessonConstants {
@@ -12,32 +13,25 @@ declare module '../../../core/lib/services' {
     $tqaModLessonOffline: LessonOffline;
     $tqaModLessonPrefetchHandler: LessonPrefetchHandler;
     $tqaModLessonSync: LessonSync;
+    $tqaModLessonHandlers: LessonHandlers;
   }
 }
 
+// The services' code, the offline engine included, arrives with the first `getAsync` of one of them.
+const factories = () => import('./services/factories');
+
 export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
-  .service('$tqaModLessonOffline', ['$tqSitesManager'], (sites) => new LessonOffline(sites))
-  .service(
-    '$tqaModLesson',
-    ['$tqSitesManager', '$tqLang', '$tqText', '$tqUtil', '$tqSecretBox', '$tqaModLessonOffline'],
-    (sites, lang, text, util, box, offline) => new LessonService(sites, lang, text, util, box, offline),
+  .service('$tqaModLessonHandlers', [], () => new LessonHandlers())
+  .lazyService('$tqaModLessonOffline', ['$tqSitesManager'], () => factories().then((m) => m.offlineFactory))
+  .lazyService('$tqaModLesson', ['$tqSitesManager', '$tqLang', '$tqText', '$tqUtil', '$tqSecretBox', '$tqaModLessonOffline'], () =>
+    factories().then((m) => m.lessonFactory),
   )
-  .service(
+  .lazyService(
     '$tqaModLessonPrefetchHandler',
     ['$tqPrefetchFactory', '$tqSitesManager', '$tqaModLesson', '$tqFilepool', '$tqCourse', '$tqGroups', '$tqLang', '$tqUtil', '$tqDialogs'],
-    (factory, sites, lesson, filepool, course, groups, lang, util, dialogs) =>
-      new LessonPrefetchHandler(factory.createPrefetchHandler(tqaModLessonComponent, false), {
-        sites,
-        lesson,
-        filepool,
-        course,
-        groups,
-        lang,
-        util,
-        askPassword: () => askLessonPassword(dialogs),
-      }),
+    () => factories().then((m) => m.prefetchFactory),
   )
-  .service(
+  .lazyService(
     '$tqaModLessonSync',
     [
       '$tqSync',
@@ -52,24 +46,17 @@ export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
       '$tqaModLessonOffline',
       '$tqaModLessonPrefetchHandler',
     ],
-    (sync, sites, app, blocks, course, lang, util, events, lesson, offline, prefetch) =>
-      new LessonSync(sync.createChild(tqaModLessonComponent, lessonConstants.tqaModLessonSyncTime), {
-        sites,
-        app,
-        blocks,
-        course,
-        lang,
-        util,
-        events,
-        lesson,
-        offline,
-        prefetch,
-      }),
+    () => factories().then((m) => m.syncFactory),
   )
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(lessonStores)])
   .config([
     '$tqCoursePrefetchDelegateProvider',
     (prefetch) => prefetch.registerPrefetchHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonPrefetchHandler'),
-  ]);
+  ])
+  .config([
+    '$tqCourseDelegateProvider',
+    (course) => course.registerContentHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonHandlers.courseContentHandler'),
+  ])
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModLessonComponent, '$tqaModLessonHandlers.syncHandler')]);
 
 for (const [name, value] of Object.entries(lessonConstants)) lessonModule.constant(name, value);

@@ -54,7 +54,7 @@ export interface LessonAccessInfo {
   attemptscount: number;
   firstpageid?: Id;
   lastpageseen?: Id | false;
-  leftduringtimedsession?: boolean;
+  leftduringtimedsession?: boolean | number | string;
   reviewmode?: boolean;
   preventaccessreasons?: PreventAccessReason[];
   [key: string]: unknown;
@@ -262,6 +262,11 @@ export interface LessonRetakeRecord {
   outoftime?: boolean;
   lastquestionpage?: Id;
   timemodified?: number;
+  /**
+   * Set just before a synchronisation sends the end of the retake: when the answer is lost, the next one knows
+   * that a retake the site counts as finished was finished by this record.
+   */
+  finishing?: boolean;
 }
 
 /** `tqa_mod_lesson_page_attempts`: one per answer or button press made offline. */

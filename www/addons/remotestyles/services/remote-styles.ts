@@ -59,6 +59,9 @@ export class RemoteStylesService {
   // site was removed, changes nothing.
   private loads = new Map<string, number>();
   private loading = new Map<string, Promise<void>>();
+  // Sites whose styles came fresh from the site since the app started: start-up preloads every site and the
+  // site update that follows the login would fetch the current one again, so a start fetches each site once.
+  private fresh = new Map<string, Promise<void>>();
   private tmpGeneration = 0;
 
   constructor(private deps: RemoteStylesDeps) {}
@@ -68,8 +71,20 @@ export class RemoteStylesService {
     return this.load(siteId);
   }
 
-  /** Downloads the site's styles again; they replace the kept ones once in. */
+  /** Downloads the site's styles once per start; they replace the kept ones once in. */
   load(siteId: string): Promise<void> {
+    const fresh = this.fresh.get(siteId);
+    if (fresh) return fresh;
+    const running = this.reload(siteId);
+    this.fresh.set(siteId, running);
+    running.catch(() => {
+      if (this.fresh.get(siteId) === running) this.fresh.delete(siteId);
+    });
+    return running;
+  }
+
+  /** Downloads the site's styles now, whatever this start fetched already. */
+  reload(siteId: string): Promise<void> {
     const generation = (this.loads.get(siteId) ?? 0) + 1;
     this.loads.set(siteId, generation);
     const running = this.download(siteId, generation).finally(() => {
@@ -98,6 +113,7 @@ export class RemoteStylesService {
 
   /** A deleted site: its styles go from the page and the device. */
   async removeSite(siteId: string): Promise<void> {
+    this.fresh.delete(siteId);
     this.loads.set(siteId, (this.loads.get(siteId) ?? 0) + 1);
     this.styles.delete(siteId);
     if (this.shownSite === siteId) this.shownSite = undefined;
@@ -105,10 +121,13 @@ export class RemoteStylesService {
     await this.deps.db().remove(remoteStylesStoreName, siteId);
   }
 
-  /** Shows the style sheet of a site being logged into; an empty address only removes the temporary one. */
-  async loadTmpStyles(text: unknown): Promise<void> {
+  /**
+   * Shows the style sheet of a site being logged into; an empty address only removes the temporary one. A
+   * relative address is taken from `siteUrl`, the site looked up, as that site's own styles are.
+   */
+  async loadTmpStyles(text: unknown, siteUrl?: string): Promise<void> {
     const generation = ++this.tmpGeneration;
-    const url = styleSheetUrl(text);
+    const url = styleSheetUrl(text, siteUrl);
     if (!url) {
       if (url === undefined) this.logger.warn('Not loading a site style sheet that is not a web address');
       this.setSheet(tmpStylesId, '');

@@ -40,7 +40,7 @@ export class RemoteStylesWiring {
       if (site?.id) this.detach('removeSite', this.styles.removeSite(site.id));
     });
     events.on<SiteCheckedPayload | undefined>(names.loginSiteChecked, (checked) =>
-      this.detach('loadTmpStyles', this.styles.loadTmpStyles(checked?.config?.mobilecssurl)),
+      this.detach('loadTmpStyles', this.styles.loadTmpStyles(checked?.config?.mobilecssurl, checked?.siteurl)),
     );
     events.on<SiteUncheckedPayload | undefined>(names.loginSiteUnchecked, (payload) => this.siteUnchecked(payload?.siteid));
   }

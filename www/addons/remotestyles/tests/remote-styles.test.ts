@@ -35,6 +35,10 @@ function world() {
     const file = state.files[String(input)];
     return file ? new Response(file.body, { headers: { 'Content-Type': file.type } }) : new Response('missing', { status: 404 });
   });
+  const publicConfig = vi.fn(async (url: string) => {
+    if (!state.online) throw new Error('offline');
+    return { mobilecssurl: state.configs[new URL(url).hostname[0]] };
+  });
   const make = () =>
     new RemoteStylesService({
       sites: {
@@ -46,15 +50,12 @@ function world() {
         getSitesIds: async () => ['a', 'b'],
         getCurrentSiteId: () => state.current,
       },
-      publicConfig: async (url: string) => {
-        if (!state.online) throw new Error('offline');
-        return { mobilecssurl: state.configs[new URL(url).hostname[0]] };
-      },
+      publicConfig,
       db: () => db,
       fetch: fetch as unknown as typeof globalThis.fetch,
       isOnline: () => state.online,
     });
-  return { state, fetch, db, make };
+  return { state, fetch, publicConfig, db, make };
 }
 
 describe('style sheet addresses', () => {
@@ -103,7 +104,7 @@ describe('$tqaRemoteStyles', () => {
     await styles.enable();
     w.state.configs.a = '';
     const downloads = w.fetch.mock.calls.length;
-    await styles.load('a');
+    await styles.reload('a');
     expect(w.fetch.mock.calls.length).toBe(downloads);
     expect(sheet(siteStylesId)).toBeNull();
     await expect(w.db.get(remoteStylesStoreName, 'a')).rejects.toBeUndefined();
@@ -156,6 +157,37 @@ describe('$tqaRemoteStyles', () => {
     expect(sheet(tmpStylesId)).toBeNull();
     await styles.loadTmpStyles('');
     expect(w.fetch.mock.calls.map(([url]) => String(url))).not.toContain(location.href);
+  });
+
+  it('a start reads each site once: the update after the login does not fetch the current site again', async () => {
+    const w = world();
+    const styles = w.make();
+    await styles._preloadSites();
+    await Promise.all([styles.load('a'), styles.enable()]);
+    expect(w.publicConfig.mock.calls.map(([url]) => url).sort()).toEqual(['https://a.example', 'https://b.example']);
+    expect(w.fetch.mock.calls.map(([url]) => String(url)).sort()).toEqual([
+      'https://a.example/theme/mobile.css',
+      'https://b.example/b.css',
+    ]);
+    expect(sheet(siteStylesId)).toContain('--tq-site-style: a');
+  });
+
+  it('a failed read is tried again by the next load', async () => {
+    const w = world();
+    const styles = w.make();
+    w.state.online = false;
+    await styles.load('a').catch(() => undefined);
+    w.state.online = true;
+    await styles.load('a');
+    await styles.enable();
+    expect(sheet(siteStylesId)).toContain('--tq-site-style: a');
+  });
+
+  it('a relative address of the site looked up at login resolves against that site', async () => {
+    const w = world();
+    const styles = w.make();
+    await styles.loadTmpStyles('/theme/mobile.css', 'https://a.example');
+    expect(sheet(tmpStylesId)).toContain('--tq-site-style: a');
   });
 
   it('keeps the temporary sheet after the site sheet, so that it wins while it is there', async () => {

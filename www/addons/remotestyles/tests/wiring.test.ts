@@ -41,8 +41,11 @@ function wired(current = 'a') {
 describe('site styles wiring', () => {
   it.each([true, false])('login to a new site: the looked-up styles stay until its own are in (addSite succeeds: %s)', async (ok) => {
     const w = wired();
-    w.events.trigger(coreConstants.tqCoreLoginSiteCheckedEvent, { config: { mobilecssurl: 'https://new.example/m.css' } });
-    expect(w.styles.loadTmpStyles).toHaveBeenCalledWith('https://new.example/m.css');
+    w.events.trigger(coreConstants.tqCoreLoginSiteCheckedEvent, {
+      siteurl: 'https://new.example',
+      config: { mobilecssurl: 'https://new.example/m.css' },
+    });
+    expect(w.styles.loadTmpStyles).toHaveBeenCalledWith('https://new.example/m.css', 'https://new.example');
     w.events.trigger(coreConstants.tqCoreEventSiteAdded, 'new');
     await w.added();
     w.events.trigger(coreConstants.tqCoreLoginSiteUncheckedEvent, { siteid: 'new' });

@@ -67,6 +67,17 @@ describe('translation', () => {
 });
 
 describe('languages', () => {
+  it('texts of a remote add-on join a loaded pack at once and a later one when it loads, without passing for it', async () => {
+    const { lang } = makeLang({ en, fr: { 'tq.core.now': 'maintenant' } });
+    await lang.init();
+    lang.addRemoteTable('en', { 'tqa.mod_x.pluginname': 'Checklist' });
+    lang.addRemoteTable('fr', { 'tqa.mod_x.pluginname': 'Liste' });
+    expect(lang.instant('tqa.mod_x.pluginname')).toBe('Checklist');
+    expect(lang.hasLanguage('fr')).toBe(false);
+    await lang.changeCurrentLanguage('fr');
+    expect([lang.instant('tq.core.now'), lang.instant('tqa.mod_x.pluginname')]).toEqual(['maintenant', 'Liste']);
+  });
+
   it('raises the language-changed event with the code once the pack is loaded', async () => {
     const { lang, events } = makeLang({ en, de: { 'tq.core.now': 'jetzt' } });
     const heard: unknown[] = [];

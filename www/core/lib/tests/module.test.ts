@@ -118,4 +118,20 @@ describe('module registry', () => {
     expect(injector.get<{ weigh(): string }>('$heavy').weigh()).toBe('1 kg');
     expect(loads).toEqual(['base', 'heavy', 'heavy']);
   });
+
+  it('resolves a handler reference to a lazy service, loading it first; members stay bound', async () => {
+    const reg = new ModuleRegistry();
+    reg.module('refs', []).lazyService('$handlers', [], async () => () => ({
+      label: 'row',
+      make(this: { label: string }) {
+        return this.label;
+      },
+    }));
+    const injector = reg.bootstrap('refs');
+    expect(() => injector.resolveReference('$handlers.make')).toThrow(InjectorError);
+    const make = await injector.resolveReferenceAsync<() => string>('$handlers.make');
+    expect(make()).toBe('row');
+    expect(await injector.resolveReferenceAsync('$handlers')).toBe(injector.get('$handlers'));
+    await expect(injector.resolveReferenceAsync('$handlers.missing')).rejects.toThrow(/does not name a member/);
+  });
 });

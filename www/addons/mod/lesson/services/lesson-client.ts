@@ -1,4 +1,4 @@
-import type { DbKey, ReadPreSets, Site, SitesManager } from '../../../../core/lib/contracts';
+import type { DbKey, ReadPreSets, Site, SitesManager, WritePreSets } from '../../../../core/lib/contracts';
 import { getLogger } from '../../../../core/lib/logger';
 import * as codes from '../constants';
 import { LESSON_EOL, tqaModLessonTypeQuestion } from '../constants';
@@ -332,7 +332,10 @@ export abstract class LessonClient extends LessonInvalidation {
     return answer?.status ? answer : Promise.reject();
   }
 
-  /** Sends a page submission; the submission itself is left as it was (it may be stored offline). */
+  /**
+   * Sends a page submission; the submission itself is left as it was (it may be stored offline). A stored one
+   * goes with its idempotency key in `preSets`.
+   */
   async processPageOnline(
     lessonId: number,
     pageId: number | string,
@@ -340,6 +343,7 @@ export abstract class LessonClient extends LessonInvalidation {
     password?: string,
     review?: boolean,
     siteId?: string,
+    preSets?: WritePreSets,
   ): Promise<LessonPageProcessResult> {
     const site = await this.getSite(siteId);
     const params: Record<string, unknown> = {
@@ -349,7 +353,7 @@ export abstract class LessonClient extends LessonInvalidation {
       review: review ? 1 : 0,
     };
     addPassword(params, password);
-    return site.write('mod_lesson_process_page', params);
+    return site.write('mod_lesson_process_page', params, preSets);
   }
 
   async finishRetakeOnline(
@@ -358,6 +362,7 @@ export abstract class LessonClient extends LessonInvalidation {
     outOfTime?: boolean,
     review?: boolean,
     siteId?: string,
+    preSets?: WritePreSets,
   ): Promise<FinishRetakeResult> {
     const site = await this.getSite(siteId);
     const params: Record<string, unknown> = { lessonid: lessonId, outoftime: outOfTime ? 1 : 0, review: review ? 1 : 0 };
@@ -365,6 +370,7 @@ export abstract class LessonClient extends LessonInvalidation {
     const answer = await site.write<{ data?: FinishRetakeEntry[]; messages?: LessonMessage[]; warnings?: unknown[] }>(
       'mod_lesson_finish_attempt',
       params,
+      preSets,
     );
     return { ...answer, data: toFinishRetakeData(answer?.data), messages: answer?.messages ?? [], warnings: answer?.warnings ?? [] };
   }
@@ -393,7 +399,8 @@ export abstract class LessonClient extends LessonInvalidation {
   /** The user left a timed retake unfinished. */
   leftDuringTimed(accessInfo: LessonAccessInfo | undefined): boolean {
     if (!accessInfo?.lastpageseen) return false;
-    return Number(accessInfo.lastpageseen) !== LESSON_EOL && accessInfo.leftduringtimedsession === true;
+    // The site sends its flag as a number, a text or a boolean.
+    return Number(accessInfo.lastpageseen) !== LESSON_EOL && isSet(accessInfo.leftduringtimedsession);
   }
 
   isQuestionPage(type: number): boolean {

@@ -184,7 +184,7 @@ export class LessonService extends LessonGrades {
     siteId: string,
   ): Promise<RecordedAttempt> {
     const page = pageData.page!;
-    const result = this.checkAnswer(lesson, pageData, data, jumps, pageIndex);
+    const result = await this.checkAnswer(lesson, pageData, data, jumps, pageIndex);
     const retake = Number(accessInfo?.attemptscount) || 0;
     const storeAttempt = (newPageId: number, correct: boolean) =>
       this.offline.processPage(lesson.id, courseId, retake, page, data, newPageId, result.answerid, correct, result.userresponse, siteId);
@@ -283,7 +283,7 @@ export class LessonService extends LessonGrades {
     data: PageAnswerData | null | undefined,
     jumps: LessonJumpsIndex | undefined,
     pageIndex: LessonPageIndex,
-  ): LessonPageProcessResult {
+  ): Promise<LessonPageProcessResult> {
     return checkAnswer({
       lesson,
       page: pageData.page!,

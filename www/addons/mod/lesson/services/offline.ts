@@ -1,9 +1,8 @@
-import type { LocalDb, SitesManager, StoreDeclaration } from '../../../../core/lib/contracts';
+import type { LocalDb, SitesManager } from '../../../../core/lib/contracts';
 import { hasKeyReads } from '../../../../core/lib/db';
 import { getLogger } from '../../../../core/lib/logger';
 import {
   tqaModLessonPageAttemptsStore as ATTEMPTS,
-  tqaModLessonPasswordStore,
   tqaModLessonRetakesFinishedSyncStore as FINISHED_SYNC,
   tqaModLessonRetakesStore as RETAKES,
   tqaModLessonTypeQuestion,
@@ -17,32 +16,8 @@ import type {
   PageAnswerData,
 } from '../types';
 
-/** The lesson's per-site stores, declared in its config step. */
-export const lessonStores: StoreDeclaration[] = [
-  { name: tqaModLessonPasswordStore, keyPath: 'id' },
-  {
-    name: RETAKES,
-    keyPath: 'lessonid',
-    indexes: [{ name: 'retake' }, { name: 'lessonid' }, { name: 'courseid' }, { name: 'timemodified' }, { name: 'finished' }],
-  },
-  {
-    name: ATTEMPTS,
-    keyPath: ['lessonid', 'retake', 'pageid', 'timemodified'],
-    indexes: [
-      { name: 'lessonid' },
-      { name: 'courseid' },
-      { name: 'retake' },
-      { name: 'pageid' },
-      { name: 'type' },
-      { name: 'timemodified' },
-      { name: 'lessonAndPage', keyPath: ['lessonid', 'pageid'] },
-      { name: 'lessonAndRetake', keyPath: ['lessonid', 'retake'] },
-      { name: 'lessonAndRetakeAndType', keyPath: ['lessonid', 'retake', 'type'] },
-      { name: 'lessonAndRetakeAndPage', keyPath: ['lessonid', 'retake', 'pageid'] },
-    ],
-  },
-  { name: FINISHED_SYNC, keyPath: 'lessonid', indexes: [{ name: 'retake' }, { name: 'timefinished' }] },
-];
+// Declared apart, so that the module's start-up code does not pull this service in.
+export { lessonStores } from '../stores';
 
 const now = () => Math.floor(Date.now() / 1000);
 /** A `get` that rejects with no reason found no record; any other rejection is a failed read. */
@@ -143,6 +118,13 @@ export class LessonOffline {
     record.outoftime = Boolean(outOfTime);
     record.timemodified = now();
     await db.insert(RETAKES, record);
+  }
+
+  /** Marks the finished retake as being sent to the site; the record is otherwise left as it is. */
+  async markRetakeFinishing(lessonId: number, siteId?: string): Promise<void> {
+    const db = await this.getDb(siteId);
+    const record = await db.get<LessonRetakeRecord>(RETAKES, Number(lessonId));
+    await db.insert(RETAKES, { ...record, finishing: true });
   }
 
   /** Rejects with no reason when the lesson has no retake record. */

@@ -13,6 +13,7 @@ import type { Util } from '../../../../core/lib/util';
 import { LESSON_RANDOMBRANCH } from '../constants';
 import type { Lesson, LessonAccessInfo, LessonFile, LessonPageData } from '../types';
 import type { LessonService } from './lesson';
+import { loadShortAnswerMarking } from './engine/marking';
 
 /** The result of password gathering: `password` and `lesson` only when the lesson needed a password. */
 export interface GatheredPassword {
@@ -223,6 +224,8 @@ export class LessonPrefetchHandler {
       client.getQuestionsAttemptsOnline(lesson.id, retake, false, undefined, false, true, siteId),
       this.services.course.getModuleBasicInfo(module.id, siteId),
       accessInfo?.canviewreports ? this.prefetchReports(module, lesson.id, siteId) : undefined,
+      // Fetched now, while online, so that the app has it for an offline retake's short answers.
+      loadShortAnswerMarking().catch((error) => this.logger.warn('The short-answer marking could not be loaded', error)),
     ]);
     return { revision: 0, timemod: util.timestamp() };
   }

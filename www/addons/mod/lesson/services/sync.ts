@@ -4,7 +4,7 @@ import type { Lang } from '../../../../core/lib/lang';
 import { getLogger } from '../../../../core/lib/logger';
 import type { Util } from '../../../../core/lib/util';
 import type { CourseService } from '../../../../core/components/course/services/course';
-import type { SyncBase } from '../../../../core/components/sync/services/sync';
+import { type SyncBase, syncIdempotencyKey } from '../../../../core/components/sync/services/sync';
 import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
 import { lessonConstants, tqaModLessonComponent } from '../constants';
 import type { Lesson, LessonAccessInfo, LessonPageAttemptRecord, LessonRetakeFinishedInSyncRecord, LessonRetakeRecord } from '../types';
@@ -94,7 +94,9 @@ export class LessonSync {
       return lang.translateAndReject('tq.core.errorsyncblocked', { $a: course.translateModuleName('lesson') });
     }
     this.logger.debug(`Try to sync lesson ${lessonId} in site ${siteId}`);
-    return this.base.addOngoingSync(lessonId, this.performSync(lessonId, askPassword, ignoreBlock, siteId), siteId);
+    // Another page of the app may be sending this lesson: the stored work is read only once its lock is held.
+    const sync = this.base.runExclusive(lessonId, () => this.performSync(lessonId, askPassword, ignoreBlock, siteId), siteId);
+    return this.base.addOngoingSync(lessonId, sync, siteId);
   }
 
   /** Synchronises the lesson unless its last synchronisation is younger than the sync time. */
@@ -238,7 +240,15 @@ export class LessonSync {
     if (!app.isOnline()) return Promise.reject();
 
     access ??= await this.getAccess(record.courseid, lessonId, askPassword, siteId);
-    if (Number(record.retake) !== Number(access.accessInfo.attemptscount)) {
+    const siteRetake = Number(access.accessInfo.attemptscount);
+    if (Number(record.retake) !== siteRetake) {
+      if (record.finishing && siteRetake > Number(record.retake)) {
+        // An earlier synchronisation sent the end and the site took it; only its answer was lost.
+        this.logger.debug(`The retake of lesson ${lessonId} was finished by an earlier synchronisation`);
+        result.updated = true;
+        await offline.deleteRetake(lessonId, siteId);
+        return;
+      }
       if (!result.warnings.length) {
         this.addWarning(result, access.lesson, this.services.lang.instant('tqa.mod_lesson.warningretakefinished'));
       }
@@ -246,8 +256,11 @@ export class LessonSync {
       return;
     }
 
+    await offline.markRetakeFinishing(lessonId, siteId);
     try {
-      const answer = await client.finishRetakeOnline(lessonId, access.password, Boolean(record.outoftime), false, siteId);
+      const answer = await client.finishRetakeOnline(lessonId, access.password, Boolean(record.outoftime), false, siteId, {
+        idempotencyKey: syncIdempotencyKey(tqaModLessonComponent, siteId, lessonId, record.retake),
+      });
       result.updated = true;
       const review = answer.data?.reviewlesson;
       if (!ignoreBlock && review) {
@@ -287,7 +300,9 @@ export class LessonSync {
       removals.push(removal);
     };
     try {
-      await client.processPageOnline(lesson.id, attempt.pageid, attempt.data, password, false, siteId);
+      await client.processPageOnline(lesson.id, attempt.pageid, attempt.data, password, false, siteId, {
+        idempotencyKey: syncIdempotencyKey(tqaModLessonComponent, siteId, lesson.id, attempt.retake, attempt.pageid, attempt.timemodified),
+      });
     } catch (error) {
       if (!util.isWebServiceError(error)) throw error;
       result.updated = true;
@@ -299,9 +314,22 @@ export class LessonSync {
     remove();
   }
 
-  /** The lesson, its access information and its password, read from the site. */
+  /**
+   * The lesson, its access information and its password, read from the site. A lesson that the site no longer
+   * lists rejects with a text naming it; its offline work stays stored.
+   */
   private async getAccess(courseId: number, lessonId: number, askPassword: boolean, siteId: string): Promise<LessonAccess> {
-    const lesson = await this.services.lesson.getLessonById(courseId, lessonId, siteId);
+    const { lesson: client, lang } = this.services;
+    // The cached list is read first for the lesson's name: the fresh read replaces it.
+    const known = await client.getLessonById(courseId, lessonId, siteId, true).catch(() => undefined);
+    let lesson: Lesson;
+    try {
+      lesson = await client.getLessonById(courseId, lessonId, siteId);
+    } catch (error) {
+      if (error !== undefined && error !== null) throw error;
+      this.logger.warn(`Lesson ${lessonId} is no longer on site ${siteId}: its offline work is kept`);
+      return lang.translateAndReject('tqa.mod_lesson.errorlessonnotonsite', { $a: known?.name ?? String(lessonId) });
+    }
     const gathered = await this.services.prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
     return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };
   }

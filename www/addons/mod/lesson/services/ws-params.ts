@@ -1,13 +1,6 @@
-import type { ReadPreSets } from '../../../../core/lib/contracts';
 import type { FinishRetakeEntry, LessonJumpsIndex, LessonPossibleJump } from '../types';
 
-/** The cache pre-sets of a read: `forceCache` takes an expired answer, else `ignoreCache` asks the site. */
-export function readPreSets(cacheKey: string, forceCache?: boolean, ignoreCache?: boolean): ReadPreSets {
-  const preSets: ReadPreSets = { cacheKey };
-  if (forceCache) preSets.omitExpires = true;
-  else if (ignoreCache) Object.assign(preSets, { getFromCache: 0, emergencyCache: 0 });
-  return preSets;
-}
+export { readPreSets } from '../../../../core/lib/read-presets';
 
 /** The site's end-of-retake list as a map by name; a JSON text value (but "1") becomes what it holds. */
 export function toFinishRetakeData(list: FinishRetakeEntry[] | undefined): Record<string, FinishRetakeEntry> {

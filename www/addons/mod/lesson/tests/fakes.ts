@@ -1,4 +1,4 @@
-import type { LocalDb, ReadPreSets, Site, SiteInfo, SitesManager } from '../../../../core/lib/contracts';
+import type { LocalDb, ReadPreSets, Site, SiteInfo, SitesManager, WritePreSets } from '../../../../core/lib/contracts';
 import { IdbLocalDb, StoreRegistry } from '../../../../core/lib/db';
 import { Events } from '../../../../core/lib/events';
 import { Lang } from '../../../../core/lib/lang';
@@ -15,6 +15,8 @@ export interface FakeCall {
   ws: string;
   params: Record<string, unknown>;
   preSets?: ReadPreSets;
+  /** The idempotency key a write carried. */
+  idempotencyKey?: string;
 }
 
 type Answer = (params: Record<string, any>, preSets?: ReadPreSets) => unknown;
@@ -49,8 +51,8 @@ export class FakeSite implements Site {
     return this.respond(ws, params, preSets);
   }
 
-  async write<T = any>(ws: string, params: Record<string, unknown>): Promise<T> {
-    this.calls.push({ kind: 'write', ws, params: structuredClone(params) });
+  async write<T = any>(ws: string, params: Record<string, unknown>, preSets?: WritePreSets): Promise<T> {
+    this.calls.push({ kind: 'write', ws, params: structuredClone(params), idempotencyKey: preSets?.idempotencyKey });
     return this.respond(ws, params);
   }
 

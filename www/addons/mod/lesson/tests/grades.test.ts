@@ -81,11 +81,29 @@ describe('offline grading and end of retake', () => {
       expect(await service.lessonGrade(lessonRecord(), 0)).toMatchObject({ nmanual: 1, manualpoints: 1, total: 2, earned: 1 });
     });
 
-    it("under custom scoring an essay's maximum is its own answer's score, in the total too", async () => {
-      siteAttempt(12, 6, false, 1, { useranswer: JSON.stringify({ score: 1.5 }) });
+    // Page 12 is an essay whose answers score 2 and 6; page 10's best answer scores 5.
+    it.each([
+      { name: 'the answer scoring less', answerid: 6, essay: { score: 1.5 } },
+      { name: 'the best answer', answerid: 7, essay: { score: 1.5 } },
+      { name: 'an answer the page does not have', answerid: 99, essay: { score: 1.5 } },
+      { name: 'no answer id and no score yet', answerid: 0, essay: undefined },
+    ])(
+      "under custom scoring an essay on $name counts its page's best score, in the total and as manual points",
+      async ({ answerid, essay }) => {
+        siteAttempt(12, answerid, false, 1, essay ? { useranswer: JSON.stringify(essay) } : {});
+        siteAttempt(10, 3, false, 2);
+        const earned = 5 + (essay?.score ?? 0);
+        const grade = await service.lessonGrade(lessonRecord({ custom: 1 }), 0);
+        expect(grade).toMatchObject({ nmanual: 1, manualpoints: 6, total: 11, earned, grade: Math.round((1e7 * earned) / 11) / 1e5 });
+      },
+    );
+
+    it('counts a page whose answers all score below 0 as 0 in the total', async () => {
+      const negative = [{ page: page(20, 0, 3), answers: [answer(21, 0, 'A', { score: -2 }), answer(22, 0, 'B', { score: -1 })] }];
+      scriptLesson(site, [...lessonPages, ...negative], retake);
+      siteAttempt(20, 22, false, 1);
       siteAttempt(10, 3, false, 2);
-      const grade = await service.lessonGrade(lessonRecord({ custom: 1 }), 0);
-      expect(grade).toMatchObject({ nmanual: 1, manualpoints: 2, total: 7, earned: 6.5 });
+      expect(await service.lessonGrade(lessonRecord({ custom: 1 }), 0)).toMatchObject({ total: 5, earned: 4, grade: 80 });
     });
 
     it('scores an answer missing from the answers as 0', async () => {

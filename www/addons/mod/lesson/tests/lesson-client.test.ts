@@ -317,6 +317,10 @@ describe('lesson tests', () => {
     [{ attemptscount: 0, lastpageseen: 0, leftduringtimedsession: true }, false],
     [{ attemptscount: 0, leftduringtimedsession: true }, false],
     [{ attemptscount: 0, lastpageseen: 12, leftduringtimedsession: false }, false],
+    [{ attemptscount: 0, lastpageseen: 12, leftduringtimedsession: 1 }, true],
+    [{ attemptscount: 0, lastpageseen: 12, leftduringtimedsession: '1' }, true],
+    [{ attemptscount: 0, lastpageseen: 12, leftduringtimedsession: 0 }, false],
+    [{ attemptscount: 0, lastpageseen: 12, leftduringtimedsession: '0' }, false],
     [undefined, false],
   ])('leftDuringTimed(%o) is %s', (info, expected) => {
     expect(service.leftDuringTimed(info)).toBe(expected);

@@ -10,14 +10,14 @@ const index = pageIndex([10, 11], [11, 12], [12, 0]);
 const RIGHT = 11;
 const WRONG = 0;
 
-function mark(
+async function mark(
   qtype: number,
   answers: LessonAnswer[],
   data: PageAnswerData | undefined,
   options: { qoption?: number; custom?: number; jumps?: LessonJumpsIndex } = {},
 ) {
   const logger = { warn: vi.fn() };
-  const result = checkAnswer({
+  const result = await checkAnswer({
     lesson: lessonRecord({ custom: options.custom ?? 0 }),
     page: page(10, 11, qtype, { qoption: options.qoption ?? 0 }),
     answers,
@@ -31,8 +31,8 @@ function mark(
 }
 
 describe('short answers', () => {
-  const short = (expected: string, typed: unknown, options: { qoption?: number } = {}, jump = RIGHT) =>
-    mark(1, [answer(1, jump, expected, { response: 'r1' })], { answer: typed }, options).result;
+  const short = async (expected: string, typed: unknown, options: { qoption?: number } = {}, jump = RIGHT) =>
+    (await mark(1, [answer(1, jump, expected, { response: 'r1' })], { answer: typed }, options)).result;
 
   it.each([
     { expected: 'Paris', typed: 'paris', matches: true },
@@ -44,8 +44,8 @@ describe('short answers', () => {
     { expected: 'P*r*s', typed: 'Pairs', matches: true },
     { expected: 'a.b', typed: 'axb', matches: false },
     { expected: '(1+1)', typed: '(1+1)', matches: true },
-  ])('without patterns, "$expected" against "$typed": $matches', ({ expected, typed, matches }) => {
-    expect(short(expected, typed).correctanswer).toBe(matches);
+  ])('without patterns, "$expected" against "$typed": $matches', async ({ expected, typed, matches }) => {
+    expect((await short(expected, typed)).correctanswer).toBe(matches);
   });
 
   it.each([
@@ -56,21 +56,21 @@ describe('short answers', () => {
     { expected: 'cat|dog', typed: 'catfish', matches: false },
     { expected: 'cat|dog', typed: 'dog', matches: true },
     { expected: '--Paris', typed: '--Paris', matches: true },
-  ])('with patterns, /$expected/ against "$typed": $matches', ({ expected, typed, matches }) => {
-    expect(short(expected, typed, { qoption: 1 }).correctanswer).toBe(matches);
+  ])('with patterns, /$expected/ against "$typed": $matches', async ({ expected, typed, matches }) => {
+    expect((await short(expected, typed, { qoption: 1 })).correctanswer).toBe(matches);
   });
 
-  it('a wrong answer with "--" matches every answer but its pattern', () => {
+  it('a wrong answer with "--" matches every answer but its pattern', async () => {
     const answers = [answer(1, RIGHT, 'London', { response: 'right' }), answer(2, WRONG, '--Paris', { response: 'not paris' })];
-    const paris = mark(1, answers, { answer: 'Paris' }, { qoption: 1 }).result;
+    const paris = (await mark(1, answers, { answer: 'Paris' }, { qoption: 1 })).result;
     expect(paris).toMatchObject({ correctanswer: false, answerid: 0, response: '' });
-    const rome = mark(1, answers, { answer: 'Rome' }, { qoption: 1 }).result;
+    const rome = (await mark(1, answers, { answer: 'Rome' }, { qoption: 1 })).result;
     expect(rome).toMatchObject({ correctanswer: false, answerid: 2, response: 'not paris', newpageid: 0 });
   });
 
-  it('a wrong answer with "++" is found anywhere and every occurrence is marked', () => {
+  it('a wrong answer with "++" is found anywhere and every occurrence is marked', async () => {
     const answers = [answer(1, RIGHT, 'Rivers', { response: 'right' }), answer(2, WRONG, '++iv', { response: 'spelling' })];
-    const result = mark(1, answers, { answer: 'Rivers <b>iv</b>' }, { qoption: 1 }).result;
+    const result = (await mark(1, answers, { answer: 'Rivers <b>iv</b>' }, { qoption: 1 })).result;
     const marked = 'R<span class="incorrect matches">iv</span>ers &lt;b&gt;<span class="incorrect matches">iv</span>&lt;/b&gt;';
     expect(result).toMatchObject({
       answerid: 2,
@@ -81,44 +81,81 @@ describe('short answers', () => {
     });
   });
 
-  it('shows the typed answer escaped and keeps it as typed', () => {
-    const result = short('x', ' <i>a</i> & b ');
+  it('shows the typed answer escaped and keeps it as typed', async () => {
+    const result = await short('x', ' <i>a</i> & b ');
     expect(result).toMatchObject({ userresponse: '<i>a</i> & b', studentanswer: '&lt;i&gt;a&lt;/i&gt; &amp; b' });
     expect(result.studentanswerformat).toBeUndefined();
   });
 
-  it.each([undefined, '', '   ', 42, { text: 'x' }])('takes %o as no answer', (typed) => {
-    expect(short('x', typed).noanswer).toBe(true);
+  it.each([undefined, '', '   ', 42, { text: 'x' }])('takes %o as no answer', async (typed) => {
+    expect((await short('x', typed)).noanswer).toBe(true);
   });
 
-  it('the first answer that matches decides, correct or wrong', () => {
+  it('the first answer that matches decides, correct or wrong', async () => {
     const answers = [answer(1, WRONG, 'Par*', { response: 'close' }), answer(2, RIGHT, 'Paris', { response: 'yes' })];
-    expect(mark(1, answers, { answer: 'Paris' }).result).toMatchObject({ answerid: 1, correctanswer: false, response: 'close' });
+    expect((await mark(1, answers, { answer: 'Paris' })).result).toMatchObject({ answerid: 1, correctanswer: false, response: 'close' });
   });
 
-  it('skips a pattern that does not compile and tries the others', () => {
+  it('skips a pattern that does not compile and tries the others', async () => {
     const answers = [answer(1, RIGHT, 'Par(is', { response: 'broken' }), answer(2, RIGHT, 'Paris|Rome', { response: 'ok' })];
-    const { result, logger } = mark(1, answers, { answer: 'Rome' }, { qoption: 1 });
+    const { result, logger } = await mark(1, answers, { answer: 'Rome' }, { qoption: 1 });
     expect(result).toMatchObject({ answerid: 2, correctanswer: true, response: 'ok' });
     expect(logger.warn).toHaveBeenCalledTimes(1);
   });
 
-  it('a pattern cannot break out of its anchoring', () => {
-    expect(short('x)|(.*', 'anything', { qoption: 1 }).correctanswer).toBe(false);
+  it('a pattern cannot break out of its anchoring', async () => {
+    expect((await short('x)|(.*', 'anything', { qoption: 1 })).correctanswer).toBe(false);
   });
 
-  it('gives up, quickly and logged, on a pattern whose backtracking would freeze the app', () => {
-    const answers = [answer(1, RIGHT, '(a+)+$', { response: 'evil' }), answer(2, WRONG, '--x', { response: 'fallback' })];
-    const typed = `${'a'.repeat(40)}!`;
-    const started = performance.now();
-    const { result, logger } = mark(1, answers, { answer: typed }, { qoption: 1 });
-    expect(performance.now() - started).toBeLessThan(200);
+  // A backtracking engine would take 2^40 steps on some of these: the test would never end.
+  it.each([
+    { expected: '[a-z]+( [a-z]+)*', typed: 'the quick brown fox jumps over the lazy', matches: true },
+    { expected: '\\w+(,\\s*\\w+)*', typed: 'apples, pears,plums, cherries, figs, kiwi', matches: true },
+    { expected: '\\d+(\\.\\d+)*', typed: '1.22.333.4444.55555.666666.7777777.888888', matches: true },
+    { expected: '(\\w+\\s?)+', typed: 'one two three four five six seven eighty', matches: true },
+    { expected: '(\\w+\\s?)+', typed: 'one two three four five six seven eight!', matches: false },
+    { expected: '(a+)+b', typed: 'a'.repeat(40), matches: false },
+    { expected: '(a|aa)+$/i', typed: 'A'.repeat(40), matches: true },
+  ])('any length on the linear engine: /$expected/ against $typed.length characters: $matches', async ({ expected, typed, matches }) => {
+    const { result, logger } = await mark(1, [answer(1, RIGHT, expected)], { answer: typed }, { qoption: 1 });
+    expect(result.correctanswer).toBe(matches);
+    expect(logger.warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { expected: '(\\w)\\1', typed: 'aa', matches: true },
+    { expected: '(\\w)\\1', typed: 'ab', matches: false },
+    { expected: '(?=.*\\d)[a-z0-9]+', typed: 'abc1', matches: true },
+    { expected: '(?=.*\\d)[a-z0-9]+', typed: 'abcd', matches: false },
+    { expected: '(?<![a-z])x', typed: 'x', matches: true },
+  ])(
+    'back-references and look-around run on the native engine: /$expected/ against "$typed": $matches',
+    async ({ expected, typed, matches }) => {
+      expect((await short(expected, typed, { qoption: 1 })).correctanswer).toBe(matches);
+    },
+  );
+
+  it('gives up, logged, where a native-only pattern could freeze the app on a long answer', async () => {
+    const answers = [answer(1, RIGHT, '(a+)+\\1', { response: 'evil' }), answer(2, WRONG, '--x', { response: 'fallback' })];
+    const { result, logger } = await mark(1, answers, { answer: `${'a'.repeat(40)}!` }, { qoption: 1 });
     expect(result).toMatchObject({ correctanswer: false, answerid: 2, response: 'fallback' });
     expect(logger.warn).toHaveBeenCalledWith(expect.stringContaining('too long'));
   });
 
-  it('still runs a risky pattern on a short answer', () => {
-    expect(short('(ab+)+', 'abbab', { qoption: 1 }).correctanswer).toBe(true);
+  it('keeps the native meaning of ".", "\\s" and case on the linear engine', async () => {
+    expect((await short('a.b', 'a\rb', { qoption: 1 })).correctanswer).toBe(false);
+    expect((await short('a\\sb', 'a\u00a0b', { qoption: 1 })).correctanswer).toBe(true);
+    expect((await short('ÉTÉ/i', 'été', { qoption: 1 })).correctanswer).toBe(true);
+  });
+
+  it('marks every occurrence of a "++" pattern on the native engine too', async () => {
+    const answers = [answer(1, RIGHT, 'Rivers', { response: 'right' }), answer(2, WRONG, '++(i)(?=v)', { response: 'spelling' })];
+    const { result } = await mark(1, answers, { answer: 'Rivia' }, { qoption: 1 });
+    expect(result).toMatchObject({ answerid: 2, studentanswer: 'R<span class="incorrect matches">i</span>via' });
+  });
+
+  it('still runs a risky pattern on a short answer', async () => {
+    expect((await short('(ab+)+', 'abbab', { qoption: 1 })).correctanswer).toBe(true);
   });
 });
 
@@ -137,27 +174,27 @@ describe('numerical answers', () => {
     { typed: '5.5', id: 0 },
     { typed: '0', id: 2 },
     { typed: '-0.5', id: 3 },
-  ])('$typed matches answer $id', ({ typed, id }) => {
-    const { result } = mark(8, answers, { answer: typed });
+  ])('$typed matches answer $id', async ({ typed, id }) => {
+    const { result } = await mark(8, answers, { answer: typed });
     expect(result.answerid).toBe(id);
     expect(result.noanswer).toBe(false);
     expect(result.useranswer).toBe(Number.parseFloat(String(typed)));
   });
 
-  it.each([undefined, '', 'abc', 'Infinity'])('takes %o as no answer', (typed) => {
-    expect(mark(8, answers, { answer: typed }).result.noanswer).toBe(true);
+  it.each([undefined, '', 'abc', 'Infinity'])('takes %o as no answer', async (typed) => {
+    expect((await mark(8, answers, { answer: typed })).result.noanswer).toBe(true);
   });
 
-  it('takes the response and the jump of the matching range', () => {
-    expect(mark(8, answers, { answer: '2' }).result).toMatchObject({ response: 'in range', newpageid: RIGHT, correctanswer: true });
+  it('takes the response and the jump of the matching range', async () => {
+    expect((await mark(8, answers, { answer: '2' })).result).toMatchObject({ response: 'in range', newpageid: RIGHT, correctanswer: true });
   });
 });
 
 describe('multiple choice', () => {
   const single = [answer(1, RIGHT, 'Nile', { response: 'yes' }), answer(2, WRONG, 'Thames', { response: 'no' })];
 
-  it('marks the chosen answer of a single-answer page', () => {
-    expect(mark(3, single, { answerid: '2' }).result).toMatchObject({
+  it('marks the chosen answer of a single-answer page', async () => {
+    expect((await mark(3, single, { answerid: '2' })).result).toMatchObject({
       answerid: 2,
       correctanswer: false,
       newpageid: 0,
@@ -165,9 +202,9 @@ describe('multiple choice', () => {
       studentanswer: 'Thames',
       userresponse: 'Thames',
     });
-    expect(mark(3, single, { answerid: 1 }).result.correctanswer).toBe(true);
-    expect(mark(3, single, { answerid: '' }).result.noanswer).toBe(true);
-    expect(mark(3, single, { answerid: 9 }).result).toMatchObject({ answerid: 9, correctanswer: false, noanswer: false });
+    expect((await mark(3, single, { answerid: 1 })).result.correctanswer).toBe(true);
+    expect((await mark(3, single, { answerid: '' })).result.noanswer).toBe(true);
+    expect((await mark(3, single, { answerid: 9 })).result).toMatchObject({ answerid: 9, correctanswer: false, noanswer: false });
   });
 
   const several = [
@@ -196,13 +233,13 @@ describe('multiple choice', () => {
       jump: RIGHT,
     },
     { name: 'a list of ids', data: { answer: ['1', '2', '3'] }, correct: true, id: 1, jump: RIGHT },
-  ])('choosing $name', ({ data, correct, id, jump }) => {
-    const { result } = mark(3, several, data, { qoption: 1 });
+  ])('choosing $name', async ({ data, correct, id, jump }) => {
+    const { result } = await mark(3, several, data, { qoption: 1 });
     expect(result).toMatchObject({ correctanswer: correct, answerid: id, newpageid: jump, studentanswerformat: 1 });
   });
 
-  it('shows the chosen answers and their non-empty responses', () => {
-    const { result } = mark(3, several, { 'answer[1]': true, 'answer[2]': true, 'answer[4]': true }, { qoption: 1 });
+  it('shows the chosen answers and their non-empty responses', async () => {
+    const { result } = await mark(3, several, { 'answer[1]': true, 'answer[2]': true, 'answer[4]': true }, { qoption: 1 });
     expect(result).toMatchObject({ studentanswer: '<br />A<br />B<br />D', response: '<p>a ok</p><br />d wrong', userresponse: '1,2,4' });
   });
 
@@ -210,12 +247,25 @@ describe('multiple choice', () => {
     ['nothing ticked', { sesskey: 'k' }],
     ['every box unticked', { 'answer[1]': false }],
     ['an answer that is no list', { answer: '1' }],
-  ])('takes %s as no answer', (_name, data) => {
-    expect(mark(3, several, data, { qoption: 1 }).result.noanswer).toBe(true);
+  ])('takes %s as no answer', async (_name, data) => {
+    expect((await mark(3, several, data, { qoption: 1 })).result.noanswer).toBe(true);
   });
 
-  it('shows the page again when there is no form data at all', () => {
-    expect(mark(3, several, undefined, { qoption: 1 }).result).toMatchObject({ inmediatejump: true, newpageid: 10 });
+  // Page 10's chain makes jumps 11 and 12 correct; 0 (this page) is never correct.
+  const noneCorrect = [answer(1, WRONG, 'Red', { response: 'no' }), answer(2, WRONG, 'Blue')];
+  it.each([
+    { name: 'nothing ticked', data: { sesskey: 'k' }, custom: 0, correct: true },
+    { name: 'every box unticked', data: { 'answer[1]': false, 'answer[2]': '0' }, custom: 0, correct: true },
+    { name: 'an empty list', data: { answer: [] }, custom: 0, correct: true },
+    { name: 'nothing ticked, under custom scoring', data: {}, custom: 1, correct: true },
+    { name: 'a box ticked', data: { 'answer[2]': true }, custom: 0, correct: false },
+  ])('a page without a correct answer, $name, is answered: correct $correct', async ({ data, custom, correct }) => {
+    const { result } = await mark(3, noneCorrect, data, { qoption: 1, custom });
+    expect(result).toMatchObject({ noanswer: false, correctanswer: correct, answerid: correct ? 0 : 2, newpageid: 0 });
+  });
+
+  it('shows the page again when there is no form data at all', async () => {
+    expect((await mark(3, several, undefined, { qoption: 1 })).result).toMatchObject({ inmediatejump: true, newpageid: 10 });
   });
 });
 
@@ -228,19 +278,24 @@ describe('matching', () => {
     answer(10, 0, 'Rome', { response: 'Italy' }),
   ];
 
-  it('is correct when every pair is matched, comparing decoded texts', () => {
+  it('is correct when every pair is matched, comparing decoded texts', async () => {
     const data = { 'response[3]': ' France ', 'response[4]': 'Cat &amp; mouse', 'response[10]': 'Italy' };
-    expect(mark(5, answers, data).result).toMatchObject({ correctanswer: true, response: 'Well matched', answerid: 1, newpageid: RIGHT });
+    expect((await mark(5, answers, data)).result).toMatchObject({
+      correctanswer: true,
+      response: 'Well matched',
+      answerid: 1,
+      newpageid: RIGHT,
+    });
   });
 
-  it('takes the wrong outcome when a pair is missed', () => {
+  it('takes the wrong outcome when a pair is missed', async () => {
     const data = { response: { 3: 'France', 4: 'Italy', 10: 'Italy' } };
-    expect(mark(5, answers, data).result).toMatchObject({ correctanswer: false, response: 'Not quite', answerid: 2, newpageid: 0 });
+    expect((await mark(5, answers, data)).result).toMatchObject({ correctanswer: false, response: 'Not quite', answerid: 2, newpageid: 0 });
   });
 
-  it('lists the pairs by numeric id and escapes the choices where they enter the markup', () => {
+  it('lists the pairs by numeric id and escapes the choices where they enter the markup', async () => {
     const data = { 'response[10]': 'Italy', 'response[3]': '<b>France</b>', 'response[4]': 'Cat &amp; mouse' };
-    const { result } = mark(5, answers, data);
+    const { result } = await mark(5, answers, data);
     expect(result.studentanswer).toBe('<br />Paris = &lt;b&gt;France&lt;/b&gt;<br />Tom &amp; Jerry = Cat &amp; mouse<br />Rome = Italy');
     expect(result.userresponse).toBe('<b>France</b>,Cat & mouse,Italy');
   });
@@ -248,16 +303,27 @@ describe('matching', () => {
   it.each([
     ['an empty choice', { 'response[3]': '', 'response[4]': 'x', 'response[10]': 'y' }],
     ['no choice at all', { sesskey: 'k' }],
-  ])('takes %s as no answer', (_name, data) => {
-    expect(mark(5, answers, data).result.noanswer).toBe(true);
+  ])('takes %s as no answer', async (_name, data) => {
+    expect((await mark(5, answers, data)).result.noanswer).toBe(true);
+  });
+
+  it('without pairs, a page submitted untouched is answered, and correct', async () => {
+    const outcomes = answers.slice(0, 2);
+    expect((await mark(5, outcomes, { sesskey: 'k' })).result).toMatchObject({
+      noanswer: false,
+      correctanswer: true,
+      response: 'Well matched',
+      answerid: 1,
+      newpageid: RIGHT,
+    });
   });
 });
 
 describe('essays', () => {
   const answers = [answer(1, RIGHT), answer(2, 12)];
 
-  it('keeps the text, and the last answer of the page decides', () => {
-    const { result } = mark(10, answers, { answer: { text: '<p>My essay</p>' } });
+  it('keeps the text, and the last answer of the page decides', async () => {
+    const { result } = await mark(10, answers, { answer: { text: '<p>My essay</p>' } });
     expect(result).toMatchObject({
       isessayquestion: true,
       answerid: 2,
@@ -269,8 +335,8 @@ describe('essays', () => {
     });
   });
 
-  it.each([{ answer: { text: '   ' } }, { answer: '' }, {}])('takes %o as no answer', (data) => {
-    expect(mark(10, answers, data).result.noanswer).toBe(true);
+  it.each([{ answer: { text: '   ' } }, { answer: '' }, {}])('takes %o as no answer', async (data) => {
+    expect((await mark(10, answers, data)).result.noanswer).toBe(true);
   });
 });
 
@@ -282,22 +348,29 @@ describe('true or false, and content pages', () => {
     { data: { answerid: 2 }, expected: { answerid: 2, correctanswer: false, response: 'Wrong', userresponse: 'False' } },
     { data: { answerid: '0' }, expected: { noanswer: true } },
     { data: {}, expected: { noanswer: true } },
-  ])('true/false with $data', ({ data, expected }) => {
-    expect(mark(2, answers, data).result).toMatchObject(expected);
+  ])('true/false with $data', async ({ data, expected }) => {
+    expect((await mark(2, answers, data)).result).toMatchObject(expected);
   });
 
-  it('under custom scoring an answer is correct when it carries points', () => {
+  it('under custom scoring an answer is correct when it carries points', async () => {
     const scored = [answer(1, WRONG, 'True', { score: 2 }), answer(2, RIGHT, 'False', { score: 0 })];
-    expect(mark(2, scored, { answerid: 1 }, { custom: 1 }).result.correctanswer).toBe(true);
-    expect(mark(2, scored, { answerid: 2 }, { custom: 1 }).result.correctanswer).toBe(false);
+    expect((await mark(2, scored, { answerid: 1 }, { custom: 1 })).result.correctanswer).toBe(true);
+    expect((await mark(2, scored, { answerid: 2 }, { custom: 1 })).result.correctanswer).toBe(false);
   });
 
-  it('a content page button jumps at once to where its jump leads', () => {
+  it('a content page button jumps at once to where its jump leads', async () => {
     const jumps = { 10: { [-1]: { pageid: 10, jumpto: -1, calculatedjump: 11 } } };
-    expect(mark(20, [answer(1, -1, 'Next')], { jumpto: '-1' }, { jumps }).result).toMatchObject({ inmediatejump: true, newpageid: 11 });
+    expect((await mark(20, [answer(1, -1, 'Next')], { jumpto: '-1' }, { jumps })).result).toMatchObject({
+      inmediatejump: true,
+      newpageid: 11,
+    });
   });
 
-  it('keeps the defaults for other kinds of page', () => {
-    expect(mark(30, [answer(1, RIGHT)], { answer: 'x' }).result).toMatchObject({ correctanswer: false, newpageid: 0, noanswer: false });
+  it('keeps the defaults for other kinds of page', async () => {
+    expect((await mark(30, [answer(1, RIGHT)], { answer: 'x' })).result).toMatchObject({
+      correctanswer: false,
+      newpageid: 0,
+      noanswer: false,
+    });
   });
 });

@@ -13,6 +13,9 @@ const pages: ScriptedPage[] = [
   { page: page(12, 13, 20), answers: [answer(5, -1, 'Next'), answer(6, 10, 'Back')] },
   { page: page(13, 14, 10), answers: [answer(7, -1)] },
   { page: page(14, 0, 20) },
+  // Off the chain: a matching page without pairs and a multiple-answer page without a correct answer.
+  { page: page(15, 0, 5), answers: [answer(8, -1, 'All matched'), answer(9, 0, 'Not quite')] },
+  { page: page(16, 0, 3, { qoption: 1 }), answers: [answer(10, 0, 'Red'), answer(11, 0, 'Blue')] },
 ];
 const jumps: LessonJumpsIndex = {
   12: { [-1]: { pageid: 12, jumpto: -1, calculatedjump: 13 }, 10: { pageid: 12, jumpto: 10, calculatedjump: 10 } },
@@ -125,6 +128,25 @@ describe('processing a page offline', () => {
   it('reads a limit below 1 as 1, without failing', async () => {
     const result = await process(11, { answerid: '4' }, { lesson: { maxattempts: 0 } });
     expect(result).toMatchObject({ newpageid: 12, maxattemptsreached: false });
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a matching page without pairs', id: 15, data: { sesskey: 'k' }, answerid: 8 },
+    { name: 'a multiple-answer page without a correct answer, nothing ticked', id: 16, data: { 'answer[10]': false }, answerid: 0 },
+  ])('$name is answered correctly, and counts as an attempt up to the limit', async ({ id, data, answerid }) => {
+    const lesson = { maxattempts: 5 };
+    expect(await process(id, data, { lesson })).toMatchObject({ noanswer: false, correctanswer: true, answerid });
+    expect(await stored()).toMatchObject([{ pageid: id, correct: true, answerid }]);
+
+    for (let i = 0; i < 4; i++) retake.attempts.push({ pageid: id, answerid, correct: 1, timeseen: T0 - 60 + i });
+    expect(await process(id, data, { lesson })).toMatchObject({
+      noanswer: false,
+      maxattemptsreached: true,
+      // The next page after the last page is the end of the lesson.
+      newpageid: -9,
+      feedback: 'Maximum number of attempts reached - Moving to next page',
+    });
     expect(await stored()).toHaveLength(1);
   });
 

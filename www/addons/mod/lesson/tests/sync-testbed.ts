@@ -10,7 +10,7 @@ import type { Injector } from '../../../../core/lib/module';
 import { Util } from '../../../../core/lib/util';
 import { lessonStores } from '../services/offline';
 import { LessonPrefetchHandler, type PasswordPrompt } from '../services/prefetch';
-import { LessonSync } from '../services/sync';
+import { LessonSync, type LessonSyncServices } from '../services/sync';
 import type { Lesson, LessonAccessInfo } from '../types';
 import { coreTexts } from './core-texts';
 import { FakeSite, type FiredEvent, type LessonTestbed, makeTestbed, recordingEvents } from './fakes';
@@ -58,6 +58,7 @@ export interface SyncTestbed extends LessonTestbed {
   fired: FiredEvent[];
   blocks: SyncBlock;
   sync: LessonSync;
+  anotherPage: () => LessonSync;
   prefetch: LessonPrefetchHandler;
   filepool: ReturnType<typeof fakeFilepool>;
   prompt: ReturnType<typeof vi.fn<PasswordPrompt>>;
@@ -93,7 +94,7 @@ export function makeSyncTestbed(...sites: FakeSite[]): SyncTestbed {
     dialogCloseDelay: 400,
   });
   const blocks = new SyncBlock(bed.sites);
-  const sync = new LessonSync(new SyncService(bed.sites).createChild('tqaModLesson', 300000), {
+  const services: LessonSyncServices = {
     sites: bed.sites,
     app,
     blocks,
@@ -104,8 +105,11 @@ export function makeSyncTestbed(...sites: FakeSite[]): SyncTestbed {
     lesson: bed.lesson,
     offline: bed.offline,
     prefetch,
-  });
-  return { ...bed, online, events, fired, blocks, sync, prefetch, filepool, prompt, groups, course };
+  };
+  const sync = new LessonSync(new SyncService(bed.sites).createChild('tqaModLesson', 300000), services);
+  // Another page of the app has a synchroniser of its own over the same databases.
+  const anotherPage = () => new LessonSync(new SyncService(bed.sites).createChild('tqaModLesson', 300000), services);
+  return { ...bed, online, events, fired, blocks, sync, anotherPage, prefetch, filepool, prompt, groups, course };
 }
 
 export const PASSWORD_REASON = { reason: 'passwordprotectedlesson', message: 'This lesson is password protected.' };

@@ -111,10 +111,12 @@ describe('lesson synchronisation', () => {
     scriptSyncSite(bed.site);
     bed.site.answer('mod_lesson_finish_attempt', { data: review ? [{ name: 'reviewlesson', value: review, message: '' }] : [] });
     await finishRetake();
+    const stores = vi.spyOn(bed.offline, 'setRetakeFinishedInSync');
     await bed.sync.syncLesson(1, false, ignoreBlock);
-    await vi.waitFor(async () => {
-      expect((await bed.sync.getRetakeFinishedInSync(1))?.pageid).toBe(kept);
-    });
+    // The record is stored in the background: wait for that store, or know that none was started.
+    expect(stores).toHaveBeenCalledTimes(kept ? 1 : 0);
+    await Promise.all(stores.mock.results.map((call) => call.value));
+    expect((await bed.sync.getRetakeFinishedInSync(1))?.pageid).toBe(kept);
     if (kept) expect(await bed.sync.getRetakeFinishedInSync(1)).toEqual({ lessonid: 1, retake: 0, pageid: 11, timefinished: T0 });
   });
 

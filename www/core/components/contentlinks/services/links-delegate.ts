@@ -45,7 +45,7 @@ export class ContentLinksDelegate {
   constructor(
     private registry: LinkHandlerRegistry,
     private sites: SitesManager,
-    private injector: Pick<Injector, 'resolveReference'>,
+    private injector: Pick<Injector, 'resolveReferenceAsync'>,
   ) {}
 
   /** The actions for a link, those of the handler with the highest priority first; each knows its sites. */
@@ -55,7 +55,7 @@ export class ContentLinksDelegate {
     if (!siteUrls.size) return [];
     const params = extractUrlParams(url);
     const found: { priority: number; actions: LinkAction[] }[] = [];
-    for (const [name, handler] of this.getHandlers()) {
+    for (const [name, handler] of await this.getHandlers()) {
       try {
         if (handler.handles && !handler.handles(url)) continue;
         const prefix = handler.getSiteUrl?.(url);
@@ -93,13 +93,13 @@ export class ContentLinksDelegate {
     return result;
   }
 
-  private getHandlers(): [string, LinkHandler][] {
+  private async getHandlers(): Promise<[string, LinkHandler][]> {
     const list: [string, LinkHandler][] = [];
     for (const [name, ref] of this.registry.registrations) {
       let handler = this.handlers.get(name);
       if (!handler) {
         try {
-          handler = typeof ref === 'string' ? this.injector.resolveReference<LinkHandler>(ref) : ref;
+          handler = typeof ref === 'string' ? await this.injector.resolveReferenceAsync<LinkHandler>(ref) : ref;
           handler.name ??= name;
           this.handlers.set(name, handler);
         } catch (error) {

@@ -9,7 +9,7 @@ function setup(sites = [new FakeSite('main', 'http://127.0.0.1:8123', { core_cou
   const manager = new FakeSitesManager(sites);
   const registry = new LinkHandlerRegistry();
   const handlers: Record<string, unknown> = {};
-  const delegate = new ContentLinksDelegate(registry, manager, { resolveReference: (ref: string) => handlers[ref] as never });
+  const delegate = new ContentLinksDelegate(registry, manager, { resolveReferenceAsync: async (ref: string) => handlers[ref] as never });
   const peers = { go: vi.fn(async () => true), navigateToModule: vi.fn(async () => undefined) };
   const helper = new ContentLinksHelper(delegate, manager, () => peers);
   return { manager, registry, handlers, delegate, helper, peers };

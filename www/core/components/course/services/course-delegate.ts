@@ -2,7 +2,7 @@ import type { SitesManager } from '../../../lib/contracts';
 import type { Events } from '../../../lib/events';
 import { getLogger } from '../../../lib/logger';
 import type { Injector } from '../../../lib/module';
-import { type HandlerRef, resolveHandler } from './handler-ref';
+import { type HandlerRef, resolveHandlerAsync } from './handler-ref';
 import type { ContentHandler, CourseModule, RowController } from './types';
 
 /** Raised once the content handlers were evaluated again, so course pages redraw their rows. */
@@ -39,7 +39,7 @@ export class CourseDelegate {
     private registry: ContentHandlerRegistry,
     private sites: SitesManager,
     private events: Events,
-    private injector: Pick<Injector, 'resolveReference'>,
+    private injector: Pick<Injector, 'resolveReferenceAsync'>,
     private defaultController: (module: CourseModule, courseId: number) => RowController,
   ) {}
 
@@ -96,7 +96,7 @@ export class CourseDelegate {
         [...this.registry.registrations.values()].map(async (reg) => {
           if (site.isFeatureDisabled(CourseDelegate.featureName(reg.addon))) return;
           try {
-            const handler = this.getHandler(reg);
+            const handler = await this.getHandler(reg);
             if (await handler.isEnabled()) enabled.set(reg.modName, handler);
           } catch (error) {
             this.logger.warn(`Cannot tell whether ${reg.addon} is enabled`, error);
@@ -110,10 +110,10 @@ export class CourseDelegate {
     this.events.trigger(tqCoreCourseHandlersUpdated, this.enabledSite);
   }
 
-  private getHandler(reg: ContentHandlerRegistration): ContentHandler {
+  private async getHandler(reg: ContentHandlerRegistration): Promise<ContentHandler> {
     let handler = this.handlers.get(reg.modName);
     if (!handler) {
-      handler = resolveHandler(this.injector, reg.ref, true);
+      handler = await resolveHandlerAsync(this.injector, reg.ref, true);
       this.handlers.set(reg.modName, handler);
     }
     return handler;

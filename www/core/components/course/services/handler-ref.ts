@@ -11,3 +11,13 @@ export function resolveHandler<T>(injector: Pick<Injector, 'resolveReference'>, 
   const value = typeof ref === 'string' ? injector.resolveReference<unknown>(ref) : ref;
   return (factory && typeof value === 'function' ? (value as () => T)() : value) as T;
 }
+
+/** `resolveHandler` for delegates that look handlers up asynchronously: the named service may load on demand. */
+export async function resolveHandlerAsync<T>(
+  injector: Pick<Injector, 'resolveReferenceAsync'>,
+  ref: HandlerRef<T>,
+  factory: boolean,
+): Promise<T> {
+  const value = typeof ref === 'string' ? await injector.resolveReferenceAsync<unknown>(ref) : ref;
+  return (factory && typeof value === 'function' ? (value as () => T)() : value) as T;
+}

@@ -6,7 +6,7 @@ import type { Injector } from '../../../lib/module';
 import type { FileSizeSum } from '../../../lib/util';
 import type { Filepool } from '../../filepool/services/filepool';
 import type { PackageStatusChange } from '../../filepool/services/types';
-import { type HandlerRef, resolveHandler } from './handler-ref';
+import { type HandlerRef, resolveHandlerAsync } from './handler-ref';
 import type { OngoingDownloads } from './prefetch-base';
 import type { CourseModule } from './types';
 
@@ -42,7 +42,7 @@ export class PrefetchHandlerRegistry {
  */
 export class CoursePrefetchDelegate {
   private logger = getLogger('$tqCoursePrefetchDelegate');
-  private handlers = new Map<string, PrefetchHandler>();
+  private handlers = new Map<string, Promise<PrefetchHandler>>();
   /** Packages whose "outdated" check ran this session. */
   private checked = new Set<string>();
 
@@ -53,7 +53,7 @@ export class CoursePrefetchDelegate {
     private filepool: Filepool,
     private ongoing: OngoingDownloads,
     events: Events,
-    private injector: Pick<Injector, 'resolveReference'>,
+    private injector: Pick<Injector, 'resolveReferenceAsync'>,
   ) {
     events.on<PackageStatusChange>(coreConstants.tqCoreEventPackageStatusChanged, (change) => {
       if (change.status !== tqCoreDownloaded) this.checked.delete(this.key(change.siteid, change.component, change.componentId));
@@ -75,12 +75,15 @@ export class CoursePrefetchDelegate {
     const reg = this.registry.registrations.get(modName);
     const site = this.sites.getCurrentSite();
     if (!reg || !site || site.isFeatureDisabled(CoursePrefetchDelegate.featureName(reg.addon))) return undefined;
-    let handler = this.handlers.get(modName);
-    if (!handler) {
-      handler = resolveHandler(this.injector, reg.ref, false);
-      this.handlers.set(modName, handler);
+    let pending = this.handlers.get(modName);
+    if (!pending) {
+      pending = resolveHandlerAsync(this.injector, reg.ref, false);
+      this.handlers.set(modName, pending);
+      // A chunk that failed to load is asked for again next time.
+      pending.catch(() => this.handlers.get(modName) === pending && this.handlers.delete(modName));
     }
     try {
+      const handler = await pending;
       return (await (handler.isEnabled?.() ?? true)) ? handler : undefined;
     } catch (error) {
       this.logger.warn(`Cannot tell whether the downloader of ${modName} is enabled`, error);

@@ -22,7 +22,7 @@ function setup() {
     registry,
     sites,
     events,
-    { resolveReference: (ref: string) => refs[ref] as never },
+    { resolveReferenceAsync: async (ref: string) => refs[ref] as never },
     defaultRowController(deps),
   );
   const lesson: ContentHandler = {

@@ -35,7 +35,7 @@ function setup(fetchImpl?: (url: string) => Promise<Response>) {
   const registry = new PrefetchHandlerRegistry();
   registry.registerPrefetchHandler('tqResource', 'resource', handler);
   const delegate = new CoursePrefetchDelegate(registry, sites, app, filepool, ongoing, events, {
-    resolveReference: () => undefined as never,
+    resolveReferenceAsync: async () => undefined as never,
   });
   const statuses: string[] = [];
   events.on(tqCoreEventPackageStatusChanged, (p: { status: string }) => statuses.push(p.status));

@@ -13,6 +13,7 @@ import { LightElement } from '../../../lib/ui/light';
 import type { ScreenElement } from '../../../lib/ui/screen';
 import '../../sidemenu/templates/side-menu';
 import type { RightMenu, SideMenuService } from '../../sidemenu/services/sidemenu';
+import './outlet';
 import type { TqRouterOutlet } from './outlet';
 
 const logger = getLogger('tq-app');

@@ -28,6 +28,8 @@ export async function siteIdFor(siteurl: string, username: string): Promise<stri
   return (await sha256Hex(`${siteurl}\n${username}`)).slice(0, 32);
 }
 
+const isClientError = (status?: number) => status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+
 const sealContext = (siteId: string, what: 'token' | 'privatetoken') => `site:${siteId}:${what}`;
 
 /** `$tqSitesManager`: the sites the user logged in to, the current one, adding, login, logout and deletion. */
@@ -245,7 +247,9 @@ export class SitesManager implements SitesManagerContract {
     try {
       config = await this.ws.call<SitePublicConfig>(siteurl, 'core_site_get_public_config', {});
     } catch (error) {
-      if (error instanceof WsError && error.kind === 'refused')
+      // A 4xx page that is not the site's error record (any web server) is no Tarvik site either.
+      const notFound = error instanceof WsError && error.kind !== 'auth' && isClientError(error.status);
+      if (error instanceof WsError && (error.kind === 'refused' || notFound))
         throw new WsError('refused', this.texts.get('notasite'), 'notasite', error.status);
       throw error;
     }

@@ -106,10 +106,13 @@ export class WsTransport {
     const message = typeof record.message === 'string' && record.message ? record.message : undefined;
     this.logger.warn(`"${label}" failed with HTTP ${status}`, errorcode ?? '');
     if (status === 401) return new WsError('auth', message ?? this.texts.get('sessionexpired'), errorcode ?? 'invalidtoken', status);
-    if (status === 408 || status === 429 || status >= 500 || status < 400) {
+    // Only the site's own error record is a refusal: a 4xx page from a proxy or a firewall says nothing about the
+    // request, and offline work must never be dropped for it.
+    const fromSite = errorcode !== undefined && typeof record.message === 'string';
+    if (status === 408 || status === 429 || status >= 500 || status < 400 || !fromSite) {
       return new WsError('unreachable', this.texts.get('networkerror'), errorcode ?? `http${status}`, status);
     }
-    return new WsError('refused', message ?? this.texts.get('siterefused'), errorcode ?? `http${status}`, status);
+    return new WsError('refused', message ?? this.texts.get('siterefused'), errorcode, status);
   }
 }
 

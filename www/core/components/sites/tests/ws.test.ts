@@ -37,6 +37,17 @@ describe('web-service transport', () => {
     expect(seen?.url).not.toContain('tok');
   });
 
+  it('sends an idempotency key as its header, and no header without one', async () => {
+    const seen: Headers[] = [];
+    const ws = transport(async (_url, init) => {
+      seen.push(new Headers(init?.headers));
+      return json(200, {});
+    });
+    await ws.call(site, 'mod_lesson_process_page', {}, 'tok', 'tqaModLesson:s1:3:0:12:1700000000');
+    await ws.call(site, 'mod_lesson_process_page', {}, 'tok');
+    expect(seen.map((headers) => headers.get('Idempotency-Key'))).toEqual(['tqaModLesson:s1:3:0:12:1700000000', null]);
+  });
+
   it('calls a public function without any token', async () => {
     let headers: Headers | undefined;
     const ws = transport(async (_url, init) => {
@@ -55,7 +66,11 @@ describe('web-service transport', () => {
       text: 'Invalid parameter value detected',
     },
     { status: 403, body: { errorcode: 'nopermission', message: 'No permission' }, kind: 'refused', text: 'No permission' },
-    { status: 404, body: undefined, kind: 'refused', text: sitesTexts.siterefused },
+    { status: 404, body: { errorcode: 'invalidrecord', message: '' }, kind: 'refused', text: sitesTexts.siterefused },
+    // A 4xx without the site's error record came from something on the way (a proxy, a firewall).
+    { status: 404, body: undefined, kind: 'unreachable', text: sitesTexts.networkerror },
+    { status: 403, body: { error: 'forbidden' }, kind: 'unreachable', text: sitesTexts.networkerror },
+    { status: 400, body: { errorcode: 'x' }, kind: 'unreachable', text: sitesTexts.networkerror },
     {
       status: 401,
       body: { errorcode: 'invalidtoken', message: 'Invalid token - token expired' },
@@ -77,6 +92,12 @@ describe('web-service transport', () => {
   });
 
   it.each([
+    {
+      name: 'a 403 page from a proxy',
+      fetch: (async () =>
+        new Response('<html>Access denied</html>', { status: 403, headers: { 'Content-Type': 'text/html' } })) as FetchLike,
+      code: 'http403',
+    },
     { name: 'a network failure', fetch: (async () => Promise.reject(new TypeError('fetch failed'))) as FetchLike, code: 'networkerror' },
     {
       name: 'an answer that is not JSON',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SyncBlock } from '../services/sync-block';
-import { SyncService, syncStores } from '../services/sync';
+import { SyncService, syncIdempotencyKey, syncStores } from '../services/sync';
 import { deferred, FakeSite, FakeSitesManager } from './fakes';
 
 function setup(now = { t: 1_000_000 }) {
@@ -93,5 +93,64 @@ describe('synchronisation blocks', () => {
     expect(blocks.isBlocked('c', 1)).toBe(true);
     blocks.clearSiteBlocks('a');
     expect(blocks.isBlocked('c', 1)).toBe(false);
+  });
+});
+
+describe('one synchronisation per instance across pages', () => {
+  it('runs the work of one instance one at a time, other instances and sites beside it, past a failure', async () => {
+    const { sync } = setup();
+    const lessons = sync.createChild('tqaModLesson', 300000);
+    // Another page of the app: a base of its own, the same lock names.
+    const elsewhere = new SyncService(setup().sites).createChild('tqaModLesson', 300000);
+    const log: string[] = [];
+    const gate = deferred();
+    const first = lessons.runExclusive(
+      5,
+      async () => {
+        log.push('first starts');
+        await gate.promise;
+        log.push('first ends');
+        throw new Error('unreachable');
+      },
+      'a',
+    );
+    const second = elsewhere.runExclusive(5, async () => log.push('second runs'), 'a');
+    const beside = [
+      lessons.runExclusive(6, async () => log.push('lesson 6 runs'), 'a'),
+      lessons.runExclusive(5, async () => log.push('site b runs'), 'b'),
+    ];
+    await Promise.all(beside);
+    expect(log).toEqual(['first starts', 'lesson 6 runs', 'site b runs']);
+    gate.resolve(undefined);
+    await expect(first).rejects.toThrow('unreachable');
+    await second;
+    expect(log.slice(3)).toEqual(['first ends', 'second runs']);
+  });
+
+  it('holds a Web Lock named by site, component and instance where the browser has them', async () => {
+    const names: string[] = [];
+    const request = async (name: string, _options: object, work: () => Promise<unknown>) => {
+      names.push(name);
+      return work();
+    };
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { locks: { request } }, configurable: true });
+    try {
+      const { sync } = setup();
+      await expect(sync.createChild('tqaModData', 300000).runExclusive(3, async () => 'done', 'b')).resolves.toBe('done');
+    } finally {
+      if (original) Object.defineProperty(globalThis, 'navigator', original);
+      else Reflect.deleteProperty(globalThis, 'navigator');
+    }
+    expect(names).toEqual(['tq-sync:b:tqaModData:3']);
+  });
+});
+
+describe('idempotency keys', () => {
+  it.each([
+    { parts: [1, 0, 12, 1700000000], key: 'tqaModLesson:s1:1:0:12:1700000000' },
+    { parts: ['a:b', 'c d'], key: 'tqaModLesson:s1:a%3Ab:c%20d' },
+  ])('joins component, site and the item $parts so that no two items share one', ({ parts, key }) => {
+    expect(syncIdempotencyKey('tqaModLesson', 's1', ...parts)).toBe(key);
   });
 });

@@ -66,9 +66,10 @@ function essayScore(attempt: GradedAttempt): number {
 const answerScore = (answers: Record<number, LessonAnswer>, answerId: unknown) => Number(answers[Number(answerId)]?.score) || 0;
 
 /**
- * The grade of a retake from its counted attempts and the answers of their pages. Under custom scoring an
- * essay's maximum is the score of its own answer, in `total` and in `manualpoints` alike, so that the grade
- * without essays is out of the right maximum.
+ * The grade of a retake from its counted attempts and the answers of their pages. Under custom scoring each
+ * page adds its best answer score to `total`, an essay too, and an essay's `manualpoints` are that same best
+ * score, so that the maximum without essays (`total` − `manualpoints`) stays consistent. A best score starts
+ * at 0: a page whose answers all score below 0 adds nothing, instead of lowering `total` under `earned`.
  */
 export function gradeFromAttempts(
   lesson: Lesson,
@@ -90,14 +91,14 @@ export function gradeFromAttempts(
     const last = kept[kept.length - 1];
     const isEssay = Number(pageIndex[pageId]?.qtype) === LESSON_PAGE_ESSAY;
     if (custom) {
+      const best = bestScore.get(pageId) ?? 0;
+      grade.total += best;
       if (isEssay) {
         grade.earned += essayScore(last);
         grade.nmanual++;
-        grade.manualpoints += answerScore(answers, last.answerid);
-        grade.total += answerScore(answers, last.answerid);
-      } else {
-        if (Number(last.answerid)) grade.earned += answerScore(answers, last.answerid);
-        grade.total += bestScore.get(pageId) ?? 0;
+        grade.manualpoints += best;
+      } else if (Number(last.answerid)) {
+        grade.earned += answerScore(answers, last.answerid);
       }
     } else {
       grade.earned += kept.filter((attempt) => isSet(attempt.correct)).length;

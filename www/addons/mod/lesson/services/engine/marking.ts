@@ -1,4 +1,3 @@
-import type { Logger } from '../../../../../core/lib/logger';
 import {
   LESSON_PAGE_BRANCHTABLE,
   LESSON_PAGE_ESSAY,
@@ -8,31 +7,15 @@ import {
   LESSON_PAGE_SHORTANSWER,
   LESSON_PAGE_TRUEFALSE,
 } from '../../constants';
-import type {
-  Lesson,
-  LessonAnswer,
-  LessonJumpsIndex,
-  LessonPage,
-  LessonPageIndex,
-  LessonPageProcessResult,
-  PageAnswerData,
-} from '../../types';
-import type { LessonText } from '../deps';
+import type { LessonAnswer, LessonPage, LessonPageProcessResult, PageAnswerData } from '../../types';
 import { isSet } from '../flags';
-import { getNewPageId, jumptoIsCorrect } from './jumps';
-import { compileShortAnswer, markOccurrences, testShortAnswer } from './short-answer';
+import { isAnswerCorrect, type MarkingInput } from './correct';
+import { getNewPageId } from './jumps';
 
-/** What marking a page needs. */
-export interface MarkingInput {
-  lesson: Lesson;
-  page: LessonPage;
-  answers: LessonAnswer[];
-  data: PageAnswerData | null | undefined;
-  jumps?: LessonJumpsIndex;
-  pageIndex: LessonPageIndex;
-  text: LessonText;
-  logger: Pick<Logger, 'warn'>;
-}
+export { isAnswerCorrect, type MarkingInput } from './correct';
+
+/** The short-answer marking and its pattern engine load on first use: the initial script carries neither. */
+export const loadShortAnswerMarking = () => import('./short-answer');
 
 /** The result every marking starts from. */
 export function defaultProcessResult(): LessonPageProcessResult {
@@ -51,14 +34,8 @@ export function defaultProcessResult(): LessonPageProcessResult {
   };
 }
 
-/** Under custom scoring an answer is correct when it carries points, otherwise when its jump moves on. */
-export function isAnswerCorrect(lesson: Lesson, pageId: number, answer: LessonAnswer, pageIndex: LessonPageIndex): boolean {
-  if (isSet(lesson.custom)) return Number(answer.score) > 0;
-  return jumptoIsCorrect(pageId, answer.jumpto, pageIndex);
-}
-
 /** Marks a submission by the page's kind; other kinds keep the defaults (a wrong answer without a jump). */
-export function checkAnswer(input: MarkingInput): LessonPageProcessResult {
+export async function checkAnswer(input: MarkingInput): Promise<LessonPageProcessResult> {
   const result = defaultProcessResult();
   const { page, data } = input;
   switch (Number(page.qtype)) {
@@ -79,7 +56,7 @@ export function checkAnswer(input: MarkingInput): LessonPageProcessResult {
       checkAnswerNumerical(input, result);
       break;
     case LESSON_PAGE_SHORTANSWER:
-      checkAnswerShort(input, result);
+      (await loadShortAnswerMarking()).checkAnswerShort(input, result);
       break;
     case LESSON_PAGE_TRUEFALSE:
       checkAnswerTruefalse(input, result);
@@ -142,8 +119,9 @@ function checkAnswerMatching(input: MarkingInput, data: PageAnswerData, result: 
   const pairs = new Map(others.filter((a) => !isEmpty(a.answer) || !isEmpty(a.response)).map((a) => [Number(a.id), a]));
   result.studentanswer = '';
   result.studentanswerformat = 1;
-  // A page submitted untouched is no answer, as on the other kinds of page.
-  if (!choices.length) {
+  // A page submitted untouched is no answer, as on the other kinds of page; without pairs there is nothing to
+  // choose, and the page is answered (all of its no pairs matched).
+  if (!choices.length && pairs.size) {
     result.noanswer = true;
     return;
   }
@@ -196,8 +174,15 @@ function checkAnswerMultichoice(input: MarkingInput, data: PageAnswerData, resul
       .filter(([name, value]) => /^answer\[\d+\]$/.test(name) && ticked(value))
       .map(([name]) => Number.parseInt(name.slice(7), 10));
   }
-  // Ticking nothing is no answer, as an empty answer is on the other kinds of page.
-  if (!Array.isArray(chosen) || chosen.length === 0) {
+  if (!Array.isArray(chosen)) {
+    result.noanswer = true;
+    return;
+  }
+  const used = answers.filter((a) => !isEmpty(a.answer));
+  const correctOnes = used.filter((answer) => isAnswerCorrect(input.lesson, page.id, answer, input.pageIndex));
+  // Ticking nothing is no answer, as an empty answer is on the other kinds of page, unless the page has no
+  // correct answer: then ticking nothing is its one correct response.
+  if (chosen.length === 0 && correctOnes.length) {
     result.noanswer = true;
     return;
   }
@@ -206,7 +191,6 @@ function checkAnswerMultichoice(input: MarkingInput, data: PageAnswerData, resul
   result.studentanswer = '';
   result.studentanswerformat = 1;
 
-  const used = answers.filter((a) => !isEmpty(a.answer));
   const responses: string[] = [];
   for (const answer of used) {
     if (!chosenIds.has(Number(answer.id))) continue;
@@ -220,7 +204,7 @@ function checkAnswerMultichoice(input: MarkingInput, data: PageAnswerData, resul
   let wrong: LessonAnswer | undefined;
   for (const answer of used) {
     const isChosen = chosenIds.has(Number(answer.id));
-    if (isAnswerCorrect(input.lesson, page.id, answer, input.pageIndex)) {
+    if (correctOnes.includes(answer)) {
       correctCount++;
       correct ??= answer;
       if (isChosen) hits++;
@@ -263,49 +247,6 @@ function checkAnswerNumerical(input: MarkingInput, result: LessonPageProcessResu
       result.answerid = Number(answer.id);
       return;
     }
-  }
-}
-
-function checkAnswerShort(input: MarkingInput, result: LessonPageProcessResult): void {
-  const { page, text, logger } = input;
-  const raw = input.data?.answer;
-  const studentAnswer = typeof raw === 'string' ? raw.trim() : '';
-  if (studentAnswer === '') {
-    result.noanswer = true;
-    return;
-  }
-  const useRegex = isSet(page.qoption);
-  let marked: string | undefined;
-  for (const answer of input.answers) {
-    const correct = isAnswerCorrect(input.lesson, page.id, answer, input.pageIndex);
-    let compiled: ReturnType<typeof compileShortAnswer>;
-    try {
-      compiled = compileShortAnswer(String(answer.answer ?? ''), useRegex, correct, (part) => text.escapeForRegex(part));
-    } catch (error) {
-      logger.warn(`Answer ${answer.id} of page ${page.id} is not a valid pattern; it matches nothing`, (error as Error)?.message);
-      continue;
-    }
-    const outcome = testShortAnswer(compiled, studentAnswer);
-    if (outcome.kind === 'bounded') {
-      logger.warn(`Answer ${answer.id} of page ${page.id} could take too long on this answer; it counts as no match`);
-      continue;
-    }
-    if (outcome.kind === 'nomatch') continue;
-    if (correct) result.correctanswer = true;
-    result.newpageid = Number(answer.jumpto) || 0;
-    result.response = answer.response ?? '';
-    result.answerid = Number(answer.id);
-    if (compiled.mode === 'search') marked = markOccurrences(studentAnswer, outcome.occurrences, (part) => text.s(part));
-    break;
-  }
-  if (marked !== undefined) {
-    // The marks are markup built from escaped text: shown as they are.
-    result.userresponse = marked;
-    result.studentanswer = marked;
-    result.studentanswerformat = 1;
-  } else {
-    result.userresponse = studentAnswer;
-    result.studentanswer = text.s(studentAnswer);
   }
 }
 

@@ -1,5 +1,6 @@
 /**
- * Bounded matching of the site's short-answer patterns, which run on the device. A backtracking engine can take
+ * Bounded matching of the site's short-answer patterns that the linear-time engine cannot read (back-references,
+ * look-around), which then run on the native engine. A backtracking engine can take
  * exponential time on nested repetition (`(a+)+`, `(a|a)*`) and high-degree polynomial time on many repetitions
  * in a row, and JavaScript offers no timeout. So each pattern's worst case is estimated from its structure and
  * the length of the answer before it runs: when the estimate passes the step budget, the pattern is not run and

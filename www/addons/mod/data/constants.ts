@@ -1,0 +1,24 @@
+/** The database module's constants, registered on `tq.addons.mod_data` under these names. */
+export const dataConstants = {
+  tqaModDataComponent: 'tqaModData',
+  tqaModDataEventEntryChanged: 'tqa-mod_data_entry_changed',
+  tqaModDataPerPage: 25,
+  tqaModDataEventAutomSynced: 'tqa_mod_data_autom_synced',
+  /** Milliseconds. */
+  tqaModDataSyncTime: 300000,
+  tqaModDataEntriesStore: 'tqa_mod_data_entry',
+} as const;
+
+export type DataConstants = typeof dataConstants;
+
+export const {
+  tqaModDataComponent,
+  tqaModDataEventEntryChanged,
+  tqaModDataPerPage,
+  tqaModDataEventAutomSynced,
+  tqaModDataSyncTime,
+  tqaModDataEntriesStore,
+} = dataConstants;
+
+/** The scheduler runs the database synchronisation this often (ms). */
+export const DATA_SYNC_INTERVAL = 600000;

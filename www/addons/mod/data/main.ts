@@ -1,0 +1,95 @@
+import { coreConstants } from '../../../core/lib/constants';
+import { tqModule } from '../../../core/lib/module';
+import { dataConstants, type DataConstants } from './constants';
+import { fieldTypes } from './fields/registrations';
+import { DataFieldsDelegate } from './services/fields-delegate';
+import { dataStores } from './services/offline';
+import type { DataService } from './services/data';
+import type { DataHelper } from './services/helper';
+import type { DataOffline } from './services/offline';
+
+declare module '../../../core/lib/services' {
+  interface Services extends DataConstants {
+    $tqaModData: DataService;
+    $tqaModDataOffline: DataOffline;
+    $tqaModDataHelper: DataHelper;
+    $tqaModDataFieldsDelegate: DataFieldsDelegate;
+  }
+}
+
+// The registry is small and needed at start (types register in the run step); the services load on first use.
+export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
+  .service(
+    '$tqaModDataFieldsDelegate',
+    ['$tqSitesManager', '$injector'],
+    (sites, injector) =>
+      new DataFieldsDelegate(sites, async (ref: string) => {
+        await injector.getAsync(ref.split('.')[0]);
+        return injector.resolveReference(ref);
+      }),
+  )
+  .lazyService('$tqaModDataOffline', ['$tqSitesManager', '$tqFS'], () =>
+    import('./services/offline').then((m) => (sites, fs) => new m.DataOffline(sites, fs)),
+  )
+  .lazyService('$tqaModData', ['$tqSitesManager', '$tqApp', '$tqaModDataOffline', '$tqaModDataFieldsDelegate', '$tqFilepool'], () =>
+    import('./services/data').then(
+      (m) => (sites, app, offline, delegate, filepool) => new m.DataService({ sites, app, offline, delegate, filepool }),
+    ),
+  )
+  .lazyService(
+    '$tqaModDataHelper',
+    ['$tqSitesManager', '$tqLang', '$tqaModDataFieldsDelegate', '$tqaModData', '$tqaModDataOffline', '$tqFileUploader', '$tqFS'],
+    () =>
+      import('./services/helper').then(
+        (m) => (sites, lang, delegate, data, offline, uploader, fs) =>
+          new m.DataHelper({
+            siteUrl: () => sites.getCurrentSite()?.getURL() ?? '',
+            instant: (key: string) => lang.instant(key),
+            sites,
+            delegate,
+            data,
+            offline,
+            uploader,
+            fs,
+          }),
+      ),
+  )
+  // One handler service per field type, each loaded with the first field of its type.
+  .lazyService('$tqaModDataFieldDateHandler', ['$tqLang'], () => import('./fields/date/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldCheckboxHandler', ['$tqLang'], () => import('./fields/checkbox/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldFileHandler', ['$tqLang', '$tqFileSession', '$tqFileUploaderHelper'], () =>
+    import('./fields/file/handler').then((m) => m.create),
+  )
+  .lazyService('$tqaModDataFieldLatlongHandler', ['$tqLang'], () => import('./fields/latlong/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldMenuHandler', ['$tqLang'], () => import('./fields/menu/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldMultimenuHandler', ['$tqLang'], () => import('./fields/multimenu/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldNumberHandler', ['$tqLang'], () => import('./fields/number/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldPictureHandler', ['$tqLang', '$tqFileSession', '$tqFileUploaderHelper'], () =>
+    import('./fields/picture/handler').then((m) => m.create),
+  )
+  .lazyService('$tqaModDataFieldRadiobuttonHandler', ['$tqLang'], () => import('./fields/radiobutton/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldTextareaHandler', ['$tqLang', '$tqText', '$tqUtil'], () =>
+    import('./fields/textarea/handler').then((m) => m.create),
+  )
+  .lazyService('$tqaModDataFieldTextHandler', ['$tqLang'], () => import('./fields/text/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldUrlHandler', ['$tqLang'], () => import('./fields/url/handler').then((m) => m.create))
+  .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(dataStores)])
+  .run([
+    '$tqAddonManager',
+    '$tqEvents',
+    (addons, events) => {
+      // Field types are folders of this module, below the depth the build loads on its own: they register here.
+      const delegate = addons.get<DataFieldsDelegate>('$tqaModDataFieldsDelegate');
+      if (!delegate) return;
+      for (const { addon, type, handler } of fieldTypes) delegate.registerHandler(addon, type, handler);
+      for (const name of [
+        coreConstants.tqCoreEventLogin,
+        coreConstants.tqCoreEventSiteUpdated,
+        coreConstants.tqCoreEventRemoteAddonsLoaded,
+      ]) {
+        events.on(name, () => void delegate.updateHandlers());
+      }
+    },
+  ]);
+
+for (const [name, value] of Object.entries(dataConstants)) dataModule.constant(name, value);

@@ -1,0 +1,126 @@
+import type { SitesManager, StoreDeclaration } from '../../../../core/lib/contracts';
+import type { FileSystem } from '../../../../core/components/fs/services/fs';
+import { tqaModDataEntriesStore as STORE } from '../constants';
+import type { DataActionName, DataEditItem, DataOfflineAction } from '../types';
+
+/** The database's per-site store of entry actions made offline, declared in its config step. */
+export const dataStores: StoreDeclaration[] = [
+  {
+    name: STORE,
+    keyPath: ['dataid', 'entryid', 'action'],
+    indexes: [
+      { name: 'dataid' },
+      { name: 'courseid' },
+      { name: 'groupid' },
+      { name: 'action' },
+      { name: 'entryid' },
+      { name: 'timemodified' },
+      { name: 'dataAndEntry', keyPath: ['dataid', 'entryid'] },
+    ],
+  },
+];
+
+/**
+ * `$tqaModDataOffline`: entry actions waiting to be sent, one record per entry and action, and the folders
+ * where their field files wait. Times are milliseconds; an entry that exists only here has a negative id.
+ */
+export class DataOffline {
+  /** Ids handed to entries made on the device in this run: two in one millisecond must not share one. */
+  private lastNewId = 0;
+
+  constructor(
+    private sites: SitesManager,
+    private fs: Pick<FileSystem, 'getSiteFolder' | 'concatenatePaths'>,
+    private now: () => number = Date.now,
+  ) {}
+
+  async deleteAllEntryActions(dataId: number, entryId: number, siteId?: string): Promise<void> {
+    const actions = await this.getEntryActions(dataId, entryId, siteId);
+    await Promise.all(actions.map((action) => this.deleteEntry(dataId, entryId, action.action, siteId)));
+  }
+
+  async deleteEntry(dataId: number, entryId: number, action: DataActionName, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.getDb().remove(STORE, [Number(dataId), Number(entryId), action]);
+  }
+
+  async getAllEntries(siteId?: string): Promise<DataOfflineAction[]> {
+    const site = await this.sites.getSite(siteId);
+    return site.getDb().getAll<DataOfflineAction>(STORE);
+  }
+
+  /** Rejects (without a reason) when nothing is stored for that action of that entry. */
+  async getEntry(dataId: number, entryId: number, action: DataActionName, siteId?: string): Promise<DataOfflineAction> {
+    const site = await this.sites.getSite(siteId);
+    return site.getDb().get<DataOfflineAction>(STORE, [Number(dataId), Number(entryId), action]);
+  }
+
+  async getEntryActions(dataId: number, entryId: number, siteId?: string): Promise<DataOfflineAction[]> {
+    const site = await this.sites.getSite(siteId);
+    return site.getDb().whereEqual<DataOfflineAction>(STORE, 'dataAndEntry', [Number(dataId), Number(entryId)]);
+  }
+
+  async getDatabaseEntries(dataId: number, siteId?: string): Promise<DataOfflineAction[]> {
+    const site = await this.sites.getSite(siteId);
+    return site.getDb().whereEqual<DataOfflineAction>(STORE, 'dataid', Number(dataId));
+  }
+
+  /** Never rejects: a site or store that cannot be read holds nothing to send. */
+  async hasOfflineData(dataId: number, siteId?: string): Promise<boolean> {
+    try {
+      return (await this.getDatabaseEntries(dataId, siteId)).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Stores an action, replacing the entry's earlier one of the same kind. Without an entry id the entry is new
+   * on the device and gets the negated time as its id, moved on by a millisecond when that id is taken.
+   */
+  async saveEntry(
+    dataId: number,
+    entryId: number | false | undefined,
+    action: DataActionName,
+    courseId: number,
+    groupId?: number,
+    fields?: DataEditItem[] | false,
+    timemodified?: number,
+    siteId?: string,
+  ): Promise<[number, number, DataActionName]> {
+    const time = timemodified ?? this.now();
+    let id = entryId ? Number(entryId) : -time;
+    if (!entryId) {
+      // Taken before any wait, so two saves started together never pick the same id.
+      if (this.lastNewId && id >= this.lastNewId) id = this.lastNewId - 1;
+      this.lastNewId = id;
+    }
+    const site = await this.sites.getSite(siteId);
+    if (!entryId) {
+      const db = site.getDb();
+      while ((await db.whereEqual(STORE, 'dataAndEntry', [Number(dataId), id])).length) id--;
+      this.lastNewId = Math.min(this.lastNewId, id);
+    }
+    const record: DataOfflineAction = {
+      dataid: Number(dataId),
+      courseid: Number(courseId),
+      action,
+      entryid: id,
+      fields: fields ?? false,
+      timemodified: time,
+    };
+    if (groupId !== undefined && groupId !== null && action === 'add') record.groupid = Number(groupId);
+    await site.getDb().insert(STORE, record);
+    return [record.dataid, record.entryid, action];
+  }
+
+  async getDatabaseFolder(dataId: number, siteId?: string): Promise<string> {
+    const site = await this.sites.getSite(siteId);
+    return this.fs.concatenatePaths(this.fs.getSiteFolder(site.getId()), `offlinedatabase/${Number(dataId)}`);
+  }
+
+  async getEntryFieldFolder(dataId: number, entryId: number, fieldId: number, siteId?: string): Promise<string> {
+    const folder = await this.getDatabaseFolder(dataId, siteId);
+    return this.fs.concatenatePaths(folder, `${Number(entryId)}_${Number(fieldId)}`);
+  }
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import '../../../../core/lib/framework';
+import '../../../../core/main';
+import '../../../../core/components/addons/main';
+import '../../../../core/components/app/main';
+import '../../../../core/components/sites/main';
+import '../../../../core/components/sidemenu/main';
+import '../../../../core/components/courses/main';
+import '../../../../core/components/course/main';
+import '../../../../core/components/cron/main';
+import '../../../../core/components/filepool/main';
+import '../../../../core/components/fileuploader/main';
+import '../../../../core/components/fs/main';
+import '../../../../core/components/groups/main';
+import '../../../../core/components/sync/main';
+import '../main';
+import { registry, tqModule } from '../../../../core/lib/module';
+import { DataService } from '../services/data';
+import { DataHelper } from '../services/helper';
+import { DataOffline } from '../services/offline';
+
+describe('the database module', () => {
+  tqModule('tq.test.data', [
+    'tq.core.addons',
+    'tq.core.sites',
+    'tq.core.sidemenu',
+    'tq.core.course',
+    'tq.core.cron',
+    'tq.core.filepool',
+    'tq.core.fileuploader',
+    'tq.core.fs',
+    'tq.core.groups',
+    'tq.core.sync',
+    'tq.addons.mod_data',
+  ]);
+  const injector = registry.bootstrap('tq.test.data');
+
+  it('declares its constants and store, and loads its services on first use', async () => {
+    expect(
+      ['tqaModDataComponent', 'tqaModDataPerPage', 'tqaModDataSyncTime', 'tqaModDataEntriesStore'].map((n) => injector.get(n)),
+    ).toEqual(['tqaModData', 25, 300000, 'tqa_mod_data_entry']);
+    expect(() => injector.get('$tqaModData')).toThrow(/getAsync/);
+    expect(await injector.getAsync('$tqaModData')).toBeInstanceOf(DataService);
+    expect(await injector.getAsync('$tqaModDataOffline')).toBeInstanceOf(DataOffline);
+    expect(await injector.getAsync('$tqaModDataHelper')).toBeInstanceOf(DataHelper);
+    const db = injector.get('$tqSitesFactory').makeDb('data-module-test');
+    expect(await db.insert('tqa_mod_data_entry', { dataid: 1, entryid: -5, action: 'add', courseid: 2 })).toEqual([1, -5, 'add']);
+    expect(await db.whereEqual('tqa_mod_data_entry', 'dataAndEntry', [1, -5])).toHaveLength(1);
+  });
+
+  it('registers the twelve field types in its run step, in order, refusing a second registration', () => {
+    const delegate = injector.get('$tqaModDataFieldsDelegate');
+    const registered = [...(delegate as unknown as { registered: Map<string, { addon: string; handler: string }> }).registered];
+    expect(registered.map(([type]) => type)).toEqual([
+      'date',
+      'checkbox',
+      'file',
+      'latlong',
+      'menu',
+      'multimenu',
+      'number',
+      'picture',
+      'radiobutton',
+      'textarea',
+      'text',
+      'url',
+    ]);
+    expect(registered[3][1]).toMatchObject({ addon: 'tqaModDataFieldLatlong', handler: '$tqaModDataFieldLatlongHandler' });
+    expect(delegate.registerHandler('other', 'date', '$x')).toBe(false);
+  });
+
+  it('enables the twelve handlers at login, each loading with its type', async () => {
+    const delegate = injector.get('$tqaModDataFieldsDelegate');
+    const sites = injector.get('$tqSitesManager');
+    sites.isLoggedIn = () => true;
+    injector.get('$tqEvents').trigger('tq_event_login', {});
+    await delegate.updateHandlers();
+    const types = [
+      'checkbox',
+      'date',
+      'file',
+      'latlong',
+      'menu',
+      'multimenu',
+      'number',
+      'picture',
+      'radiobutton',
+      'text',
+      'textarea',
+      'url',
+    ];
+    expect(types.filter((type) => delegate.isPluginSupported(type))).toEqual(types);
+    const field = (type: string) => ({ id: 1, dataid: 2, type, name: 'F' });
+    expect(delegate.getDirectiveForPlugin(field('latlong'))).toBe('tqa-mod-data-field-latlong');
+    expect(types.filter((type) => delegate.hasFiles(field(type)))).toEqual(['file', 'picture', 'textarea']);
+  });
+});

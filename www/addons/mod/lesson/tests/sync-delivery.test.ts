@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../../core/lib/logger';
+import { lesson, makeSyncTestbed, type SyncTestbed, scriptSyncSite, storeAttempt, unreachable } from './sync-testbed';
+
+const T0 = 1_700_000_000;
+const EVENT = 'tqa_mod_lesson_autom_synced';
+const finishedElsewhere = "Offline data of Lesson 'Rivers' has been deleted. The attempt was finished on the website.";
+
+describe('lesson synchronisation reaches the site exactly once', () => {
+  let bed: SyncTestbed;
+
+  beforeEach(() => {
+    setLogSink(() => undefined);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0 * 1000);
+    bed = makeSyncTestbed();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink(undefined);
+  });
+
+  const finishRetake = (retake = 0) => bed.offline.finishRetake(1, 2, retake, true, false);
+  const keysOf = (ws: string) => bed.site.callsTo(ws).map((call) => call.idempotencyKey);
+
+  it('sends every stored item with a key made from it, and the same key again after a lost answer', async () => {
+    scriptSyncSite(bed.site);
+    const process = bed.site.answers.mod_lesson_process_page;
+    let lost = true;
+    bed.site.answer('mod_lesson_process_page', (params: Record<string, any>) => {
+      if (params.pageid === 12 && lost) {
+        lost = false;
+        throw unreachable();
+      }
+      return process(params);
+    });
+    await storeAttempt(bed, 11, T0);
+    await storeAttempt(bed, 12, T0 + 5);
+    await finishRetake();
+    await expect(bed.sync.syncLesson(1)).rejects.toMatchObject({ kind: 'unreachable' });
+    await expect(bed.sync.syncLesson(1)).resolves.toEqual({ warnings: [], updated: true });
+    expect(keysOf('mod_lesson_process_page')).toEqual([
+      `tqaModLesson:site-a:1:0:11:${T0}`,
+      `tqaModLesson:site-a:1:0:12:${T0 + 5}`,
+      `tqaModLesson:site-a:1:0:12:${T0 + 5}`,
+    ]);
+    expect(keysOf('mod_lesson_finish_attempt')).toEqual(['tqaModLesson:site-a:1:0']);
+  });
+
+  it('lets one page of the app synchronise a lesson at a time; the other then finds nothing to send', async () => {
+    const { sent } = scriptSyncSite(bed.site);
+    await storeAttempt(bed, 11, T0);
+    await storeAttempt(bed, 12, T0 + 1);
+    await finishRetake();
+    const other = bed.anotherPage();
+    const [mine, theirs] = await Promise.all([bed.sync.syncLesson(1), other.syncLesson(1)]);
+    expect(sent).toEqual(['page 11', 'page 12', 'finish 0']);
+    expect([mine, theirs]).toEqual([
+      { warnings: [], updated: true },
+      { warnings: [], updated: false },
+    ]);
+  });
+
+  it.each([
+    { name: 'a retake whose end this device sent, its answer lost', finishing: true, warnings: [], updated: true },
+    { name: 'a retake finished elsewhere', finishing: false, warnings: [finishedElsewhere], updated: false },
+  ])('$name, which the site counts as finished', async ({ finishing, warnings, updated }) => {
+    const script = scriptSyncSite(bed.site);
+    bed.site.answer('mod_lesson_finish_attempt', () => Promise.reject(unreachable()));
+    await finishRetake();
+    if (finishing) await expect(bed.sync.syncLesson(1)).rejects.toMatchObject({ kind: 'unreachable' });
+    // The site took the end all the same.
+    script.access.attemptscount = 1;
+    await bed.sync.setSyncTime(1, 'site-a', 0);
+
+    await bed.sync.syncAllLessons();
+    expect(bed.site.callsTo('mod_lesson_finish_attempt')).toHaveLength(finishing ? 1 : 0);
+    await expect(bed.offline.getRetake(1)).rejects.toBeUndefined();
+    expect(bed.fired.filter((event) => event.name === EVENT)).toEqual(
+      updated ? [{ name: EVENT, payload: { siteid: 'site-a', lessonid: 1, warnings } }] : [],
+    );
+    expect(bed.site.invalidated.includes('key tqaModLesson:accessInfo:1')).toBe(updated);
+  });
+
+  it('marks the retake as being finished before its end is sent, and sends it again while the site has not counted it', async () => {
+    scriptSyncSite(bed.site);
+    const states: (boolean | undefined)[] = [];
+    bed.site.answer('mod_lesson_finish_attempt', async () => {
+      states.push((await bed.offline.getRetake(1)).finishing);
+      throw unreachable();
+    });
+    await finishRetake();
+    await expect(bed.sync.syncLesson(1)).rejects.toMatchObject({ kind: 'unreachable' });
+    await expect(bed.sync.syncLesson(1)).rejects.toMatchObject({ kind: 'unreachable' });
+    expect(states).toEqual([true, true]);
+    expect((await bed.offline.getRetake(1)).finished).toBe(true);
+  });
+
+  it('names a lesson that the site no longer has, and keeps its offline work', async () => {
+    scriptSyncSite(bed.site);
+    // The cached list still holds the lesson; the site's own list no longer does.
+    bed.site.answer('mod_lesson_get_lessons_by_courses', (_params: unknown, preSets?: { omitExpires?: boolean }) => ({
+      lessons: preSets?.omitExpires ? [lesson()] : [],
+    }));
+    await storeAttempt(bed, 11, T0);
+    await finishRetake();
+    await expect(bed.sync.syncLesson(1)).rejects.toThrow(
+      "The lesson 'Rivers' is no longer on the site, so the work done in it offline cannot be sent. It is kept on this device.",
+    );
+    expect(bed.site.calls.filter((call) => call.kind === 'write')).toEqual([]);
+    expect(await bed.offline.getLessonAttempts(1)).toHaveLength(1);
+    expect((await bed.offline.getRetake(1)).finished).toBe(true);
+    expect(await bed.sync.getSyncTime(1)).toBe(0);
+  });
+});

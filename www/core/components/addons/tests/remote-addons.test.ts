@@ -1,0 +1,145 @@
+// @vitest-environment happy-dom
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../lib/logger';
+import { ModuleRegistry } from '../../../lib/module';
+import { FakeSite } from '../../sync/tests/fakes';
+import { remoteAddonsFunction, remoteAddonsStoreName, remoteAddonsStores } from '../constants';
+import { sha256OfBytes } from '../services/package';
+import { RemoteAddonsLoader } from '../services/remote-addons';
+import type { RemoteAddon } from '../types';
+
+beforeAll(() => setLogSink(() => undefined));
+beforeEach(() => document.head.replaceChildren());
+
+const SITE = 'http://127.0.0.1:8123';
+
+/** An add-on whose script declares a module that records its run step and the icon address it was given. */
+function addonZip(name: string, extra: Zippable = {}): Uint8Array {
+  const script = `tq.module('tq.addons.${name}', ['tq.core']).run([() => tq.ran.push({ name: '${name}', icon: '$ADDONPATH$/img/icon.svg', page: '$ADDONPATH$/templates/index' })]);`;
+  return zipSync({
+    'addon.js': strToU8(script),
+    'styles.css': strToU8(`.${name} { color: green; }</style><script>window.bad = 1</script>`),
+    lang: { 'en.json': strToU8(JSON.stringify({ [`tqa.${name}.pluginname`]: `Plugin ${name}` })), 'fr.json': strToU8('{}') },
+    img: { 'icon.svg': strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+    ...extra,
+  });
+}
+
+async function world(packages: Record<string, Uint8Array>, overrides: Partial<Record<string, Partial<RemoteAddon>>> = {}) {
+  const listed: RemoteAddon[] = [];
+  for (const [name, data] of Object.entries(packages)) {
+    listed.push({
+      name,
+      version: '1.0',
+      packageurl: `${SITE}/remoteaddons/${name}.zip`,
+      checksum: await sha256OfBytes(data),
+      ...overrides[name],
+    });
+  }
+  const state = { online: true, listed };
+  const site = new FakeSite(
+    's1',
+    SITE,
+    {
+      [remoteAddonsFunction]: () => {
+        if (!state.online) throw new Error('offline');
+        return { addons: state.listed, warnings: [] };
+      },
+    },
+    remoteAddonsStores,
+  );
+  const fetched: string[] = [];
+  Object.assign(site, {
+    fetchFile: async (url: string) => {
+      fetched.push(url);
+      const name = /remoteaddons\/(\w+)\.zip$/.exec(url)?.[1];
+      const data = name ? packages[name] : undefined;
+      return data ? new Response(data as Uint8Array<ArrayBuffer>) : new Response('missing', { status: 404 });
+    },
+  });
+  const make = () => {
+    const registry = new ModuleRegistry();
+    registry.module('tq.core', []);
+    registry.bootstrap('tq.core');
+    const tq = { module: (n: string, r?: string[]) => registry.module(n, r), ran: [] as { name: string; icon: string; page: string }[] };
+    const tables: [string, Record<string, unknown>][] = [];
+    const trigger = vi.fn();
+    const loader = new RemoteAddonsLoader({
+      registry,
+      lang: { addRemoteTable: (lang, table) => tables.push([lang, table]) },
+      trigger,
+      isOnline: () => state.online,
+      run: (code) => new Function('tq', code)(tq),
+    });
+    return { loader, registry, tq, tables, trigger };
+  };
+  return { state, site, fetched, make };
+}
+
+describe('$tqRemoteAddons', () => {
+  it('loads a package: its texts, its styles as text, its script and module, then raises the event once', async () => {
+    const w = await world({ mod_checklist: addonZip('mod_checklist') });
+    const page = w.make();
+    await page.loader.loadForSite(w.site);
+    expect(page.registry.loadedModules()).toContain('tq.addons.mod_checklist');
+    expect(page.tq.ran).toHaveLength(1);
+    expect(page.tq.ran[0].icon).toMatch(/^blob:/);
+    expect(page.tq.ran[0].page).toBe('addons/mod_checklist/templates/index');
+    expect(page.tables).toEqual([
+      ['en', { 'tqa.mod_checklist.pluginname': 'Plugin mod_checklist' }],
+      ['fr', {}],
+    ]);
+    const style = document.getElementById('tq-remote-addon-mod_checklist');
+    expect(style?.textContent).toContain('.mod_checklist');
+    expect(document.querySelectorAll('script')).toHaveLength(0);
+    expect(page.trigger).toHaveBeenCalledTimes(1);
+
+    await page.loader.loadForSite(w.site);
+    expect(w.site.calls.filter((c) => c.ws === remoteAddonsFunction)).toHaveLength(1);
+    expect(page.tq.ran).toHaveLength(1);
+  });
+
+  it.each([
+    { what: 'does not match its checksum', override: { checksum: 'f'.repeat(64) }, fetched: true },
+    { what: 'has no checksum', override: { checksum: '' }, fetched: false },
+    { what: 'lies on another origin', override: { packageurl: 'https://elsewhere.example/remoteaddons/mod_bad.zip' }, fetched: false },
+  ])('a package that $what is skipped; the others load', async ({ override, fetched }) => {
+    const w = await world({ mod_bad: addonZip('mod_bad'), mod_good: addonZip('mod_good') }, { mod_bad: override });
+    const page = w.make();
+    await page.loader.loadForSite(w.site);
+    expect(page.tq.ran.map((r) => r.name)).toEqual(['mod_good']);
+    expect(w.fetched.some((url) => url.includes('mod_bad'))).toBe(fetched);
+    expect(w.fetched.some((url) => url.includes('elsewhere'))).toBe(false);
+    expect(page.trigger).toHaveBeenCalledTimes(1);
+  });
+
+  it('a script that throws is logged and skipped; the add-ons after it still load', async () => {
+    const broken = zipSync({ 'addon.js': strToU8('throw new Error("broken add-on")') });
+    const w = await world({ mod_broken: broken, mod_good: addonZip('mod_good') });
+    const page = w.make();
+    await page.loader.loadForSite(w.site);
+    expect(page.tq.ran.map((r) => r.name)).toEqual(['mod_good']);
+  });
+
+  it('keeps packages per site, so the next start loads them offline without downloading', async () => {
+    const w = await world({ mod_checklist: addonZip('mod_checklist') });
+    await w.make().loader.loadForSite(w.site);
+    expect(w.fetched).toHaveLength(1);
+    w.state.online = false;
+    const next = w.make();
+    await next.loader.loadForSite(w.site);
+    expect(w.fetched).toHaveLength(1);
+    expect(next.tq.ran.map((r) => r.name)).toEqual(['mod_checklist']);
+  });
+
+  it('a new version is downloaded again and an add-on the site no longer lists is forgotten', async () => {
+    const w = await world({ mod_a: addonZip('mod_a'), mod_b: addonZip('mod_b') });
+    await w.make().loader.loadForSite(w.site);
+    w.state.listed = [{ ...w.state.listed[0], version: '2.0' }];
+    await w.make().loader.loadForSite(w.site);
+    expect(w.fetched.filter((url) => url.includes('mod_a'))).toHaveLength(2);
+    const kept = await w.site.db.getAll(remoteAddonsStoreName);
+    expect(kept.map((r) => [r.name, r.version])).toEqual([['mod_a', '2.0']]);
+  });
+});
