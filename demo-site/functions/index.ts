@@ -5,6 +5,7 @@ import { completionArea } from './completion';
 import { contentsArea } from './contents';
 import { coursesArea } from './courses';
 import { groupsArea } from './groups';
+import { feedbackArea } from './feedback';
 import { lessonArea } from './lesson';
 import { remoteAddonsArea } from './remote-addons';
 import { siteArea } from './site';
@@ -24,5 +25,6 @@ export const areas: DemoArea[] = [
   completionArea,
   calendarArea,
   lessonArea,
+  feedbackArea,
   remoteAddonsArea,
 ];
