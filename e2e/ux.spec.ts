@@ -135,7 +135,7 @@ test.describe('on a touch phone', () => {
     // Touches through the browser's own input pipeline, so that it decides on scrolling as it would for a finger.
     const cdp = await page.context().newCDPSession(page);
     const x = 195;
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1 }] });
     await touch('touchStart', 260);
     for (let y = 270; y <= 460; y += 10) await touch('touchMove', y);

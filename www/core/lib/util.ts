@@ -3,6 +3,8 @@ import type { Lang } from './lang';
 import type { Injector } from './module';
 import { formatPixelsSize, promiseWorks, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
 
+export { promiseWorks };
+
 /** One step of an ordered run: `func(...params)`; a blocking step finishes before the next one starts. */
 export interface OrderedPromiseEntry {
   func: (...args: any[]) => unknown;
@@ -66,14 +68,6 @@ export function isWebServiceError(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
   const record = error as { kind?: unknown; wserror?: unknown };
   return record.kind === 'refused' || record.wserror === true;
-}
-
-/** Resolves with true when the promise resolves and with false when it rejects; never rejects. */
-export function promiseWorks(promise: PromiseLike<unknown>): Promise<boolean> {
-  return Promise.resolve(promise).then(
-    () => true,
-    () => false,
-  );
 }
 
 /** Waits until every promise has settled; rejects with the first failure in list order, else gives the values. */
@@ -290,7 +284,6 @@ export class Util {
   timestamp = timestamp;
   isWebServiceError = isWebServiceError;
   allPromises = allPromises;
-  promiseWorks = promiseWorks;
   executeOrderedPromises = executeOrderedPromises;
   objectToArray = objectToArray;
   objectToArrayOfObjects = objectToArrayOfObjects;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CourseModule } from '../../../../core/components/course/services/types';
 import { setLogSink } from '../../../../core/lib/logger';
 import type { LessonGradeInfo } from '../types';
 import type { PasswordPrompt } from '../services/prefetch';
