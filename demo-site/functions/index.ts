@@ -3,6 +3,7 @@ import { calendarArea } from './calendar';
 import { commentsArea } from './comments';
 import { completionArea } from './completion';
 import { contentsArea } from './contents';
+import { dataArea } from './data';
 import { coursesArea } from './courses';
 import { groupsArea } from './groups';
 import { lessonArea } from './lesson';
@@ -24,5 +25,6 @@ export const areas: DemoArea[] = [
   completionArea,
   calendarArea,
   lessonArea,
+  dataArea,
   remoteAddonsArea,
 ];
