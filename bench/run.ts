@@ -15,7 +15,7 @@ export interface BenchRow {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const order = ['build', 'startup', 'sites', 'dashboard', 'lesson-engine', 'lesson-sync'];
+const order = ['build', 'startup', 'sites', 'dashboard', 'lesson-engine', 'lesson-sync', 'data-sync'];
 
 function format(value: number): string {
   if (!Number.isFinite(value)) return String(value);
