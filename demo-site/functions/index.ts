@@ -6,6 +6,7 @@ import { contentsArea } from './contents';
 import { dataArea } from './data';
 import { coursesArea } from './courses';
 import { groupsArea } from './groups';
+import { feedbackArea } from './feedback';
 import { lessonArea } from './lesson';
 import { remoteAddonsArea } from './remote-addons';
 import { siteArea } from './site';
@@ -26,5 +27,6 @@ export const areas: DemoArea[] = [
   calendarArea,
   lessonArea,
   dataArea,
+  feedbackArea,
   remoteAddonsArea,
 ];

@@ -1,5 +1,6 @@
 import { tqModule } from '../../../core/lib/module';
 import { type LessonConstants, lessonConstants, tqaModLessonComponent } from './constants';
+import { LessonHandlers } from './services/handlers';
 import type { LessonService } from './services/lesson';
 import type { LessonOffline } from './services/offline';
 import type { LessonPrefetchHandler } from './services/prefetch';
@@ -12,6 +13,7 @@ declare module '../../../core/lib/services' {
     $tqaModLessonOffline: LessonOffline;
     $tqaModLessonPrefetchHandler: LessonPrefetchHandler;
     $tqaModLessonSync: LessonSync;
+    $tqaModLessonHandlers: LessonHandlers;
   }
 }
 
@@ -19,6 +21,7 @@ declare module '../../../core/lib/services' {
 const factories = () => import('./services/factories');
 
 export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
+  .service('$tqaModLessonHandlers', [], () => new LessonHandlers())
   .lazyService('$tqaModLessonOffline', ['$tqSitesManager'], () => factories().then((m) => m.offlineFactory))
   .lazyService('$tqaModLesson', ['$tqSitesManager', '$tqLang', '$tqText', '$tqUtil', '$tqSecretBox', '$tqaModLessonOffline'], () =>
     factories().then((m) => m.lessonFactory),
@@ -49,6 +52,11 @@ export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
   .config([
     '$tqCoursePrefetchDelegateProvider',
     (prefetch) => prefetch.registerPrefetchHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonPrefetchHandler'),
-  ]);
+  ])
+  .config([
+    '$tqCourseDelegateProvider',
+    (course) => course.registerContentHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonHandlers.courseContentHandler'),
+  ])
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModLessonComponent, '$tqaModLessonHandlers.syncHandler')]);
 
 for (const [name, value] of Object.entries(lessonConstants)) lessonModule.constant(name, value);

@@ -5,7 +5,8 @@
  */
 import { LESSON_EOL, LESSON_PAGE_BRANCHTABLE } from '../constants';
 import type { Lesson, LessonAccessInfo, LessonJumpsIndex, LessonPageData, PageAnswerData } from '../types';
-import type { LessonHarness } from './demo-harness';
+import type { CourseModule } from '../../../../core/components/course/services/types';
+import type { DemoControl, LessonHarness } from './demo-harness';
 
 const QTYPE = { shortanswer: 1, truefalse: 2, multichoice: 3, matching: 5, numerical: 8, essay: 10 };
 const MAX_STEPS = 120;
@@ -116,4 +117,36 @@ function typedText(expected: string): string {
     .replace(/[*()^$]/g, '')
     .split('|')[0]
     .trim();
+}
+
+/**
+ * Downloads a lesson of the course on the site, then plays it on the device with the site out of reach (the
+ * call log cleared first, so that it shows that nothing was asked). The site is left out of reach.
+ */
+export async function playDownloadedOffline(
+  h: LessonHarness,
+  control: DemoControl,
+  siteId: string,
+  courseId: number,
+  which: { cmid: number; id: number },
+  steps?: number,
+) {
+  const module: CourseModule = { id: which.cmid, modname: 'lesson', name: 'lesson', instance: which.id, course: courseId };
+  await h.prefetch.prefetch(module, courseId, true);
+  const lesson: Lesson = await h.lesson.getLesson(courseId, which.cmid, siteId, true);
+  const accessInfo = await h.lesson.getAccessInformation(lesson.id, true, false, siteId);
+  const jumps = await h.lesson.getPagesPossibleJumps(lesson.id, true, false, siteId);
+  // The download kept the accepted password; the pages it cached were read with it.
+  const password = await h.lesson.getStoredPassword(lesson.id, siteId).catch(() => undefined);
+  await control.clearCalls();
+  h.online.value = false;
+  await control.post('unreachable', { all: true });
+  const played = await playLesson(h, lesson, Number(accessInfo.firstpageid), {
+    courseId,
+    siteId,
+    offline: { accessInfo, jumps },
+    password,
+    steps,
+  });
+  return { lesson, accessInfo, jumps, played };
 }

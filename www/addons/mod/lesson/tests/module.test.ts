@@ -10,9 +10,12 @@ import '../../../../core/components/filepool/main';
 import '../../../../core/components/fs/main';
 import '../../../../core/components/groups/main';
 import '../../../../core/components/sync/main';
+import '../../../../core/components/cron/main';
 import '../main';
 import { registry, tqModule } from '../../../../core/lib/module';
+import type { ContentHandlerRegistry } from '../../../../core/components/course/services/course-delegate';
 import type { PrefetchHandlerRegistry } from '../../../../core/components/course/services/prefetch-delegate';
+import type { ContentHandler } from '../../../../core/components/course/services/types';
 import { LessonService } from '../services/lesson';
 import { LessonOffline } from '../services/offline';
 import { LessonPrefetchHandler } from '../services/prefetch';
@@ -27,6 +30,7 @@ describe('the lesson module', () => {
     'tq.core.fs',
     'tq.core.groups',
     'tq.core.sync',
+    'tq.core.cron',
     'tq.addons.mod_lesson',
   ]);
   const injector = registry.bootstrap('tq.test.lesson');
@@ -67,5 +71,19 @@ describe('the lesson module', () => {
     expect(injector.get('$tqaModLessonPrefetchHandler')).toBeInstanceOf(LessonPrefetchHandler);
     const registry = injector.getForConfig('$tqCoursePrefetchDelegateProvider') as PrefetchHandlerRegistry;
     expect(registry.registrations.get('lesson')).toEqual({ addon: 'tqaModLesson', modName: 'lesson', ref: '$tqaModLessonPrefetchHandler' });
+  });
+
+  it('registers its course-page row and its scheduler handler, the synchroniser every 10 minutes', () => {
+    const course = injector.getForConfig('$tqCourseDelegateProvider') as ContentHandlerRegistry;
+    expect(course.registrations.get('lesson')).toEqual({
+      addon: 'tqaModLesson',
+      modName: 'lesson',
+      ref: '$tqaModLessonHandlers.courseContentHandler',
+    });
+    const cron = injector.get('$tqCronDelegate');
+    expect(cron.has('tqaModLesson')).toBe(true);
+    expect(cron.getInterval('tqaModLesson')).toBe(600000);
+    const handler = injector.resolveReference<() => ContentHandler>('$tqaModLessonHandlers.courseContentHandler')();
+    expect(handler.isEnabled()).toBe(false); // no current site
   });
 });

@@ -108,6 +108,11 @@ export class FileSystem {
     return extensionOfMimeType(type);
   }
 
+  /** The usual file extension of a mime type (`getExtensionOfMimeType` under its other name). */
+  getExtension(type: string | undefined): string | undefined {
+    return extensionOfMimeType(type);
+  }
+
   /** Turns any text (a site id, a file name from a site) into one safe path part. */
   safeName(name: string): string {
     const cleaned = [...String(name)]

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { toggleMenuEvent } from '../../../directives/header';
 import { coreConstants } from '../../../lib/constants';
@@ -33,6 +33,39 @@ export class TqApp extends LightElement {
   private injector?: Injector;
   private current?: ScreenElement;
 
+  /** The phone's side menu is a modal drawer: open, it holds the focus and the rest of the app is inert. */
+  private get drawerOpen(): boolean {
+    return this.leftOpen && !this.wide && this.loggedIn;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!changed.has('leftOpen' as keyof TqApp) && !changed.has('wide' as keyof TqApp)) return;
+    const menu = this.querySelector<HTMLElement>('.tq-shell-left');
+    if (this.drawerOpen) {
+      if (!menu?.contains(document.activeElement)) focusables(menu)[0]?.focus();
+    } else if (changed.get('leftOpen' as keyof TqApp) === true && menu?.contains(document.activeElement)) {
+      // Closed with the focus inside: back to the button that opened it.
+      this.current?.querySelector<HTMLElement>('.tq-header-menu')?.focus();
+    }
+  }
+
+  /** Tab and Shift+Tab go round the open drawer's controls. */
+  private trapFocus(event: KeyboardEvent): void {
+    if (event.key !== 'Tab' || !this.drawerOpen) return;
+    const items = focusables(this.querySelector<HTMLElement>('.tq-shell-left'));
+    if (!items.length) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || !items.includes(active as HTMLElement))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !items.includes(active as HTMLElement))) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
   /** Called once the modules have loaded: follows the router, the session and the menus. */
   async attach(injector: Injector): Promise<TqRouterOutlet> {
     await this.updateComplete;
@@ -59,6 +92,7 @@ export class TqApp extends LightElement {
     });
     this.addEventListener(toggleMenuEvent, () => menus.toggleLeftSideMenu());
     this.addEventListener('keydown', (event) => {
+      this.trapFocus(event);
       if (event.key === 'Escape' && (this.leftOpen || this.rightOpen)) {
         menus.toggleLeftSideMenu(false);
         menus.toggleRightSideMenu(false);
@@ -113,14 +147,15 @@ export class TqApp extends LightElement {
     const right = this.right;
     const rightShown = !!right && (right.screen as ScreenElement | undefined) === this.current;
     return html`<div class="tq-shell ${this.loggedIn ? 'tq-shell-menu' : 'tq-shell-nomenu'} ${this.leftOpen ? 'tq-shell-left-open' : ''}
-        ${this.rightOpen && rightShown ? 'tq-shell-right-open' : ''}">
+        ${this.rightOpen && rightShown ? 'tq-shell-right-open' : ''} ${this.offline ? 'tq-shell-offline' : ''}">
       ${
         this.loggedIn
-          ? html`<aside class="tq-shell-left" aria-label=${t('tq.sidemenu.menu')} ?inert=${!this.wide && !this.leftOpen}><tq-side-menu></tq-side-menu></aside>`
+          ? html`<aside class="tq-shell-left" id="tq-side-menu" aria-label=${t('tq.sidemenu.menu')} ?inert=${!this.wide && !this.leftOpen}
+              role=${this.drawerOpen ? 'dialog' : nothing} aria-modal=${this.drawerOpen ? 'true' : nothing}><tq-side-menu></tq-side-menu></aside>`
           : nothing
       }
       <div class="tq-shell-backdrop" @click=${() => this.closeMenus()}></div>
-      <main class="tq-shell-main">
+      <main class="tq-shell-main" ?inert=${this.drawerOpen}>
         <tq-router-outlet></tq-router-outlet>
       </main>
       ${
@@ -140,6 +175,14 @@ export class TqApp extends LightElement {
       }
     </div>`;
   }
+}
+
+const focusableSelector = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement | null | undefined): HTMLElement[] {
+  return root
+    ? [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter((e) => e.offsetParent !== null || e.getClientRects().length)
+    : [];
 }
 
 declare global {
