@@ -4,6 +4,7 @@ import type { Lang } from '../../../../core/lib/lang';
 import { getLogger } from '../../../../core/lib/logger';
 import type { Util } from '../../../../core/lib/util';
 import type { CourseService } from '../../../../core/components/course/services/course';
+import { BatchedWork } from '../../../../core/components/sync/services/batched-work';
 import { type SyncBase, syncIdempotencyKey } from '../../../../core/components/sync/services/sync';
 import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
 import { lessonConstants, tqaModLessonComponent } from '../constants';
@@ -43,6 +44,12 @@ interface LessonAccess {
  * and drops what the site can no longer take with a warning. Built on the core's synchronisation base, whose
  * members it offers as its own.
  */
+/**
+ * Sent attempts are removed together when they come quickly (a fast connection), in one transaction; none
+ * waits for its removal longer than a few milliseconds or behind more than a few others.
+ */
+const REMOVAL_BATCH = { maxItems: 25, maxWaitMs: 20 };
+
 export class LessonSync {
   private logger = getLogger('$tqaModLessonSync');
 
@@ -201,7 +208,9 @@ export class LessonSync {
 
     // Array sort is stable: attempts made in the same second keep the store's order.
     const current = attempts.filter((attempt) => Number(attempt.retake) === retake).sort((a, b) => a.timemodified - b.timemodified);
-    const removals: Promise<void>[] = [];
+    // Sent attempts are removed beside the next sends, gathered in batches (removing each alone costs nearly as
+    // much as sending it on a fast connection); none is left when this step ends, and a failed removal fails it.
+    const removals = new BatchedWork<LessonPageAttemptRecord>((batch) => offline.deleteAttempts(lessonId, batch, siteId), REMOVAL_BATCH);
     try {
       await util.executeOrderedPromises(
         current.map((attempt) => ({
@@ -210,10 +219,9 @@ export class LessonSync {
         })),
       );
     } finally {
-      // A sent attempt's removal runs beside the next send; none is left running when this step ends.
-      await Promise.allSettled(removals);
+      await removals.settled().catch(() => undefined);
     }
-    await util.allPromises(removals);
+    await removals.settled();
     return access;
   }
 
@@ -289,16 +297,12 @@ export class LessonSync {
     password: string | undefined,
     attempt: LessonPageAttemptRecord,
     result: SyncResult,
-    removals: Promise<void>[],
+    removals: BatchedWork<LessonPageAttemptRecord>,
     siteId: string,
   ): Promise<void> {
-    const { lesson: client, offline, util } = this.services;
-    const remove = () => {
-      const removal = offline.deleteAttempt(lesson.id, attempt.retake, attempt.pageid, attempt.timemodified, siteId);
-      // Its failure is passed on once all removals have settled.
-      removal.catch(() => undefined);
-      removals.push(removal);
-    };
+    const { lesson: client, util } = this.services;
+    // Its failure is passed on once all removals have settled.
+    const remove = () => removals.add(attempt);
     try {
       await client.processPageOnline(lesson.id, attempt.pageid, attempt.data, password, false, siteId, {
         idempotencyKey: syncIdempotencyKey(tqaModLessonComponent, siteId, lesson.id, attempt.retake, attempt.pageid, attempt.timemodified),
