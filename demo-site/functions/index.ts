@@ -3,8 +3,10 @@ import { calendarArea } from './calendar';
 import { commentsArea } from './comments';
 import { completionArea } from './completion';
 import { contentsArea } from './contents';
+import { dataArea } from './data';
 import { coursesArea } from './courses';
 import { groupsArea } from './groups';
+import { feedbackArea } from './feedback';
 import { lessonArea } from './lesson';
 import { remoteAddonsArea } from './remote-addons';
 import { siteArea } from './site';
@@ -24,5 +26,7 @@ export const areas: DemoArea[] = [
   completionArea,
   calendarArea,
   lessonArea,
+  dataArea,
+  feedbackArea,
   remoteAddonsArea,
 ];

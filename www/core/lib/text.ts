@@ -140,7 +140,8 @@ export function formatHtmlLines(text: unknown): string {
 export function parseJSON<T = any>(text: unknown, defaultValue?: T): T | undefined {
   if (typeof text !== 'string') return (text === undefined || text === null ? defaultValue : text) as T | undefined;
   try {
-    return JSON.parse(text) as T;
+    // A `__proto__` member of outside text would become a prototype wherever the value is merged or spread.
+    return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value)) as T;
   } catch {
     return defaultValue;
   }

@@ -3,6 +3,8 @@ import type { Lang } from './lang';
 import type { Injector } from './module';
 import { formatPixelsSize, promiseWorks, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
 
+export { promiseWorks };
+
 /** One step of an ordered run: `func(...params)`; a blocking step finishes before the next one starts. */
 export interface OrderedPromiseEntry {
   func: (...args: any[]) => unknown;

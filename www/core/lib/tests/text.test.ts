@@ -122,6 +122,15 @@ describe('parseJSON', () => {
   ])('$text gives $value', ({ text, fallback, value }) => {
     expect(parseJSON(text, fallback)).toEqual(value);
   });
+
+  it('drops __proto__ members at every depth, so merging the value changes no prototype', () => {
+    const value = parseJSON('{"a":1,"__proto__":{"polluted":true},"b":{"__proto__":{"polluted":true},"c":2}}');
+    expect(value).toEqual({ a: 1, b: { c: 2 } });
+    expect(Object.hasOwn(value, '__proto__')).toBe(false);
+    const merged = Object.assign({}, value, value.b);
+    expect((merged as { polluted?: boolean }).polluted).toBeUndefined();
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
 });
 
 describe('plugin file addresses', () => {

@@ -16,6 +16,7 @@ import {
   mergeArraysWithoutDuplicates,
   objectToArray,
   objectToArrayOfObjects,
+  promiseWorks,
   roundToDecimals,
   sumFileSizes,
   timestamp,
@@ -111,6 +112,12 @@ describe('promises', () => {
   it('allPromises gives the values in order, and an empty list at once', async () => {
     await expect(allPromises([Promise.resolve(1), 2])).resolves.toEqual([1, 2]);
     await expect(allPromises([])).resolves.toEqual([]);
+  });
+
+  it('promiseWorks turns the outcome into a flag and never rejects', async () => {
+    await expect(promiseWorks(Promise.resolve('value'))).resolves.toBe(true);
+    await expect(promiseWorks(Promise.reject(new Error('refused')))).resolves.toBe(false);
+    await expect(promiseWorks(Promise.reject())).resolves.toBe(false);
   });
 
   it('allPromises keeps a rejection without a reason', async () => {

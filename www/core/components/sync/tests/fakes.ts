@@ -1,5 +1,5 @@
 /** In-memory stand-ins for the site, the sites manager and the local database, shared by the core components' tests. */
-import type { App, DbKey, LocalDb, ReadPreSets, Site, SiteInfo, SitesManager } from '../../../lib/contracts';
+import type { App, DbKey, LocalDb, ReadPreSets, Site, SiteInfo, SitesManager, WritePreSets } from '../../../lib/contracts';
 import type { StoreDeclaration } from '../../../lib/contracts';
 
 export class MemoryDb implements LocalDb {
@@ -68,7 +68,7 @@ export type WsHandler = (params: Record<string, any>, preSets?: ReadPreSets) => 
 /** A site whose web-service functions are plain functions given by the test. */
 export class FakeSite implements Site {
   readonly db: MemoryDb;
-  calls: { ws: string; params: Record<string, any>; preSets?: ReadPreSets; write?: boolean }[] = [];
+  calls: { ws: string; params: Record<string, any>; preSets?: ReadPreSets; write?: boolean; idempotencyKey?: string }[] = [];
   invalidated: string[] = [];
   disabledFeatures = new Set<string>();
   opened: string[] = [];
@@ -91,8 +91,8 @@ export class FakeSite implements Site {
     return (await fn(params as Record<string, any>, preSets)) as T;
   }
 
-  async write<T = any>(wsName: string, params: Record<string, unknown>): Promise<T> {
-    this.calls.push({ ws: wsName, params: params as Record<string, any>, write: true });
+  async write<T = any>(wsName: string, params: Record<string, unknown>, writePreSets?: WritePreSets): Promise<T> {
+    this.calls.push({ ws: wsName, params: params as Record<string, any>, write: true, idempotencyKey: writePreSets?.idempotencyKey });
     const fn = this.ws[wsName];
     if (!fn) throw new Error(`Unknown function ${wsName}`);
     return (await fn(params as Record<string, any>)) as T;

@@ -1,0 +1,198 @@
+import type { CourseService } from '../../../../core/components/course/services/course';
+import type { SyncBase } from '../../../../core/components/sync/services/sync';
+import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
+import type { App, SitesManager } from '../../../../core/lib/contracts';
+import type { Events } from '../../../../core/lib/events';
+import type { Lang } from '../../../../core/lib/lang';
+import { getLogger } from '../../../../core/lib/logger';
+import { allPromises, executeOrderedPromises, getErrorMessage } from '../../../../core/lib/util';
+import { tqaModFeedbackAutomSyncedEvent, tqaModFeedbackComponent } from '../constants';
+import type { FeedbackOfflinePage, FeedbackRecord, FeedbackSendError, FeedbackSyncResult } from '../types';
+import { type FeedbackService, pageIdempotencyKey } from './feedback';
+import type { FeedbackOffline } from './offline';
+
+export interface FeedbackSyncServices {
+  sites: SitesManager;
+  app: Pick<App, 'isOnline'>;
+  blocks: Pick<SyncBlock, 'isBlocked'>;
+  course: Pick<CourseService, 'translateModuleName'>;
+  lang: Pick<Lang, 'instant' | 'translateAndReject'>;
+  events: Pick<Events, 'trigger'>;
+  feedback: FeedbackService;
+  offline: FeedbackOffline;
+}
+
+/**
+ * `$tqaModFeedbackSync`: sends the pages stored on the device, in page order, and says what became of each.
+ * One synchronisation of a feedback runs at a time across every page of the app.
+ */
+export class FeedbackSync {
+  private logger = getLogger('$tqaModFeedbackSync');
+
+  constructor(
+    private base: SyncBase,
+    private services: FeedbackSyncServices,
+  ) {}
+
+  get component(): string {
+    return this.base.component;
+  }
+
+  isSyncing(feedbackId: number, siteId?: string): boolean {
+    return this.base.isSyncing(feedbackId, siteId);
+  }
+
+  getOngoingSync(feedbackId: number, siteId?: string): Promise<FeedbackSyncResult> | undefined {
+    return this.base.getOngoingSync<FeedbackSyncResult>(feedbackId, siteId);
+  }
+
+  waitForSync(feedbackId: number, siteId?: string): Promise<void> {
+    return this.base.waitForSync(feedbackId, siteId);
+  }
+
+  setSyncTime(feedbackId: number, siteId?: string, time?: number): Promise<void> {
+    return this.base.setSyncTime(feedbackId, siteId, time);
+  }
+
+  isSyncNeeded(feedbackId: number, siteId?: string): Promise<boolean> {
+    return this.base.isSyncNeeded(feedbackId, siteId);
+  }
+
+  /** Every feedback with stored pages, on one site or all; raises the automatic-synchronisation event for each it changed. */
+  async syncAllFeedback(siteId?: string): Promise<void> {
+    const { app, sites, offline, events } = this.services;
+    if (!app.isOnline()) {
+      this.logger.debug('Cannot sync all feedback because device is offline.');
+      return Promise.reject();
+    }
+    let siteIds: string[];
+    if (siteId) {
+      this.logger.debug(`Try to sync feedback in site ${siteId}`);
+      siteIds = [siteId];
+    } else {
+      this.logger.debug('Try to sync feedback in all sites.');
+      siteIds = await sites.getSitesIds();
+    }
+    await allPromises(
+      siteIds.map(async (id) => {
+        const pages = await offline.getAllFeedbackResponses(id);
+        const feedbackIds = [...new Set(pages.map((page) => Number(page.feedbackid)))];
+        await allPromises(
+          feedbackIds.map(async (feedbackId) => {
+            const result = await this.syncFeedbackIfNeeded(feedbackId, id);
+            if (result?.updated) {
+              events.trigger(tqaModFeedbackAutomSyncedEvent, { siteid: id, feedbackid: feedbackId, warnings: result.warnings });
+            }
+          }),
+        );
+      }),
+    );
+  }
+
+  /** Synchronises the feedback unless its last synchronisation is younger than the sync time. */
+  async syncFeedbackIfNeeded(feedbackId: number, siteId?: string): Promise<FeedbackSyncResult | undefined> {
+    siteId = siteId || this.services.sites.getCurrentSiteId();
+    if (!(await this.base.isSyncNeeded(feedbackId, siteId))) return undefined;
+    return this.syncFeedback(feedbackId, siteId);
+  }
+
+  syncFeedback(feedbackId: number, siteId?: string): Promise<FeedbackSyncResult> {
+    const { blocks, lang, course } = this.services;
+    siteId = siteId || this.services.sites.getCurrentSiteId();
+    const running = this.base.getOngoingSync<FeedbackSyncResult>(feedbackId, siteId);
+    if (running) return running;
+    if (blocks.isBlocked(tqaModFeedbackComponent, feedbackId, siteId)) {
+      this.logger.debug(`Cannot sync feedback ${feedbackId} because it is blocked.`);
+      return lang.translateAndReject('tq.core.errorsyncblocked', { $a: course.translateModuleName('feedback') });
+    }
+    this.logger.debug(`Try to sync feedback ${feedbackId}`);
+    const id = siteId;
+    // The stored pages are read once the lock is held: another page of the app may have sent them meanwhile.
+    const work = this.base.runExclusive(feedbackId, () => this.performSync(feedbackId, id), siteId);
+    return this.base.addOngoingSync(feedbackId, work, siteId);
+  }
+
+  private async performSync(feedbackId: number, siteId: string): Promise<FeedbackSyncResult> {
+    const { offline, app, feedback: client } = this.services;
+    const result: FeedbackSyncResult = { warnings: [], updated: false };
+    let pages: FeedbackOfflinePage[];
+    try {
+      pages = await offline.getFeedbackResponses(feedbackId, siteId);
+    } catch {
+      pages = [];
+    }
+    if (pages.length) {
+      if (!app.isOnline()) return Promise.reject();
+      const feedback = await client.getFeedbackById(pages[0].courseid, feedbackId, siteId);
+      const single = !feedback.multiple_submit;
+      if (single && (await client.isCompleted(feedbackId, siteId))) {
+        result.updated = true;
+        // Pages this device had started sending completed the response themselves: their answer was lost, not them.
+        if (pages.some((page) => !page.synctried)) {
+          this.addWarning(result, feedback, this.services.lang.instant('tqa.mod_feedback.this_feedback_is_already_submitted'));
+        }
+        await Promise.all(pages.map((page) => offline.deleteFeedbackPageResponses(feedbackId, page.page, siteId)));
+      } else {
+        await this.sendPages(feedback, pages, result, siteId);
+      }
+      if (result.updated) {
+        await client
+          .invalidateFeedbackWSData(feedbackId, siteId)
+          .catch((error) => this.logger.debug(`Cannot invalidate the cache of feedback ${feedbackId}`, error));
+      }
+    }
+    await this.base
+      .setSyncTime(feedbackId, siteId)
+      .catch((error) => this.logger.warn(`Cannot store the sync time of feedback ${feedbackId}`, error));
+    return result;
+  }
+
+  /**
+   * The pages in ascending order, one after another. A page older than the site's unfinished response is
+   * dropped, unless an earlier run of this device already started sending it: the site's newer time may then
+   * be this device's own send, and dropping the rest would lose them.
+   */
+  private async sendPages(feedback: FeedbackRecord, pages: FeedbackOfflinePage[], result: FeedbackSyncResult, siteId: string) {
+    const { offline, feedback: client } = this.services;
+    const siteTime = await client.getCurrentCompletedTimeModified(feedback.id, siteId);
+    const sorted = [...pages].sort((a, b) => a.page - b.page);
+    const toSend: FeedbackOfflinePage[] = [];
+    for (const page of sorted) {
+      if (!page.synctried && siteTime > page.timemodified) await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
+      else toSend.push(page);
+    }
+    for (const page of toSend) if (!page.synctried) await offline.markSyncTried(page, siteId);
+
+    await executeOrderedPromises(
+      toSend.map((page) => ({
+        func: async () => {
+          try {
+            await client.processPageOnline(feedback.id, page.page, page.responses, false, siteId, {
+              idempotencyKey: pageIdempotencyKey(siteId, page),
+            });
+          } catch (failure) {
+            const { error, wserror } = (failure ?? {}) as Partial<FeedbackSendError>;
+            if (!wserror) return Promise.reject(error);
+            result.updated = true;
+            await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
+            this.addWarning(result, feedback, getErrorMessage(error) ?? '');
+            return;
+          }
+          result.updated = true;
+          await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
+        },
+        blocking: true,
+      })),
+    );
+  }
+
+  private addWarning(result: FeedbackSyncResult, feedback: FeedbackRecord, error: string): void {
+    result.warnings.push(
+      this.services.lang.instant('tq.core.warningofflinedatadeleted', {
+        component: this.services.course.translateModuleName('feedback'),
+        name: feedback.name,
+        error,
+      }),
+    );
+  }
+}
