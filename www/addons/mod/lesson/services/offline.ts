@@ -189,12 +189,14 @@ export class LessonOffline {
     return correct ? attempts.filter((attempt) => attempt.correct === true) : attempts;
   }
 
-  /** The latest attempt on the retake's last question page, or nothing; never rejects. */
+  /**
+   * The latest attempt on the retake's last question page, or nothing; never rejects. The last question page is
+   * that of the retake's latest question attempt: the retake record names it only once its update after the
+   * attempt went through, and an app closed in between must not resume one page behind.
+   */
   async getLastQuestionPageAttempt(lessonId: number, retake: number, siteId?: string): Promise<LessonPageAttemptRecord | undefined> {
     try {
-      const record = await this.getRetakeWithFallback(lessonId, 0, retake, siteId);
-      if (!record.lastquestionpage) return undefined;
-      const attempts = await this.getRetakeAttemptsForPage(lessonId, retake, record.lastquestionpage, siteId);
+      const attempts = await this.getRetakeAttemptsForType(lessonId, retake, tqaModLessonTypeQuestion, siteId);
       let latest: LessonPageAttemptRecord | undefined;
       for (const attempt of attempts) if (!latest || attempt.timemodified > latest.timemodified) latest = attempt;
       return latest;

@@ -324,19 +324,34 @@ export class LessonSync {
    * lists rejects with a text naming it; its offline work stays stored.
    */
   private async getAccess(courseId: number, lessonId: number, askPassword: boolean, siteId: string): Promise<LessonAccess> {
-    const { lesson: client, lang } = this.services;
+    const { lesson: client, lang, prefetch, util } = this.services;
     // The cached list is read first for the lesson's name: the fresh read replaces it.
     const known = await client.getLessonById(courseId, lessonId, siteId, true).catch(() => undefined);
+    const gone = () => {
+      this.logger.warn(`Lesson ${lessonId} is no longer on site ${siteId}: its offline work is kept`);
+      return lang.translateAndReject('tqa.mod_lesson.errorlessonnotonsite', { $a: known?.name ?? String(lessonId) });
+    };
     let lesson: Lesson;
     try {
       lesson = await client.getLessonById(courseId, lessonId, siteId);
     } catch (error) {
-      if (error !== undefined && error !== null) throw error;
-      this.logger.warn(`Lesson ${lessonId} is no longer on site ${siteId}: its offline work is kept`);
-      return lang.translateAndReject('tqa.mod_lesson.errorlessonnotonsite', { $a: known?.name ?? String(lessonId) });
+      if (isAbsent(error)) return gone();
+      throw error;
     }
-    const gathered = await this.services.prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
-    return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };
+    try {
+      const gathered = await prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
+      return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };
+    } catch (error) {
+      if (!util.isWebServiceError(error)) throw error;
+      // A refusal may come from a lesson deleted while the cached list still held it: the site's own list tells.
+      await client.invalidateLessonData(courseId, siteId).catch(() => undefined);
+      const listed = await client.getLessonById(courseId, lessonId, siteId).then(
+        () => true,
+        (failure) => !isAbsent(failure),
+      );
+      if (!listed) return gone();
+      throw error;
+    }
   }
 
   /** After a change on the site the cached answers are stale: they are read again, for the next offline retake. */
@@ -372,6 +387,9 @@ export class LessonSync {
     );
   }
 }
+
+/** A rejection without a reason: the thing sought is missing. */
+const isAbsent = (error: unknown) => error === undefined || error === null;
 
 function errorMessage(error: unknown): string {
   if (typeof error === 'string') return error;
