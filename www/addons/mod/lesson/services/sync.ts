@@ -45,10 +45,11 @@ interface LessonAccess {
  * members it offers as its own.
  */
 /**
- * Sent attempts are removed together when they come quickly (a fast connection), in one transaction; none
- * waits for its removal longer than a few milliseconds or behind more than a few others.
+ * Sent attempts are removed together when they come quickly (a fast connection), in one transaction. One that
+ * is sent again after the app stopped before its removal is answered by the site from its idempotency key, so
+ * the batches may wait a little: at most 100 attempts or 100 ms.
  */
-const REMOVAL_BATCH = { maxItems: 25, maxWaitMs: 20 };
+const REMOVAL_BATCH = { maxItems: 100, maxWaitMs: 100 };
 
 export class LessonSync {
   private logger = getLogger('$tqaModLessonSync');
