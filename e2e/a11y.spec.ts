@@ -115,6 +115,16 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(await seriousViolations(page), 'course page').toEqual([]);
       await screenshot(page, `ux-course-${name}`);
 
+      await go(page, 'site.tq_courses');
+      await expect(currentScreen(page).locator('.tq-courses-item').first()).toBeVisible();
+      await expect(currentScreen(page).locator('.tq-courses-item').first()).toHaveAttribute('href', /#\/tq_course\?courseid=\d+/);
+      const sideways = await currentScreen(page)
+        .locator('tq-content')
+        .evaluate((content) => content.scrollWidth - content.clientWidth);
+      expect(sideways, 'the long name makes the list scroll sideways').toBeLessThanOrEqual(0);
+      expect(await seriousViolations(page), 'my courses').toEqual([]);
+      await screenshot(page, `ux-my-courses-${name}`);
+
       await go(page, 'site.tq_sync');
       await expect(currentScreen(page).locator('.tq-sync-now')).toBeVisible();
       expect(await seriousViolations(page), 'sync').toEqual([]);
