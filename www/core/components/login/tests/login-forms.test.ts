@@ -29,7 +29,7 @@ function services(overrides: { checkSite?: (url: string) => Promise<unknown>; ad
   return fake as typeof fake & LoginServices;
 }
 
-const host = { addController: vi.fn(), requestUpdate: vi.fn() };
+const host = { addController: vi.fn(), removeController: vi.fn(), requestUpdate: vi.fn(), updateComplete: Promise.resolve(true) };
 
 describe('the site address form', () => {
   it.each([
