@@ -7,6 +7,8 @@ import { dataStores } from './services/offline';
 import type { DataService } from './services/data';
 import type { DataHelper } from './services/helper';
 import type { DataOffline } from './services/offline';
+import type { DataSync } from './services/sync';
+import { dataSyncCronHandler } from './services/sync-handler';
 
 declare module '../../../core/lib/services' {
   interface Services extends DataConstants {
@@ -14,6 +16,8 @@ declare module '../../../core/lib/services' {
     $tqaModDataOffline: DataOffline;
     $tqaModDataHelper: DataHelper;
     $tqaModDataFieldsDelegate: DataFieldsDelegate;
+    $tqaModDataSync: DataSync;
+    $tqaModDataHandlers: { syncHandler: () => ReturnType<typeof dataSyncCronHandler> };
   }
 }
 
@@ -54,6 +58,40 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
           }),
       ),
   )
+  .lazyService(
+    '$tqaModDataSync',
+    [
+      '$tqSync',
+      '$tqSitesManager',
+      '$tqApp',
+      '$tqSyncBlock',
+      '$tqCourse',
+      '$tqLang',
+      '$tqEvents',
+      '$tqaModData',
+      '$tqaModDataOffline',
+      '$tqaModDataHelper',
+    ],
+    () =>
+      import('./services/sync').then(
+        (m) => (sync, sites, app, blocks, course, lang, events, data, offline, helper) =>
+          new m.DataSync(sync.createChild(dataConstants.tqaModDataComponent, dataConstants.tqaModDataSyncTime), {
+            sites,
+            app,
+            blocks,
+            course,
+            lang,
+            events,
+            data,
+            offline,
+            helper,
+          }),
+      ),
+  )
+  // The scheduler's handler only; the screens' handlers join this service with the screens.
+  .service('$tqaModDataHandlers', ['$injector'], (injector) => ({
+    syncHandler: () => dataSyncCronHandler(() => injector.getAsync('$tqaModDataSync')),
+  }))
   // One handler service per field type, each loaded with the first field of its type.
   .lazyService('$tqaModDataFieldDateHandler', ['$tqLang'], () => import('./fields/date/handler').then((m) => m.create))
   .lazyService('$tqaModDataFieldCheckboxHandler', ['$tqLang'], () => import('./fields/checkbox/handler').then((m) => m.create))
@@ -74,6 +112,7 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
   .lazyService('$tqaModDataFieldTextHandler', ['$tqLang'], () => import('./fields/text/handler').then((m) => m.create))
   .lazyService('$tqaModDataFieldUrlHandler', ['$tqLang'], () => import('./fields/url/handler').then((m) => m.create))
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(dataStores)])
+  .run(['$tqCronDelegate', (cron) => cron.register('tqaModData', '$tqaModDataHandlers.syncHandler')])
   .run([
     '$tqAddonManager',
     '$tqEvents',
