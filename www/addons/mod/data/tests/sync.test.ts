@@ -63,6 +63,28 @@ describe('database synchronisation', () => {
     expect(bed.site.invalidated).toEqual(['tqaModData:data:2', 'tqaModData:3:*']);
   });
 
+  it("sends a device-only entry's later edit and disapproval with the id its add got", async () => {
+    const sent: string[] = [];
+    bed.site.ws.mod_data_add_entry = () => {
+      sent.push('add');
+      return { newentryid: 42 };
+    };
+    bed.site.ws.mod_data_update_entry = (p) => {
+      sent.push(`edit ${p.entryid}`);
+      return { updated: true };
+    };
+    bed.site.ws.mod_data_approve_entry = (p) => {
+      sent.push(`approve ${p.entryid} ${p.approve}`);
+      return {};
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await bed.offline.saveEntry(3, -T, 'disapprove', 2, undefined, false, T + 9);
+    await bed.offline.saveEntry(3, -T, 'edit', 2, undefined, [{ fieldid: 1, subfield: '', value: '"Elm"' }], T + 4);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['add', 'edit 42', 'approve 42 0']);
+    expect(await stored()).toEqual([]);
+  });
+
   it('keeps the rest of a device-only entry under its new id when the site becomes unreachable after the add', async () => {
     bed.site.ws.mod_data_add_entry = () => ({ newentryid: 41 });
     bed.site.ws.mod_data_approve_entry = () => Promise.reject(unreachable());
