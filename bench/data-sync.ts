@@ -10,8 +10,7 @@ import { DemoControl } from '../www/addons/mod/lesson/tests/demo-harness';
 import { makeDataHarness } from '../www/addons/mod/data/tests/demo-harness';
 import type { DataEditItem } from '../www/addons/mod/data/types';
 import { startChildDemoSite } from './lib/demo-site';
-import { median } from './lib/stats';
-import type { BenchRow } from './run';
+import { type BenchRow, measureAgainstFloor } from './lib/rows';
 
 const COURSE = 2;
 const DATA = 1;
@@ -54,26 +53,22 @@ export default async function (): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     const perEntry: number[] = [];
     for (const n of SIZES) {
-      const syncs: number[] = [];
-      const bares: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        syncs.push(await syncOf(n));
-        bares.push(await bareOf(n));
-      }
-      const sync = median(syncs);
-      const bare = median(bares);
-      perEntry.push(sync / n);
-      rows.push(
-        { name: `data sync: ${n} offline entries`, value: sync, unit: 'ms' },
-        { name: `data sync: ${n} bare add_entry calls`, value: bare, unit: 'ms' },
-        { name: `data sync: ${n} entries, sync / bare`, value: sync / bare, unit: 'x', goal: '≤ 1.3×' },
+      const { value, floor } = await measureAgainstFloor(
+        RUNS,
+        () => syncOf(n),
+        () => bareOf(n),
       );
+      perEntry.push(value / n);
+      rows.push({ name: `data sync: ${n} offline entries`, value, floor, floorName: `${n} bare add_entry calls`, unit: 'ms', goal: 1.3 });
     }
+    // Linear: the time per entry does not grow with the number of entries.
     rows.push({
-      name: `data sync: time per entry, ${SIZES[1]} / ${SIZES[0]} entries`,
-      value: perEntry[1] / perEntry[0],
-      unit: 'x',
-      goal: '≤ 1.1 (linear)',
+      name: `data sync: time per entry, ${SIZES[1]} entries`,
+      value: perEntry[1],
+      floor: perEntry[0],
+      floorName: `per entry, ${SIZES[0]} entries`,
+      unit: 'ms',
+      goal: 1.1,
     });
     return rows;
   } finally {

@@ -11,12 +11,11 @@ import { setLogSink } from '../www/core/lib/logger';
 import { DemoControl, makeLessonHarness } from '../www/addons/mod/lesson/tests/demo-harness';
 import type { LessonPageAttemptRecord, PageAnswerData } from '../www/addons/mod/lesson/types';
 import { startChildDemoSite } from './lib/demo-site';
-import { median } from './lib/stats';
-import type { BenchRow } from './run';
+import { type BenchRow, measureAgainstFloor } from './lib/rows';
 
 const COURSE = 2;
 const SIZES = [100, 1000];
-const RUNS = 3;
+const RUNS = 5;
 
 export default async function (): Promise<BenchRow[]> {
   setLogSink(() => undefined);
@@ -78,28 +77,29 @@ export default async function (): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     const perAttempt: number[] = [];
     for (const n of SIZES) {
-      // Runs alternate, so that a slow moment of the machine does not fall on one side only.
-      const syncs: number[] = [];
-      const bares: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        syncs.push(await syncOf(n));
-        bares.push(await bareOf(n));
-      }
-      const sync = median(syncs);
-      const bare = median(bares);
-      perAttempt.push(sync / n);
-      rows.push(
-        { name: `lesson sync: ${n} offline attempts`, value: sync, unit: 'ms' },
-        { name: `lesson sync: ${n} bare process_page calls`, value: bare, unit: 'ms' },
-        { name: `lesson sync: ${n} attempts, sync / bare`, value: sync / bare, unit: 'x', goal: '≤ 1.3×' },
+      const { value, floor } = await measureAgainstFloor(
+        RUNS,
+        () => syncOf(n),
+        () => bareOf(n),
       );
+      perAttempt.push(value / n);
+      rows.push({
+        name: `lesson sync: ${n} offline attempts`,
+        value,
+        floor,
+        floorName: `${n} bare process_page calls`,
+        unit: 'ms',
+        goal: 1.3,
+      });
     }
+    // Linear: the time per attempt does not grow with the number of attempts (it falls as the fixed part spreads).
     rows.push({
-      // Linear: the time per attempt does not grow with the number of attempts (it falls as the fixed part spreads).
-      name: `lesson sync: time per attempt, ${SIZES[1]} / ${SIZES[0]} attempts`,
-      value: perAttempt[1] / perAttempt[0],
-      unit: 'x',
-      goal: '≤ 1.1 (linear)',
+      name: `lesson sync: time per attempt, ${SIZES[1]} attempts`,
+      value: perAttempt[1],
+      floor: perAttempt[0],
+      floorName: `per attempt, ${SIZES[0]} attempts`,
+      unit: 'ms',
+      goal: 1.1,
     });
     return rows;
   } finally {

@@ -87,3 +87,19 @@ describe('the lesson module', () => {
     expect(handler.isEnabled()).toBe(false); // no current site
   });
 });
+
+describe('the player state', () => {
+  const injector = registry.injector!;
+
+  it('keeps the lesson password out of URLs, and loads its screen and menu on demand', () => {
+    const states = injector.get('$tqStates');
+    const state = states.get('site.mod_lesson-player');
+    expect(states.isSecret(state, 'password')).toBe(true);
+    expect(state.view).toMatchObject({ component: 'tqa-mod-lesson-player', load: expect.any(Function) });
+    const href = injector.get('$tqState').href('site.mod_lesson-player', { courseid: 2, lessonid: 1, password: 'hunter2', pageid: 103 });
+    expect(href).toContain('lessonid=1');
+    expect(href).toContain('pageid=103');
+    expect(href).not.toContain('hunter2');
+    expect(href).not.toContain('password');
+  });
+});
