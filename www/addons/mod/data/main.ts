@@ -3,7 +3,7 @@ import { tqModule } from '../../../core/lib/module';
 import { dataConstants, type DataConstants } from './constants';
 import { fieldTypes } from './fields/registrations';
 import { DataFieldsDelegate } from './services/fields-delegate';
-import { dataStores } from './services/offline';
+import { dataStores } from './services/stores';
 import type { DataService } from './services/data';
 import type { DataHelper } from './services/helper';
 import type { DataOffline } from './services/offline';
