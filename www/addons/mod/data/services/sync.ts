@@ -253,8 +253,8 @@ export class DataSync {
       this.logger.warn(`Cannot upload the files of entry ${entryId}`, error);
       return { kind: 'failed', reason: undefined };
     }
-    // Only a site entry's conflict test reads the mark: an entry made on the device never conflicts.
-    if (!action.synchronising && action.entryid > 0) await offline.putAction({ ...action, synchronising: true }, siteId);
+    // From here the site may hold this action: a later change must not replace it or drop it unsent.
+    if (!action.synchronising) await offline.putAction({ ...action, synchronising: true }, siteId);
     const keyId = action.offlineentryid ?? action.entryid;
     const preSets = { idempotencyKey: entryActionKey(siteId, action.dataid, keyId, action.action, action.timemodified) };
     try {

@@ -85,6 +85,31 @@ describe('database synchronisation', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('sends an add whose answer was lost again under its key, then the deletion made since', async () => {
+    const sent: string[] = [];
+    let lost = true;
+    bed.site.ws.mod_data_add_entry = () => {
+      sent.push('add');
+      if (lost) {
+        lost = false;
+        return Promise.reject(unreachable());
+      }
+      return { newentryid: 43 };
+    };
+    bed.site.ws.mod_data_delete_entry = (p) => {
+      sent.push(`delete ${p.entryid}`);
+      return {};
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await expect(bed.sync.syncDatabase(3)).rejects.toBe('Cannot connect');
+    bed.clock.now += 1000;
+    await bed.data.deleteEntry(3, -T, 2);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['add', 'add', 'delete 43']);
+    expect(new Set(bed.site.keys.slice(0, 2)).size).toBe(1);
+    expect(await stored()).toEqual([]);
+  });
+
   it('keeps the rest of a device-only entry under its new id when the site becomes unreachable after the add', async () => {
     bed.site.ws.mod_data_add_entry = () => ({ newentryid: 41 });
     bed.site.ws.mod_data_approve_entry = () => Promise.reject(unreachable());
