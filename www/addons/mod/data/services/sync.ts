@@ -215,7 +215,8 @@ export class DataSync {
         await offline.deleteEntry(action.dataid, action.entryid, action.action, siteId);
         await this.deleteFiles(action, siteId);
         if (outcome.kind === 'refused') {
-          reason = outcome.reason;
+          // The last refusal with a text wins; one without text (a change of an entry the site never got) keeps it.
+          reason = outcome.reason || reason || '';
           continue;
         }
         if (action.action === 'delete') deleted = true;

@@ -153,6 +153,7 @@ describe('database synchronisation', () => {
     await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
     await bed.offline.saveEntry(3, 7, 'edit', 2, undefined, items, T);
     await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await bed.offline.saveEntry(3, -T, 'approve', 2, undefined, false, T + 1);
     const result = await bed.sync.syncDatabase(3);
     expect(result.updated).toBe(true);
     expect(result.warnings.sort()).toEqual([warning('Not allowed'), warning('Required.'), warning('Too long.')].sort());
