@@ -39,6 +39,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const watching = runTasks(appTasks, ['watch'], context, options.log).catch((error) =>
     options.log.error(`The watch stopped: ${(error as Error)?.message ?? error}`),
   );
+  // A change saved right after start must not be taken into the watch's first look and missed.
+  while (!context.session.watcher) await new Promise((resolve) => setTimeout(resolve, 5));
+  await context.session.watcher.ready;
   return {
     url: site.url,
     site,

@@ -35,12 +35,21 @@ describe('the database module', () => {
     'tq.addons.mod_data',
   ]);
   const injector = registry.bootstrap('tq.test.data');
+  // Read at once: the scheduler's first run (a timer) may load the services soon after start.
+  const lazyAtStart = (() => {
+    try {
+      injector.get('$tqaModData');
+      return false;
+    } catch (error) {
+      return /getAsync/.test(String(error));
+    }
+  })();
 
   it('declares its constants and store, and loads its services on first use', async () => {
     expect(
       ['tqaModDataComponent', 'tqaModDataPerPage', 'tqaModDataSyncTime', 'tqaModDataEntriesStore'].map((n) => injector.get(n)),
     ).toEqual(['tqaModData', 25, 300000, 'tqa_mod_data_entry']);
-    expect(() => injector.get('$tqaModData')).toThrow(/getAsync/);
+    expect(lazyAtStart).toBe(true);
     expect(await injector.getAsync('$tqaModData')).toBeInstanceOf(DataService);
     expect(await injector.getAsync('$tqaModDataOffline')).toBeInstanceOf(DataOffline);
     expect(await injector.getAsync('$tqaModDataHelper')).toBeInstanceOf(DataHelper);
