@@ -37,7 +37,9 @@ export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
   .lazyService('$tqaModFeedback', ['$tqSitesManager', '$tqApp', '$tqaModFeedbackOffline', '$tqFilepool'], () =>
     import('./services/feedback').then((m) => (sites, app, offline, filepool) => new m.FeedbackService(sites, app, offline, filepool)),
   )
-  .lazyService('$tqaModFeedbackHelper', ['$tqLang'], () => import('./services/helper').then((m) => (lang) => new m.FeedbackHelper(lang)))
+  .lazyService('$tqaModFeedbackHelper', ['$tqLang', '$tqaModFeedback', '$tqUser'], () =>
+    import('./services/helper').then((m) => (lang, feedback, user) => new m.FeedbackHelper(lang, feedback, user)),
+  )
   .lazyService(
     '$tqaModFeedbackSync',
     [
@@ -67,6 +69,31 @@ export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
       ),
   )
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(feedbackStores)])
+  .config([
+    '$tqStatesProvider',
+    (states) => {
+      states.register('site.mod_feedback-form', {
+        url: '/mod_feedback-form',
+        params: { page: null, preview: null, courseid: null, module: null, moduleid: null },
+        views: { site: { component: 'tqa-mod-feedback-form', load: () => import('./templates/form') } },
+      });
+      states.register('site.mod_feedback-respondents', {
+        url: '/mod_feedback-respondents',
+        params: { courseid: null, module: null, moduleid: null, group: null },
+        views: { site: { component: 'tqa-mod-feedback-respondents', load: () => import('./templates/respondents') } },
+      });
+      states.register('site.mod_feedback-attempt', {
+        url: '/mod_feedback-attempt',
+        params: { attempt: null, attemptid: null, feedbackid: null, moduleid: null },
+        views: { site: { component: 'tqa-mod-feedback-attempt', load: () => import('./templates/attempt') } },
+      });
+      states.register('site.mod_feedback-nonrespondents', {
+        url: '/mod_feedback-nonrespondents',
+        params: { courseid: null, module: null, moduleid: null, group: null },
+        views: { site: { component: 'tqa-mod-feedback-nonrespondents', load: () => import('./templates/nonrespondents') } },
+      });
+    },
+  ])
   .run(['$tqCronDelegate', (cron) => cron.register(tqaModFeedbackComponent, feedbackSyncHandler)]);
 
 for (const [name, value] of Object.entries(feedbackConstants)) feedbackModule.constant(name, value);

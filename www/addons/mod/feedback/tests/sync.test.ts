@@ -189,6 +189,16 @@ describe('syncAllFeedback', () => {
     expect(tb.fired.filter((e) => e.name === SEP)).toHaveLength(2);
   });
 
+  it('a page stored after a recent synchronisation that found nothing is not held back', async () => {
+    let now = 1_000_000_000;
+    const { tb, sent } = await withPages({}, {}, () => now);
+    await tb.sync.syncFeedback(F);
+    now += 1000;
+    await tb.offline.saveResponses(F, 0, { textfield_0: 'late' }, COURSE, undefined, now / 1000);
+    await tb.sync.syncAllFeedback('site1');
+    expect(sent).toEqual([0]);
+  });
+
   it('rejects at once while offline and reads nothing', async () => {
     const { tb } = await withPages({ 0: 100 });
     tb.app.online = false;
