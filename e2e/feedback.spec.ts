@@ -36,7 +36,10 @@ test.beforeEach(async ({ request }) => {
   await control(request, 'reset');
 });
 
-test('answers a three-page feedback online: a required answer left empty, then filled, and the completion page', async ({ page, baseURL }) => {
+test('answers a three-page feedback online: a required answer left empty, then filled, and the completion page', async ({
+  page,
+  baseURL,
+}) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL);
   await open(page, 'site.mod_feedback-form', TRIP);

@@ -3,7 +3,7 @@ import type { CourseService } from '../../../../core/components/course/services/
 import { coreConstants } from '../../../../core/lib/constants';
 import type { App, SitesManager } from '../../../../core/lib/contracts';
 import type { EventObserver, Events } from '../../../../core/lib/events';
-import { t } from '../../../../core/lib/ui/i18n';
+import type { Lang } from '../../../../core/lib/lang';
 import { getLogger } from '../../../../core/lib/logger';
 import { basicLeftCompare, isWebServiceError, type LeaveGuard, type Util } from '../../../../core/lib/util';
 import { tqaModFeedbackEventFormSubmitted } from '../constants';
@@ -26,6 +26,7 @@ export interface FeedbackFormServices {
   sync: () => Promise<FeedbackSync>;
   app: Pick<App, 'isOnline'>;
   util: Pick<Util, 'showErrorModalDefault' | 'showConfirm' | 'showModalLoading' | 'blockLeaveView'>;
+  lang: Pick<Lang, 'instant'>;
   events: Pick<Events, 'on' | 'trigger'>;
   course: Pick<CourseService, 'checkModuleCompletion'>;
   sites: Pick<SitesManager, 'getCurrentSite'>;
@@ -253,7 +254,7 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
       const helper = await this.services.helper();
       const current = helper.getPageItemsResponses(structuredClone(this.items));
       if (!basicLeftCompare(current, this.originalData, 3)) {
-        await this.services.util.showConfirm(t('tq.core.confirmcanceledit'));
+        await this.services.util.showConfirm(this.services.lang.instant('tq.core.confirmcanceledit'));
       }
     }
   }

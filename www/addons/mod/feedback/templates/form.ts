@@ -24,6 +24,7 @@ export class TqaModFeedbackForm extends ScreenElement {
       sync: () => getInjector().getAsync('$tqaModFeedbackSync'),
       app: inject('$tqApp'),
       util: inject('$tqUtil'),
+      lang: inject('$tqLang'),
       events: inject('$tqEvents'),
       course: inject('$tqCourse'),
       sites: inject('$tqSitesManager'),
