@@ -152,3 +152,26 @@ test('respondents with load more and a group switch, one response, and non-respo
   await non.getByLabel('Visible groups').selectOption({ label: 'Forest group' });
   await expect(non.getByRole('heading', { name: 'Non respondents students (0)' })).toBeVisible();
 });
+
+test('a captcha page takes the word of its picture; offline it says it cannot be completed', async ({ page, context, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await open(page, 'site.mod_feedback-form', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
+  await expect(form(page)).toContainText('Anonymous');
+  await item(page, 301).getByLabel('Clear', { exact: true }).check();
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  const captcha = item(page, 304);
+  await expect(captcha.getByRole('img', { name: 'reCAPTCHA challenge image' })).toBeVisible();
+  await expect(captcha.getByRole('img')).toHaveJSProperty('complete', true);
+  await captcha.getByPlaceholder('Enter the words above').fill('leaf');
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(captcha.getByPlaceholder('Enter the words above')).toHaveValue('leaf');
+  await screenshot(page, 'feedback-form-captcha-phone');
+
+  await context.setOffline(true);
+  await expect(captcha).toContainText('Feedback with captcha cannot be completed offline');
+  await context.setOffline(false);
+  await captcha.getByPlaceholder('Enter the words above').fill('fern');
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(form(page).getByRole('status')).toContainText('Thanks for your answers.');
+});
