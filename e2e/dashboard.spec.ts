@@ -83,7 +83,7 @@ test('the dashboard: course lists, the timeline by dates and by courses, offline
   const writing = dashboard(page).locator('tq-course-list-progress', { hasText: 'Academic Writing' });
   await expect(writing.locator('.tq-course-card-progress-text')).toHaveText('0% complete');
   const botany = dashboard(page).locator('tq-course-list-progress', { hasText: 'Field Botany' });
-  await expect(botany.locator('.tq-course-card-progress-text')).toHaveText('28% complete');
+  await expect(botany.locator('.tq-course-card-progress-text')).toHaveText('25% complete');
   await expect(dashboard(page).locator('tq-course-list-progress', { hasText: 'Data Literacy' }).locator('tq-progress-bar')).toHaveCount(0);
 
   await expectTimelineByDates(page);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { megabyteMarkup, parserBreakers } from '../www/core/directives/tests/markup-cases';
 import { addSiteAndLogIn, control, currentScreen } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -57,4 +58,42 @@ test('site markup is sanitised by the browser, contained and inert, and its link
   expect(opened.join()).not.toContain('javascript');
   expect(await page.evaluate(() => (window as any).alerted)).toBe(false);
   expect(warnings.join('\n')).not.toContain('DOMPurify does not work');
+});
+
+test('markup that breaks parsers still shows its words in the browser, and nothing of it runs', async ({ page, baseURL }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') errors.push(message.text());
+  });
+  await addSiteAndLogIn(page, baseURL);
+  await page.evaluate(() => {
+    (window as any).alerted = false;
+    window.alert = () => ((window as any).alerted = true);
+  });
+  const cases = [...parserBreakers, { name: 'a megabyte', markup: megabyteMarkup, visible: ['last words'], absent: [] }];
+  const results = await currentScreen(page).evaluate(async (el, list) => {
+    const out: { name: string; text: string; found: string[] }[] = [];
+    for (const item of list) {
+      const text = document.createElement('tq-format-text');
+      (text as any).text = item.markup;
+      el.append(text);
+      await (text as any).updateComplete;
+      const box = text.querySelector('.tq-format-text-box')!;
+      for (let i = 0; i < 50 && !box.childNodes.length && item.visible.length; i++) await new Promise((r) => setTimeout(r, 20));
+      out.push({ name: item.name, text: box.textContent ?? '', found: item.absent.filter((s: string) => box.querySelector(s)) });
+      text.remove();
+    }
+    return out;
+  }, cases);
+  for (const [i, result] of results.entries()) {
+    const item = cases[i];
+    for (const words of [...item.visible, ...((item as { browserVisible?: string[] }).browserVisible ?? [])]) {
+      expect(result.text, item.name).toContain(words);
+    }
+    expect(result.found, item.name).toEqual([]);
+    expect(result.text, item.name).not.toContain('\u0000');
+  }
+  expect(await page.evaluate(() => (window as any).alerted)).toBe(false);
+  expect(errors).toEqual([]);
 });

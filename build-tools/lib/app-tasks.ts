@@ -1,6 +1,7 @@
 import { existsSync, promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import { appendConfigConstants } from './config-constants';
+import { desktopShellTasks } from './desktop-shell';
 import { buildLangs, getFilenames } from './lang';
 import type { BuildLog } from './log';
 import { cleanFolder } from './project';
@@ -136,7 +137,7 @@ export async function writeShellFiles(root: string): Promise<string[]> {
     for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
       const rel = `${prefix}${entry.name}`;
       if (entry.isDirectory()) await walk(resolve(folder, entry.name), `${rel}/`);
-      else if (!/\.(map|scss)$/.test(entry.name) && !/^sw[.-]/.test(rel)) files.push(`build/${rel}`);
+      else if (!/\.(map|scss)$/.test(entry.name) && !/^(sw[.-]|shell\/)/.test(rel)) files.push(`build/${rel}`);
     }
   };
   await walk(top, '');
@@ -201,7 +202,7 @@ const clean = (task: string) => async (context: BuildContext) => {
 export const appTasks: TaskGraph<BuildContext> = {
   // The list of built files is written once everything else of the run is written.
   default: {
-    deps: ['build', 'styles-compile', 'lang', 'config'],
+    deps: ['build', 'styles-compile', 'lang', 'config', 'desktop-shell'],
     run: async (context) => void (await writeShellFiles(context.root)),
   },
   'shell-files': { deps: ['config'], run: async (context) => void (await writeShellFiles(context.root)) },
@@ -211,6 +212,7 @@ export const appTasks: TaskGraph<BuildContext> = {
   build: { run: buildScripts },
   config: { deps: ['build'], run: (context) => appendConfigConstants(context.root) },
   lang: { run: buildAppLangs },
+  ...desktopShellTasks,
   watch: { run: watch },
   ...Object.fromEntries(Object.keys(cleanTargets).map((task) => [task, { run: clean(task) }])),
   'clean-libs': { deps: ['clean-www-libs', 'clean-platforms', 'clean-style-cache', 'clean-plugins'] },

@@ -11,6 +11,8 @@ export interface CallRecord {
   idempotencyKey?: string;
   /** True when the answer was the kept first answer to the key: the function did not run again. */
   replayed?: boolean;
+  /** True once the function itself ran (whatever was answered): the call changed what the site holds. */
+  ran?: boolean;
 }
 
 /** Parameters that carry secrets are masked in the log: tests see that they were sent, not what they were. */

@@ -46,6 +46,7 @@ const ACTIONS: Record<string, Action> = {
       message: optString(body, 'message') ?? 'The site refused this call.',
       status,
       times: times === 0 ? undefined : times,
+      remaining: optCount(body, 'afterCalls') ?? 0,
     });
   },
   unreachable: ({ state }, body) => {

@@ -7,6 +7,8 @@ export interface Refusal {
   status: number;
   /** Calls still to refuse; undefined refuses until restored. */
   times?: number;
+  /** Calls still answered before the refusals start. */
+  remaining?: number;
 }
 
 export type OutageMode = 'status' | 'drop';
@@ -112,6 +114,10 @@ export class Faults {
   /** The refusal rule for a call, counted as used. */
   refusalFor(fn: string): Refusal | undefined {
     const rule = this.refusals.find((r) => r.function === fn);
+    if (rule?.remaining) {
+      rule.remaining--;
+      return undefined;
+    }
     if (rule?.times !== undefined && --rule.times <= 0) this.refusals = this.refusals.filter((r) => r !== rule);
     return rule;
   }

@@ -78,6 +78,7 @@ export async function handleCall(ctx: RequestContext, name: string): Promise<voi
 
   const call: PublicCall = { state, siteUrl: ctx.siteUrl, now: state.clock.now() };
   const run = async (): Promise<StoredAnswer | undefined> => {
+    record.ran = true;
     try {
       const params = new Params(body);
       const result = fn.public ? await fn.handler(call, params) : await fn.handler({ ...call, user: user!, session: session! }, params);

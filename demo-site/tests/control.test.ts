@@ -168,9 +168,9 @@ describe('call log', () => {
     await site.call('core_course_get_contents', { courseid: 999 }, login.token);
     const calls = await site.calls();
     expect(calls.map(({ time, ...rest }: { time: number }) => rest)).toEqual([
-      { function: 'core_site_get_public_config', params: {}, userid: null, status: 200 },
-      { function: 'core_site_get_autologin_key', params: { privatetoken: '***' }, userid: 3, status: 200 },
-      { function: 'core_course_get_contents', params: { courseid: 999 }, userid: 3, status: 404 },
+      { function: 'core_site_get_public_config', params: {}, userid: null, status: 200, ran: true },
+      { function: 'core_site_get_autologin_key', params: { privatetoken: '***' }, userid: 3, status: 200, ran: true },
+      { function: 'core_course_get_contents', params: { courseid: 999 }, userid: 3, status: 404, ran: true },
     ]);
     expect(await site.calls('core_site_get_public_config')).toHaveLength(1);
     await site.control('calls/clear');

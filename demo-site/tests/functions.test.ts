@@ -115,7 +115,7 @@ describe('courses and contents', () => {
     const byId = Object.fromEntries(courses.map((c: { id: number }) => [c.id, c]));
     expect(Object.keys(byId).map(Number)).toEqual([2, 3, 4, 5, 6, 7]);
     expect(byId[2]).toMatchObject({ startdate: NOW - 30 * DAY, enddate: NOW + 60 * DAY, completed: false, isfavourite: true });
-    expect(byId[2].progress).toBeCloseTo(200 / 7);
+    expect(byId[2].progress).toBeCloseTo(200 / 8);
     expect(byId[3].progress).toBe(0);
     expect(byId[4]).toMatchObject({ progress: null, enddate: 0 });
     expect(byId[5].startdate).toBeGreaterThan(NOW);
@@ -165,7 +165,7 @@ describe('courses and contents', () => {
   it('ticks manual completion and the course progress follows; refuses it for automatic completion', async () => {
     await site.ok('core_completion_update_activity_completion_status_manually', { cmid: 24, completed: 1 }, student);
     const [botany] = await site.ok('core_enrol_get_users_courses', { userid: 3 }, student);
-    expect(botany.progress).toBeCloseTo(300 / 7);
+    expect(botany.progress).toBeCloseTo(300 / 8);
     const [section] = await site
       .ok('core_course_get_contents', { courseid: 2, options: [{ name: 'cmid', value: 24 }] }, student)
       .then((s) => s.filter((x: { modules: unknown[] }) => x.modules.length));

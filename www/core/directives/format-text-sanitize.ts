@@ -11,15 +11,45 @@ import { getLogger } from '../lib/logger';
  * - forms turned into plain blocks and buttons into plain buttons: nothing is submitted anywhere;
  * - media addresses parked in `data-tq-src`, so nothing loads until the app fetches it (the token stays in a
  *   header; site files come through the file pool);
- * - custom elements only when the caller allows them by name (live elements of the database screens).
+ * - custom elements only when the caller allows them by name (live elements of the database screens); one of
+ *   the app's own elements declared with its attributes keeps exactly those, each value checked;
+ * - the markup is parsed as the content of a `<template>`, a body context: no input (a frameset, a second
+ *   `<html>`, a lone `</body>`) can leave the parser without a body.
  * The result is a DOM fragment: it is appended as it is, never serialised and parsed again.
  */
 
 export const namedPropPrefix = 'user-content-';
 
+/** A check of one attribute's value: the attribute stays only when it answers true. */
+export type AttributeCheck = (value: string) => boolean;
+
+/**
+ * One of the app's own elements that the caller's generated markup holds, with every attribute it may keep.
+ * Any other attribute is removed, and so is a declared one whose value fails its check.
+ */
+export interface AllowedElement {
+  /** Lower-case tag name (`tqa-mod-data-action`). */
+  tag: string;
+  attributes: Readonly<Record<string, AttributeCheck>>;
+}
+
+/** Ready-made value checks for declared attributes. */
+export const attributeChecks = {
+  integer: (value: string) => /^-?\d{1,15}$/.test(value),
+  /** A name made of letters, digits, `_` and `-`, beginning with a letter (a field or action name). */
+  word: (value: string) => /^[A-Za-z][\w-]{0,99}$/.test(value),
+  oneOf:
+    (...values: string[]): AttributeCheck =>
+    (value) =>
+      values.includes(value),
+} satisfies Record<string, unknown>;
+
 export interface SanitizeOptions {
-  /** Custom elements (lower-case tag names) that may stay and become live. */
-  allowElements?: readonly string[];
+  /**
+   * Custom elements that may stay and become live: a lower-case tag name (its attributes pass the general
+   * rules), or a declaration with exactly the attributes it keeps.
+   */
+  allowElements?: readonly (string | AllowedElement)[];
   /** Extra attributes those elements may carry. */
   allowAttributes?: readonly string[];
   /** Relative addresses are resolved against this (the site's URL). */
@@ -54,9 +84,10 @@ const dropped = new Set([
   'animatemotion',
   'animatetransform',
   'foreignobject',
-  'xmp',
-  'plaintext',
 ]);
+
+/** Elements whose content is raw text: shown as that text, in a `<pre>`, never as markup. */
+const rawText = new Set(['xmp', 'plaintext', 'listing']);
 
 const blockedAttributes = new Set([
   'action',
@@ -90,6 +121,8 @@ const mediaTags = new Set(['img', 'video', 'audio', 'source', 'track', 'input', 
 const safeDataImage = /^data:image\/(png|gif|jpe?g|webp|bmp|avif);base64,[a-z0-9+/=\s]*$/i;
 
 let purifier: ReturnType<typeof createDOMPurify> | null | undefined;
+/** The declared elements of the sanitising in progress (sanitising is synchronous, so one at a time). */
+let declaredNow: ReadonlyMap<string, AllowedElement> = new Map();
 
 /**
  * An instance of our own, so that no other code's hooks or settings apply. It must pass a probe first: a DOM
@@ -101,18 +134,50 @@ function getPurifier(): ReturnType<typeof createDOMPurify> | null {
   const probe = candidate.isSupported ? candidate.sanitize('<b>a</b><i onclick="x()">b</i><script>c</script>') : '';
   purifier = probe === '<b>a</b><i>b</i>' ? candidate : null;
   if (!purifier) getLogger('tq-format-text').warn('DOMPurify does not work in this DOM: using the inert parse and the app rules only');
+  // A declared element keeps its declared attributes whose values pass, even names the general rules block.
+  purifier?.addHook('uponSanitizeAttribute', (node, data) => {
+    const declared = declaredNow.get((node as Element).localName?.toLowerCase());
+    if (!declared) return;
+    const check = Object.hasOwn(declared.attributes, data.attrName) ? declared.attributes[data.attrName] : undefined;
+    if (check?.(data.attrValue)) data.forceKeepAttr = true;
+    else data.keepAttr = false;
+  });
   return purifier;
 }
 
-function inertParse(markup: string): DocumentFragment {
-  const doc = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, 'text/html');
-  const fragment = doc.createDocumentFragment();
-  fragment.append(...Array.from(doc.body.childNodes));
+/**
+ * Parses as a template's content: inert (nothing runs or loads) and in a body context, so a frameset or a
+ * stray `</body>` cannot leave the result without a body. Raw-text elements become their text.
+ */
+export function inertParse(markup: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const fragment = template.content;
+  for (const element of Array.from(fragment.querySelectorAll([...rawText].join(',')))) {
+    const pre = fragment.ownerDocument.createElement('pre');
+    pre.append(fragment.ownerDocument.createTextNode(element.textContent ?? ''));
+    element.replaceWith(pre);
+  }
   return fragment;
 }
 
+function declarations(options: SanitizeOptions): { allowed: Set<string>; declared: Map<string, AllowedElement> } {
+  const allowed = new Set<string>();
+  const declared = new Map<string, AllowedElement>();
+  for (const entry of options.allowElements ?? []) {
+    const tag = (typeof entry === 'string' ? entry : entry.tag).toLowerCase();
+    allowed.add(tag);
+    if (typeof entry === 'string') continue;
+    for (const name of Object.keys(entry.attributes)) {
+      if (/^on/i.test(name) || !/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`<${tag}> cannot be given the attribute "${name}"`);
+    }
+    declared.set(tag, entry);
+  }
+  return { allowed, declared };
+}
+
 export function sanitizeSiteMarkup(markup: string, options: SanitizeOptions = {}): DocumentFragment {
-  const allowed = new Set((options.allowElements ?? []).map((t) => t.toLowerCase()));
+  const { allowed, declared } = declarations(options);
   const config: Config & { RETURN_DOM_FRAGMENT: true } = {
     RETURN_DOM_FRAGMENT: true,
     SANITIZE_NAMED_PROPS: true,
@@ -126,13 +191,22 @@ export function sanitizeSiteMarkup(markup: string, options: SanitizeOptions = {}
       allowCustomizedBuiltInElements: false,
     },
   };
+  const parsed = inertParse(String(markup ?? ''));
   const dompurify = getPurifier();
-  const fragment = dompurify ? (dompurify.sanitize(markup ?? '', config) as DocumentFragment) : inertParse(markup ?? '');
-  harden(fragment, allowed, options.baseUrl);
+  let fragment = parsed;
+  if (dompurify) {
+    declaredNow = declared;
+    try {
+      fragment = dompurify.sanitize(parsed, config) as DocumentFragment;
+    } finally {
+      declaredNow = new Map();
+    }
+  }
+  harden(fragment, allowed, declared, options.baseUrl);
   return fragment;
 }
 
-function harden(root: ParentNode, allowed: Set<string>, baseUrl: string | undefined): void {
+function harden(root: ParentNode, allowed: Set<string>, declared: Map<string, AllowedElement>, baseUrl: string | undefined): void {
   for (const node of Array.from(root.childNodes)) {
     if (node.nodeType === 8 || node.nodeType === 7 || node.nodeType === 4) {
       node.remove(); // comments, processing instructions, CDATA
@@ -146,13 +220,24 @@ function harden(root: ParentNode, allowed: Set<string>, baseUrl: string | undefi
       continue;
     }
     if (tag.includes('-') && !allowed.has(tag)) {
-      harden(element, allowed, baseUrl);
+      harden(element, allowed, declared, baseUrl);
       element.replaceWith(...Array.from(element.childNodes));
       continue;
     }
     if (tag === 'form') element = replaceTag(element, 'div', 'tq-site-form');
-    cleanAttributes(element, tag, baseUrl);
-    harden(element, allowed, baseUrl);
+    const declaration = declared.get(tag);
+    if (declaration) keepDeclared(element, declaration);
+    else cleanAttributes(element, tag, baseUrl);
+    harden(element, allowed, declared, baseUrl);
+  }
+}
+
+/** A declared element keeps only its declared attributes, and those only with values that pass their checks. */
+function keepDeclared(element: Element, declaration: AllowedElement): void {
+  for (const attr of Array.from(element.attributes)) {
+    const name = attr.name.toLowerCase();
+    const check = Object.hasOwn(declaration.attributes, name) ? declaration.attributes[name] : undefined;
+    if (!check?.(attr.value)) element.removeAttribute(attr.name);
   }
 }
 

@@ -4,7 +4,8 @@ import { getLogger } from '../lib/logger';
 import { t } from '../lib/ui/i18n';
 import { LightElement } from '../lib/ui/light';
 import { followLink, type LinkContext, mediaUrl, siteFor } from './format-text-links';
-import { sanitizeSiteMarkup } from './format-text-sanitize';
+import { decodeHTML } from '../lib/text';
+import { type AllowedElement, sanitizeSiteMarkup } from './format-text-sanitize';
 
 const logger = getLogger('tq-format-text');
 
@@ -32,8 +33,8 @@ export class TqFormatText extends LightElement {
   @property({ type: Boolean, attribute: 'single-line' }) accessor singleLine = false;
   /** Called instead of expanding in place when cut content is tapped. */
   @property({ attribute: false }) accessor onExpand: (() => void) | undefined = undefined;
-  /** Custom elements the caller lets the markup hold as live elements. */
-  @property({ attribute: false }) accessor allowElements: readonly string[] = [];
+  /** Custom elements the caller lets the markup hold as live elements (a tag, or a tag with its attributes). */
+  @property({ attribute: false }) accessor allowElements: readonly (string | AllowedElement)[] = [];
   @property({ attribute: false }) accessor allowAttributes: readonly string[] = [];
   /** Given to each allowed live element as `tqScope`. */
   @property({ attribute: false }) accessor scope: unknown = undefined;
@@ -82,20 +83,28 @@ export class TqFormatText extends LightElement {
     this.releaseUrls();
     const site = await siteFor(this.siteId || undefined);
     if (generation !== this.generation) return;
-    const fragment = sanitizeSiteMarkup(this.text ?? '', {
-      allowElements: this.allowElements,
-      allowAttributes: this.allowAttributes,
-      baseUrl: site?.getURL(),
-    });
+    let fragment: DocumentFragment | Text;
+    try {
+      fragment = sanitizeSiteMarkup(this.text ?? '', {
+        allowElements: this.allowElements,
+        allowAttributes: this.allowAttributes,
+        baseUrl: site?.getURL(),
+      });
+    } catch (error) {
+      // A text never silently disappears: when it cannot be made safe as markup, its words are shown as text.
+      logger.error('The text could not be sanitised: showing it as plain text', error);
+      fragment = document.createTextNode(plainTextOf(this.text ?? ''));
+    }
     for (const el of this.liveElements(fragment)) el.tqScope = this.scope;
     box.replaceChildren(fragment);
     this.loadMedia(box, generation);
     this.measure();
   }
 
-  private liveElements(root: ParentNode): FormatTextLiveElement[] {
-    if (!this.allowElements.length) return [];
-    return [...root.querySelectorAll<FormatTextLiveElement>(this.allowElements.join(','))];
+  private liveElements(root: ParentNode | Text): FormatTextLiveElement[] {
+    if (!this.allowElements.length || !('querySelectorAll' in root)) return [];
+    const tags = this.allowElements.map((entry) => (typeof entry === 'string' ? entry : entry.tag));
+    return [...root.querySelectorAll<FormatTextLiveElement>(tags.join(','))];
   }
 
   private passScope(): void {
@@ -183,6 +192,13 @@ export class TqFormatText extends LightElement {
           : nothing
       }`;
   }
+}
+
+/** The words of a markup text without its tags, entities decoded: shown as a text node, so never as markup. */
+export function plainTextOf(markup: string): string {
+  return decodeHTML(String(markup).replace(/<[^>]*>?/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 declare global {

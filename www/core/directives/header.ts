@@ -1,11 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { getLogger } from '../lib/logger';
 import type { Router } from '../lib/router';
 import { optionalService, t } from '../lib/ui/i18n';
 import { icon } from '../lib/ui/icons';
 import { LightElement } from '../lib/ui/light';
 import { screenOf } from '../lib/ui/screen';
+import './refresh-button';
 
 /** Asks the app shell to open or close the left side menu. */
 export const toggleMenuEvent = 'tq-toggle-menu';
@@ -20,8 +21,28 @@ export class TqHeader extends LightElement {
   /** The title is site markup: shown through `tq-format-text`. */
   @property({ type: Boolean }) accessor formatted = false;
   @property({ attribute: false }) accessor buttons: TemplateResult | undefined = undefined;
+  /** The screen's refresh (the same function its `tq-refresher` runs): a refresh button before the screen's buttons. */
+  @property({ attribute: false }) accessor refresh: ((done: () => void) => unknown) | undefined = undefined;
   /** Hides the back button (a screen that guards its own way out). */
   @property({ type: Boolean, attribute: 'no-back' }) accessor noBack = false;
+
+  /** Whether the side menu is open, for the menu button's `aria-expanded`. */
+  @state() private accessor menuOpen = false;
+  private menuObserver?: { off(): void };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const menus = optionalService<{ onChange(fn: (state: { leftOpen: boolean }) => void): { off(): void }; isLeftOpen?(): boolean }>(
+      '$tqSideMenu',
+    );
+    this.menuOpen = !!menus?.isLeftOpen?.();
+    this.menuObserver = menus?.onChange((menu) => (this.menuOpen = menu.leftOpen));
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.menuObserver?.off();
+  }
 
   private back(): void {
     optionalService<Router>('$tqState')
@@ -44,11 +65,13 @@ export class TqHeader extends LightElement {
             ${icon('back')}
           </button>`
         : html`<button type="button" class="tq-button-icon tq-header-menu" aria-label=${t('tq.core.mainmenu')} title=${t('tq.core.mainmenu')}
-            @click=${() => this.toggleMenu()}>${icon('menu')}</button>`;
+            aria-controls="tq-side-menu" aria-expanded=${this.menuOpen ? 'true' : 'false'} @click=${() => this.toggleMenu()}>${icon('menu')}</button>`;
     return html`<header class="tq-header ${inPane ? 'tq-header-pane' : ''}">
       ${start}
       <h1 class="tq-header-title">${this.formatted ? html`<tq-format-text .text=${this.heading} single-line></tq-format-text>` : this.heading}</h1>
-      <div class="tq-header-buttons">${this.buttons ?? nothing}</div>
+      <div class="tq-header-buttons">
+        ${this.refresh ? html`<tq-refresh-button .refresh=${this.refresh}></tq-refresh-button>` : nothing}${this.buttons ?? nothing}
+      </div>
     </header>`;
   }
 }

@@ -9,7 +9,10 @@ const THRESHOLD = 72;
 
 /**
  * `tq-refresher`: pull-to-refresh at the top of a `tq-content`. Pulling down past the threshold runs `refresh`;
- * the spinner shows until its promise settles, or until it calls the `done` it is given.
+ * the spinner shows until its promise settles, or until it calls the `done` it is given. While the content is
+ * scrolled to its top, its `touch-action` leaves a downward drag to the refresher (the browser would take it as
+ * a scroll and cancel the pointer); scrolling and upward drags stay the browser's. Mouse and keyboard users
+ * refresh with the title bar's `tq-refresh-button` (`tq-header` `.refresh`).
  */
 @customElement('tq-refresher')
 export class TqRefresher extends LightElement {
@@ -30,6 +33,8 @@ export class TqRefresher extends LightElement {
     this.scroller?.addEventListener('pointermove', this.onMove);
     this.scroller?.addEventListener('pointerup', this.onUp);
     this.scroller?.addEventListener('pointercancel', this.onCancel);
+    this.scroller?.addEventListener('scroll', this.onScroll, { passive: true });
+    this.onScroll();
   }
 
   override disconnectedCallback(): void {
@@ -38,7 +43,22 @@ export class TqRefresher extends LightElement {
     this.scroller?.removeEventListener('pointermove', this.onMove);
     this.scroller?.removeEventListener('pointerup', this.onUp);
     this.scroller?.removeEventListener('pointercancel', this.onCancel);
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.scroller?.style.removeProperty('touch-action');
   }
+
+  override updated(): void {
+    this.onScroll();
+  }
+
+  /** At the top a downward drag is a pull; below it, a scroll. */
+  private onScroll = () => {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const pullable = !this.disabled && !!this.refresh && scroller.scrollTop <= 0;
+    if (pullable) scroller.style.touchAction = 'pan-x pan-down';
+    else scroller.style.removeProperty('touch-action');
+  };
 
   /** Runs the refresh as a completed pull would. */
   async start(): Promise<void> {

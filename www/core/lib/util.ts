@@ -1,6 +1,9 @@
 import { coreConstants } from './constants';
 import type { Lang } from './lang';
 import type { Injector } from './module';
+import { formatPixelsSize, promiseWorks, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
+
+export { promiseWorks };
 
 /** One step of an ordered run: `func(...params)`; a blocking step finishes before the next one starts. */
 export interface OrderedPromiseEntry {
@@ -65,14 +68,6 @@ export function isWebServiceError(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
   const record = error as { kind?: unknown; wserror?: unknown };
   return record.kind === 'refused' || record.wserror === true;
-}
-
-/** Resolves with true when the promise resolves and with false when it rejects; never rejects. */
-export function promiseWorks(promise: PromiseLike<unknown>): Promise<boolean> {
-  return Promise.resolve(promise).then(
-    () => true,
-    () => false,
-  );
 }
 
 /** Waits until every promise has settled; rejects with the first failure in list order, else gives the values. */
@@ -289,7 +284,6 @@ export class Util {
   timestamp = timestamp;
   isWebServiceError = isWebServiceError;
   allPromises = allPromises;
-  promiseWorks = promiseWorks;
   executeOrderedPromises = executeOrderedPromises;
   objectToArray = objectToArray;
   objectToArrayOfObjects = objectToArrayOfObjects;
@@ -303,6 +297,20 @@ export class Util {
   getErrorMessage = getErrorMessage;
   formatError = formatError;
   createDeferred = createDeferred;
+  formatPixelsSize = formatPixelsSize;
+  readableTimestamp = readableTimestamp;
+  removeUrlParams = removeUrlParams;
+  promiseWorks = promiseWorks;
+  scrollToElement = scrollToElement;
+
+  /**
+   * The object a handler reference designates: a service's name, or a service's name and one of its members
+   * joined by a point. With `instantiate`, a function found there is called to make the object.
+   */
+  resolveObject<T = unknown>(ref: string | T, instantiate = false): T {
+    const value = typeof ref === 'string' ? this.injector.resolveReference<unknown>(ref) : ref;
+    return (instantiate && typeof value === 'function' ? (value as () => T)() : value) as T;
+  }
 
   /** A readable duration: "1 hour 5 mins", "2 days 3 secs"; "now" for less than a second. */
   formatTimeInstant(seconds: number | string): string {

@@ -7,6 +7,8 @@ import { dataStores } from './services/offline';
 import type { DataService } from './services/data';
 import type { DataHelper } from './services/helper';
 import type { DataOffline } from './services/offline';
+import type { DataSync } from './services/sync';
+import { dataSyncCronHandler } from './services/sync-handler';
 
 declare module '../../../core/lib/services' {
   interface Services extends DataConstants {
@@ -14,6 +16,8 @@ declare module '../../../core/lib/services' {
     $tqaModDataOffline: DataOffline;
     $tqaModDataHelper: DataHelper;
     $tqaModDataFieldsDelegate: DataFieldsDelegate;
+    $tqaModDataSync: DataSync;
+    $tqaModDataHandlers: { syncHandler: () => ReturnType<typeof dataSyncCronHandler> };
   }
 }
 
@@ -36,13 +40,79 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
       (m) => (sites, app, offline, delegate, filepool) => new m.DataService({ sites, app, offline, delegate, filepool }),
     ),
   )
-  .lazyService('$tqaModDataHelper', ['$tqSitesManager', '$tqLang'], () =>
-    import('./services/helper').then(
-      (m) => (sites, lang) =>
-        new m.DataHelper({ siteUrl: () => sites.getCurrentSite()?.getURL() ?? '', instant: (key: string) => lang.instant(key) }),
-    ),
+  .lazyService(
+    '$tqaModDataHelper',
+    ['$tqSitesManager', '$tqLang', '$tqaModDataFieldsDelegate', '$tqaModData', '$tqaModDataOffline', '$tqFileUploader', '$tqFS'],
+    () =>
+      import('./services/helper').then(
+        (m) => (sites, lang, delegate, data, offline, uploader, fs) =>
+          new m.DataHelper({
+            siteUrl: () => sites.getCurrentSite()?.getURL() ?? '',
+            instant: (key: string) => lang.instant(key),
+            sites,
+            delegate,
+            data,
+            offline,
+            uploader,
+            fs,
+          }),
+      ),
   )
+  .lazyService(
+    '$tqaModDataSync',
+    [
+      '$tqSync',
+      '$tqSitesManager',
+      '$tqApp',
+      '$tqSyncBlock',
+      '$tqCourse',
+      '$tqLang',
+      '$tqEvents',
+      '$tqaModData',
+      '$tqaModDataOffline',
+      '$tqaModDataHelper',
+    ],
+    () =>
+      import('./services/sync').then(
+        (m) => (sync, sites, app, blocks, course, lang, events, data, offline, helper) =>
+          new m.DataSync(sync.createChild(dataConstants.tqaModDataComponent, dataConstants.tqaModDataSyncTime), {
+            sites,
+            app,
+            blocks,
+            course,
+            lang,
+            events,
+            data,
+            offline,
+            helper,
+          }),
+      ),
+  )
+  // The scheduler's handler only; the screens' handlers join this service with the screens.
+  .service('$tqaModDataHandlers', ['$injector'], (injector) => ({
+    syncHandler: () => dataSyncCronHandler(() => injector.getAsync('$tqaModDataSync')),
+  }))
+  // One handler service per field type, each loaded with the first field of its type.
+  .lazyService('$tqaModDataFieldDateHandler', ['$tqLang'], () => import('./fields/date/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldCheckboxHandler', ['$tqLang'], () => import('./fields/checkbox/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldFileHandler', ['$tqLang', '$tqFileSession', '$tqFileUploaderHelper'], () =>
+    import('./fields/file/handler').then((m) => m.create),
+  )
+  .lazyService('$tqaModDataFieldLatlongHandler', ['$tqLang'], () => import('./fields/latlong/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldMenuHandler', ['$tqLang'], () => import('./fields/menu/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldMultimenuHandler', ['$tqLang'], () => import('./fields/multimenu/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldNumberHandler', ['$tqLang'], () => import('./fields/number/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldPictureHandler', ['$tqLang', '$tqFileSession', '$tqFileUploaderHelper'], () =>
+    import('./fields/picture/handler').then((m) => m.create),
+  )
+  .lazyService('$tqaModDataFieldRadiobuttonHandler', ['$tqLang'], () => import('./fields/radiobutton/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldTextareaHandler', ['$tqLang', '$tqText', '$tqUtil'], () =>
+    import('./fields/textarea/handler').then((m) => m.create),
+  )
+  .lazyService('$tqaModDataFieldTextHandler', ['$tqLang'], () => import('./fields/text/handler').then((m) => m.create))
+  .lazyService('$tqaModDataFieldUrlHandler', ['$tqLang'], () => import('./fields/url/handler').then((m) => m.create))
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(dataStores)])
+  .run(['$tqCronDelegate', (cron) => cron.register('tqaModData', '$tqaModDataHandlers.syncHandler')])
   .run([
     '$tqAddonManager',
     '$tqEvents',

@@ -1,5 +1,7 @@
 import { tqModule } from '../../../core/lib/module';
-import { type LessonConstants, lessonConstants, tqaModLessonComponent } from './constants';
+import { type LessonConstants, lessonConstants, lessonMenuTemplate, tqaModLessonComponent } from './constants';
+import { LessonHandlers } from './services/handlers';
+import type { LessonHelper } from './services/helper';
 import type { LessonService } from './services/lesson';
 import type { LessonOffline } from './services/offline';
 import type { LessonPrefetchHandler } from './services/prefetch';
@@ -12,6 +14,8 @@ declare module '../../../core/lib/services' {
     $tqaModLessonOffline: LessonOffline;
     $tqaModLessonPrefetchHandler: LessonPrefetchHandler;
     $tqaModLessonSync: LessonSync;
+    $tqaModLessonHandlers: LessonHandlers;
+    $tqaModLessonHelper: LessonHelper;
   }
 }
 
@@ -19,6 +23,8 @@ declare module '../../../core/lib/services' {
 const factories = () => import('./services/factories');
 
 export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
+  .service('$tqaModLessonHandlers', [], () => new LessonHandlers())
+  .lazyService('$tqaModLessonHelper', ['$tqLang', '$tqText', '$tqUtil'], () => import('./services/helper').then((m) => m.factory))
   .lazyService('$tqaModLessonOffline', ['$tqSitesManager'], () => factories().then((m) => m.offlineFactory))
   .lazyService('$tqaModLesson', ['$tqSitesManager', '$tqLang', '$tqText', '$tqUtil', '$tqSecretBox', '$tqaModLessonOffline'], () =>
     factories().then((m) => m.lessonFactory),
@@ -47,8 +53,28 @@ export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
   )
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(lessonStores)])
   .config([
+    '$tqStatesProvider',
+    (states) =>
+      states.register('site.mod_lesson-player', {
+        url: '/mod_lesson-player',
+        params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
+        secretParams: ['password'],
+        views: { site: { component: 'tqa-mod-lesson-player', load: () => import('./templates/player') } },
+      }),
+  ])
+  .run([
+    '$tqSideMenu',
+    (menus) =>
+      menus.registerRightMenuTemplate(lessonMenuTemplate, { component: 'tqa-mod-lesson-menu', load: () => import('./templates/menu') }),
+  ])
+  .config([
     '$tqCoursePrefetchDelegateProvider',
     (prefetch) => prefetch.registerPrefetchHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonPrefetchHandler'),
-  ]);
+  ])
+  .config([
+    '$tqCourseDelegateProvider',
+    (course) => course.registerContentHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonHandlers.courseContentHandler'),
+  ])
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModLessonComponent, '$tqaModLessonHandlers.syncHandler')]);
 
 for (const [name, value] of Object.entries(lessonConstants)) lessonModule.constant(name, value);

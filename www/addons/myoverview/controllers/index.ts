@@ -44,6 +44,8 @@ export class TqaMyOverviewCtrl implements ScreenController {
   showGrid = true;
   showFilter = false;
   searchEnabled = false;
+  /** The failure of each list's last load, shown with a retry where the list would be (undefined once it loads). */
+  errors: Partial<Record<'timeline' | 'timelineCourses' | 'courses', unknown>> = {};
 
   // Each list's loads are numbered: an answer for a list that was loaded again since is dropped.
   private generation = { timeline: 0, timelineCourses: 0, courses: 0 };
@@ -69,8 +71,9 @@ export class TqaMyOverviewCtrl implements ScreenController {
   switchTab(tab: DashboardTab): Promise<void> | undefined {
     this.tabShown = tab;
     this.update();
-    if (tab === 'timeline' && !this.timeline.loaded) return this.settle(this.fetchTimeline(), () => (this.timeline.loaded = true));
-    if (tab === 'courses' && !this.courses.loaded) return this.settle(this.fetchCourses(), () => (this.courses.loaded = true));
+    if (tab === 'timeline' && !this.timeline.loaded)
+      return this.settle('timeline', this.fetchTimeline(), () => (this.timeline.loaded = true));
+    if (tab === 'courses' && !this.courses.loaded) return this.settle('courses', this.fetchCourses(), () => (this.courses.loaded = true));
     return undefined;
   }
 
@@ -79,9 +82,9 @@ export class TqaMyOverviewCtrl implements ScreenController {
     if (sort) this.timeline.sort = sort;
     this.update();
     if (this.timeline.sort === 'sortbydates' && !this.timeline.loaded)
-      return this.settle(this.fetchTimeline(), () => (this.timeline.loaded = true));
+      return this.settle('timeline', this.fetchTimeline(), () => (this.timeline.loaded = true));
     if (this.timeline.sort === 'sortbycourses' && !this.timelineCourses.loaded)
-      return this.settle(this.fetchTimelineByCourses(), () => (this.timelineCourses.loaded = true));
+      return this.settle('timelineCourses', this.fetchTimelineByCourses(), () => (this.timelineCourses.loaded = true));
     return undefined;
   }
 
@@ -106,6 +109,12 @@ export class TqaMyOverviewCtrl implements ScreenController {
     this.update();
   }
 
+  /** The failure of the list shown now, if its last load failed. */
+  shownError(): unknown {
+    if (this.tabShown === 'courses') return this.errors.courses;
+    return this.timeline.sort === 'sortbydates' ? this.errors.timeline : this.errors.timelineCourses;
+  }
+
   /** Pull to refresh: stale caches for what the shown tab reads, then that alone is loaded again. */
   async refreshMyOverview(): Promise<void> {
     const { myOverview, courses, coursesDelegate } = this.services;
@@ -116,14 +125,14 @@ export class TqaMyOverviewCtrl implements ScreenController {
     for (const result of await Promise.allSettled(invalidations)) {
       if (result.status === 'rejected' && result.reason !== undefined) this.logger.warn('A cache could not be invalidated', result.reason);
     }
-    if (!timeline) return this.settle(this.fetchCourses());
-    if (this.timeline.sort === 'sortbydates') return this.settle(this.fetchTimeline());
-    return this.settle(this.fetchTimelineByCourses());
+    if (!timeline) return this.settle('courses', this.fetchCourses());
+    if (this.timeline.sort === 'sortbydates') return this.settle('timeline', this.fetchTimeline());
+    return this.settle('timelineCourses', this.fetchTimelineByCourses());
   }
 
   loadMoreTimeline(): Promise<void> {
     if (!this.timeline.canLoadMore) return Promise.resolve();
-    return this.settle(this.fetchTimeline(this.timeline.canLoadMore));
+    return this.settle(undefined, this.fetchTimeline(this.timeline.canLoadMore));
   }
 
   /** The next page of one course's events; a failure shows nothing and leaves the course as it was. */
@@ -190,7 +199,7 @@ export class TqaMyOverviewCtrl implements ScreenController {
    * Ends a load: the `loaded` flag (if any) is set once it settled, whether it succeeded or not; a failure
    * shows its text, else the default, and the promise rejects with no reason.
    */
-  private async settle(load: Promise<void>, markLoaded?: () => void): Promise<void> {
+  private async settle(list: keyof TqaMyOverviewCtrl['errors'] | undefined, load: Promise<void>, markLoaded?: () => void): Promise<void> {
     let failure: { error: unknown } | undefined;
     try {
       await load;
@@ -198,6 +207,8 @@ export class TqaMyOverviewCtrl implements ScreenController {
       failure = { error };
     }
     markLoaded?.();
+    // A further page that failed leaves what is shown as it was.
+    if (list) this.errors[list] = failure ? (failure.error ?? myOverviewDefaultError) : undefined;
     this.update();
     if (!failure) return;
     await this.services.util.showErrorModalDefault(failure.error, myOverviewDefaultError, false);

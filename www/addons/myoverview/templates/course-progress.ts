@@ -22,6 +22,12 @@ const initialsOf = (name: string) =>
     .map((word) => word[0].toUpperCase())
     .join('');
 
+/** A course name as plain text, for titles and accessible names. */
+function plainName(name: string): string {
+  if (!/[<&]/.test(name)) return name;
+  return (new DOMParser().parseFromString(`<body>${name}`, 'text/html').body.textContent ?? '').trim();
+}
+
 /**
  * `tq-course-list-progress`: a course card with its full name and progress, opening the course page. What the
  * card holds below (a course's events) comes in `details`.
@@ -43,24 +49,31 @@ export class TqCourseListProgress extends LightElement {
     const course = this.course;
     if (!course) return nothing;
     const router = inject('$tqState');
-    const href = router.states.has(courseState) ? router.href(courseState, { courseid: course.id }) : '#';
+    const href = router.states.has(courseState) ? router.href(courseState, { courseid: course.id }) : undefined;
     const progress = course.showProgress && course.progress !== false ? course.progress : undefined;
+    const name = plainName(course.fullname);
+    const progressText = progress !== undefined ? t('tqa.myoverview.percentcomplete', { $a: progress }) : '';
+    // The link's name is the course's name alone; the progress bar carries the percentage.
     return html`<article class="tq-card tq-course-card" style="--tq-course-hue: ${hueOf(course.id)}" data-course-id=${course.id}>
-      <a class="tq-course-card-link" href=${href} @click=${(event: Event) => this.open(event)}>
+      <div class="tq-course-card-main">
         <span class="tq-course-card-banner" aria-hidden="true"><span class="tq-course-card-initials">${initialsOf(course.fullname)}</span></span>
         <span class="tq-course-card-body">
-          <span class="tq-course-card-title"><tq-format-text .text=${course.fullname} single-line></tq-format-text></span>
+          <a class="tq-course-card-link" href=${href ?? nothing} role=${href ? nothing : 'link'} tabindex=${href ? nothing : 0} title=${name}
+            @click=${(event: Event) => this.open(event)} @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && !href && this.open(event)}>
+            <span class="tq-course-card-title"><tq-format-text .text=${course.fullname} single-line></tq-format-text></span>
+          </a>
           ${course.shortname ? html`<span class="tq-course-card-subtitle">${course.shortname}</span>` : nothing}
           ${
             progress !== undefined
               ? html`<span class="tq-course-card-progress">
-                  <tq-progress-bar .progress=${Math.max(0, progress)} .text=${t('tqa.myoverview.percentcomplete', { $a: progress })}></tq-progress-bar>
-                  <span class="tq-course-card-progress-text">${t('tqa.myoverview.percentcomplete', { $a: progress })}</span>
+                  <tq-progress-bar .progress=${Math.max(0, progress)} .text=${progressText}
+                    .label=${t('tqa.myoverview.courseprogress', { $a: name })}></tq-progress-bar>
+                  <span class="tq-course-card-progress-text" aria-hidden="true">${progressText}</span>
                 </span>`
               : nothing
           }
         </span>
-      </a>
+      </div>
       ${this.details ? html`<div class="tq-course-card-details">${this.details}</div>` : nothing}
     </article>`;
   }

@@ -44,8 +44,11 @@ export class TqaMyOverviewEventList extends LightElement {
   private renderEvent(event: ActionEvent) {
     const action = event.action;
     const href = openableUrl(inject('$tqText').decodeHTMLEntities(event.url ?? ''));
-    const badge = action?.showitemcount
-      ? html`<span class="tq-badge tqa-myoverview-event-count" aria-label=${`${action.name}: ${action.itemcount}`}>${action.itemcount}</span>`
+    const count = action?.showitemcount ? `${action.name}: ${action.itemcount}` : undefined;
+    // In the button the count is part of the button's name; beside the row (phones) it says what it counts.
+    const badge = count ? html`<span class="tq-badge tqa-myoverview-event-count" aria-hidden="true">${action?.itemcount}</span>` : nothing;
+    const phoneBadge = count
+      ? html`<span class="tq-badge tqa-myoverview-event-count"><span aria-hidden="true">${action?.itemcount}</span><span class="tq-visually-hidden">${count}</span></span>`
       : nothing;
     return html`<li class="tqa-myoverview-event" data-event-id=${event.id}>
       <a class="tqa-myoverview-event-link" href=${href ?? nothing} title=${event.name}
@@ -69,8 +72,9 @@ export class TqaMyOverviewEventList extends LightElement {
       </a>
       ${
         action
-          ? html`<span class="tqa-myoverview-event-phone-count">${badge}</span>
+          ? html`<span class="tqa-myoverview-event-phone-count">${phoneBadge}</span>
               <button type="button" class="tq-button tq-button-outline tqa-myoverview-event-action" ?disabled=${!action.actionable}
+                aria-label=${count ?? nothing}
                 @click=${(e: Event) => void this.ctrl.runAction(e, action.url ?? '')}>
                 <span>${action.name}</span>${badge}
               </button>`
@@ -88,7 +92,7 @@ export class TqaMyOverviewEventList extends LightElement {
     const groups = (Object.keys(headings) as EventGroupName[]).filter((name) => ctrl.groups[name].length);
     return html`${groups.map(
       (name) => html`<section class="tqa-myoverview-event-group tqa-myoverview-group-${name}" data-group=${name}>
-        <h3 class="tqa-myoverview-event-heading">${headings[name]()}</h3>
+        <h2 class="tqa-myoverview-event-heading">${headings[name]()}</h2>
         <ul class="tqa-myoverview-events">${ctrl.groups[name].map((event) => this.renderEvent(event))}</ul>
       </section>`,
     )}

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import '../../../core/directives/content';
 import '../../../core/directives/empty-box';
 import '../../../core/directives/header';
+import '../../../core/directives/load-error';
 import '../../../core/directives/loading';
 import '../../../core/directives/refresher';
 import '../../../core/directives/tabs';
@@ -12,7 +13,7 @@ import { t } from '../../../core/lib/ui/i18n';
 import { icon } from '../../../core/lib/ui/icons';
 import { ScreenElement } from '../../../core/lib/ui/screen';
 import { filterCourses } from '../controllers/courses';
-import { TqaMyOverviewCtrl } from '../controllers/index';
+import { myOverviewDefaultError, TqaMyOverviewCtrl } from '../controllers/index';
 import type { CourseClass, DashboardCourse, TimelineSort } from '../types';
 import './course-progress';
 import './eventlist';
@@ -99,27 +100,46 @@ export class TqaMyOverviewIndex extends ScreenElement {
       </button>`;
   }
 
+  /** A failed load in place of the list, with its retry: the refresh of what is shown. */
+  private renderError() {
+    return html`<tq-load-error .error=${this.ctrl.shownError()} .fallback=${myOverviewDefaultError}
+      .retry=${() => ignore(this.ctrl.refreshMyOverview())}></tq-load-error>`;
+  }
+
+  /** The classes are one radio group: one Tab stop, the arrow keys move between them. */
+  private onClassKey(event: KeyboardEvent, index: number): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const next = classes[(index + step + classes.length) % classes.length];
+    this.ctrl.selectCourses(next.name);
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>(`.tqa-myoverview-class[data-class="${next.name}"]`)?.focus());
+  }
+
   private renderTimeline() {
     const { ctrl } = this;
     const byDates = ctrl.timeline.sort === 'sortbydates';
     const loaded = byDates ? ctrl.timeline.loaded : ctrl.timelineCourses.loaded;
+    const empty = byDates ? !ctrl.timeline.events.length : !ctrl.timelineCourses.courses.length;
     return html`${
       !loaded
         ? html`<tq-loading></tq-loading>`
-        : byDates
-          ? html`<div class="tq-card tqa-myoverview-timeline">
+        : empty && ctrl.shownError()
+          ? this.renderError()
+          : byDates
+            ? html`<div class="tq-card tqa-myoverview-timeline">
                 <tqa-my-overview-event-list show-course .events=${ctrl.timeline.events} .canLoadMore=${ctrl.timeline.canLoadMore}
                   .loadMore=${() => ctrl.loadMoreTimeline()}></tqa-my-overview-event-list>
               </div>`
-          : ctrl.timelineCourses.courses.length
-            ? html`<div class="tqa-myoverview-timeline-courses">
+            : ctrl.timelineCourses.courses.length
+              ? html`<div class="tqa-myoverview-timeline-courses">
                   ${ctrl.timelineCourses.courses.map(
                     (course) => html`<tq-course-list-progress .course=${course}
                       .details=${html`<tqa-my-overview-event-list .events=${course.events ?? []} .canLoadMore=${course.canLoadMore}
                         .loadMore=${() => ctrl.loadMoreCourse(course)}></tqa-my-overview-event-list>`}></tq-course-list-progress>`,
                   )}
                 </div>`
-            : html`<tq-empty-box icon="book" .message=${t('tqa.myoverview.nocoursesinprogress')}></tq-empty-box>`
+              : html`<tq-empty-box icon="book" .message=${t('tqa.myoverview.nocoursesinprogress')}></tq-empty-box>`
     }`;
   }
 
@@ -133,8 +153,10 @@ export class TqaMyOverviewIndex extends ScreenElement {
           ${classes.map(
             (
               c,
+              i,
             ) => html`<button type="button" role="radio" class="tqa-myoverview-class ${c.name === selected.name ? 'tqa-myoverview-class-active' : ''}"
-              aria-checked=${c.name === selected.name ? 'true' : 'false'} data-class=${c.name} @click=${() => ctrl.selectCourses(c.name)}>
+              aria-checked=${c.name === selected.name ? 'true' : 'false'} tabindex=${c.name === selected.name ? 0 : -1} data-class=${c.name}
+              @click=${() => ctrl.selectCourses(c.name)} @keydown=${(e: KeyboardEvent) => this.onClassKey(e, i)}>
               <span>${t(c.label)}</span>${ctrl.courses.loaded ? html`<span class="tqa-myoverview-class-count">${ctrl.courses[c.name]?.length ?? 0}</span>` : nothing}
             </button>`,
           )}
@@ -154,13 +176,15 @@ export class TqaMyOverviewIndex extends ScreenElement {
       ${
         !ctrl.courses.loaded
           ? html`<tq-loading></tq-loading>`
-          : !all
-            ? html`<tq-empty-box icon="book" .message=${t('tqa.myoverview.nocourses')}></tq-empty-box>`
-            : shown.length
-              ? html`<ul class="tqa-myoverview-courses ${ctrl.showGrid ? 'tqa-myoverview-grid' : 'tqa-myoverview-rows'}" data-class=${selected.name}>
+          : !all && ctrl.shownError()
+            ? this.renderError()
+            : !all
+              ? html`<tq-empty-box icon="book" .message=${t('tqa.myoverview.nocourses')}></tq-empty-box>`
+              : shown.length
+                ? html`<ul class="tqa-myoverview-courses ${ctrl.showGrid ? 'tqa-myoverview-grid' : 'tqa-myoverview-rows'}" data-class=${selected.name}>
                   ${shown.map((course: DashboardCourse) => html`<li><tq-course-list-progress .course=${course}></tq-course-list-progress></li>`)}
                 </ul>`
-              : html`<tq-empty-box icon="book" .message=${t(selected.empty)}></tq-empty-box>`
+                : html`<tq-empty-box icon="book" .message=${t(selected.empty)}></tq-empty-box>`
       }`;
   }
 
@@ -175,9 +199,11 @@ export class TqaMyOverviewIndex extends ScreenElement {
       },
     ];
     const courses = ctrl.tabShown === 'courses';
-    return html`<tq-header .heading=${t('tqa.myoverview.pluginname')} .buttons=${courses ? this.renderCourseButtons() : undefined}></tq-header>
+    const refresh = this.shownLoaded() ? () => ignore(ctrl.refreshMyOverview()) : undefined;
+    return html`<tq-header .heading=${t('tqa.myoverview.pluginname')} .refresh=${refresh}
+        .buttons=${courses ? this.renderCourseButtons() : undefined}></tq-header>
       <tq-content scroll-handle="tqaMyOverviewScroll">
-        ${this.shownLoaded() ? html`<tq-refresher .refresh=${() => ignore(ctrl.refreshMyOverview())}></tq-refresher>` : nothing}
+        ${refresh ? html`<tq-refresher .refresh=${refresh}></tq-refresher>` : nothing}
         <div class="tq-page tqa-myoverview">
           <div class="tqa-myoverview-top">
             <tq-tabs class="tqa-myoverview-tabs" .tabs=${tabs}></tq-tabs>

@@ -102,6 +102,20 @@ describe('the courses tab', () => {
     expect(h.ctrl.switchTab('courses')).toBeUndefined();
   });
 
+  it('a failed load leaves its failure for the retry state until a refresh loads the list', async () => {
+    let fail = true;
+    const h = dashboard(async () => (fail ? Promise.reject(new Error('Site down')) : courseList()));
+    await expect(h.ctrl.switchTab('courses')).rejects.toBeUndefined();
+    expect(h.ctrl.shownError()).toEqual(new Error('Site down'));
+    h.ctrl.switchTab('timeline');
+    expect(h.ctrl.shownError()).toBeUndefined();
+    h.ctrl.switchTab('courses');
+    fail = false;
+    await h.ctrl.refreshMyOverview();
+    expect(h.ctrl.shownError()).toBeUndefined();
+    expect(h.ctrl.courses.inprogress?.length).toBeGreaterThan(0);
+  });
+
   it('a refresh that fails keeps the lists, even when an invalidation failed first', async () => {
     let fail = false;
     const h = await opened(async () => (fail ? Promise.reject(new Error('Site down')) : courseList()));

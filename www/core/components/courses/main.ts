@@ -30,5 +30,9 @@ export const coursesModule = tqModule('tq.core.courses', ['tq.core'])
         url: '/tq_courses',
         views: { site: { component: 'tq-courses-list' } },
       });
+      states.register('site.tq_courses-search', {
+        url: '/tq_courses-search',
+        views: { site: { component: 'tq-courses-search', load: () => import('./templates/search') } },
+      });
     },
   ]);

@@ -2,9 +2,6 @@ import { coreConstants } from '../../lib/constants';
 import { tqModule } from '../../lib/module';
 import { CronDelegate, cronStores } from './services/cron';
 
-// Screens are part of the bundle, not loaded on demand: the course pages must open offline too.
-import './templates/sync';
-
 declare module '../../lib/services' {
   interface Services {
     $tqCronDelegate: CronDelegate;
@@ -22,7 +19,10 @@ export const cronModule = tqModule('tq.core.cron', ['tq.core'])
     '$tqStatesProvider',
     '$tqSideMenuDelegateProvider',
     (states, menu) => {
-      states.register('site.tq_sync', { url: '/tq_sync', views: { site: { component: 'tq-sync' } } });
+      states.register('site.tq_sync', {
+        url: '/tq_sync',
+        views: { site: { component: 'tq-sync', load: () => import('./templates/sync') } },
+      });
       menu.registerNavHandler(
         'tqSync',
         () => ({

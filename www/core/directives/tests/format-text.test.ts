@@ -3,7 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registry, tqModule } from '../../lib/module';
 import '../format-text';
 import type { TqFormatText } from '../format-text';
-import { safeUrl, sanitizeSiteMarkup } from '../format-text-sanitize';
+import { attributeChecks, safeUrl, sanitizeSiteMarkup } from '../format-text-sanitize';
+import { megabyteMarkup, parserBreakers } from './markup-cases';
 
 const siteUrl = 'https://school.example';
 const handleLink = vi.fn(async (url: string) => url.includes('/mod/lesson/'));
@@ -108,6 +109,68 @@ describe('site markup sanitising', () => {
     expect(field?.hasAttribute('onclick')).toBe(false);
     expect(out.querySelector('tq-app')).toBeNull();
     expect(out.textContent).toContain('shell');
+  });
+});
+
+describe("the app's own elements in generated markup", () => {
+  const action = {
+    tag: 'tqa-mod-data-action',
+    attributes: { action: attributeChecks.oneOf('edit', 'delete', 'more'), entry: attributeChecks.integer },
+  };
+
+  it('keeps exactly the declared attributes whose values pass, the blocked name `action` included', () => {
+    const out = html(
+      '<tqa-mod-data-action action="delete" entry="12" mode="list" onclick="x()" style="position:fixed" href="javascript:x"></tqa-mod-data-action>',
+      { allowElements: [action] },
+    );
+    const el = out.querySelector('tqa-mod-data-action')!;
+    expect(el.getAttributeNames().sort()).toEqual(['action', 'entry']);
+    expect([el.getAttribute('action'), el.getAttribute('entry')]).toEqual(['delete', '12']);
+  });
+
+  it.each([
+    { attrs: 'action="steal" entry="12"', kept: ['entry'] },
+    { attrs: 'action="edit" entry="12; drop"', kept: ['action'] },
+    { attrs: 'action="" entry=""', kept: [] },
+  ])('drops a declared attribute whose value fails: $attrs', ({ attrs, kept }) => {
+    const out = html(`<tqa-mod-data-action ${attrs}></tqa-mod-data-action>`, { allowElements: [action] });
+    expect(out.querySelector('tqa-mod-data-action')!.getAttributeNames().sort()).toEqual(kept);
+  });
+
+  it("removes site-written copies of the app's elements the caller did not allow, keeping their words", () => {
+    const out = html('<tq-format-text>one</tq-format-text><tqa-mod-data-field field="1">two</tqa-mod-data-field><p action="x">three</p>', {
+      allowElements: [action],
+    });
+    expect(out.querySelector('tq-format-text, tqa-mod-data-field')).toBeNull();
+    expect(out.querySelector('p')!.hasAttribute('action')).toBe(false);
+    expect(out.textContent).toBe('onetwothree');
+  });
+
+  it('refuses to declare an event attribute', () => {
+    expect(() => html('<tqa-x></tqa-x>', { allowElements: [{ tag: 'tqa-x', attributes: { onclick: () => true } }] })).toThrow(/onclick/);
+  });
+});
+
+describe('markup that breaks parsers', () => {
+  it.each(parserBreakers)('$name: the words stay, the dangerous parts go', ({ markup, visible, absent }) => {
+    const out = html(markup);
+    for (const text of visible) expect(out.textContent).toContain(text);
+    for (const selector of absent) expect(out.querySelector(selector)).toBeNull();
+  });
+
+  it('a megabyte of text is shown whole', () => {
+    const out = html(megabyteMarkup);
+    expect(out.textContent!.length).toBeGreaterThan(1_000_000);
+    expect(out.textContent).toContain('last words');
+  });
+
+  it('shows the words as plain text, and logs, when the markup cannot be sanitised at all', async () => {
+    const el = await mount('<p>Keep <b>these</b> &amp; words</p>', {
+      allowElements: [{ tag: 'tqa-x', attributes: { onclick: () => true } }],
+    });
+    const box = el.querySelector('.tq-format-text-box')!;
+    expect(box.textContent).toBe('Keep these & words');
+    expect(box.querySelector('p, b')).toBeNull();
   });
 });
 

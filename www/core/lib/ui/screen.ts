@@ -4,8 +4,11 @@ import type { Params } from '../states';
 
 /** A screen's controller may hear that its screen is on top again, or covered by another. */
 export interface ScreenController extends ReactiveController {
-  /** The screen is shown again after the screen above it closed ("became active again"). */
-  screenActivated?(): void;
+  /**
+   * The screen is shown again after the screens above it closed ("became active again"); `closed` lists them,
+   * the one that was on top first (`closedState` tells whether one of them was a given screen).
+   */
+  screenActivated?(closed: readonly View[]): void;
   /** Another screen opened on top of this one. */
   screenDeactivated?(): void;
 }
@@ -68,14 +71,19 @@ export class ScreenElement extends LitElement {
     this.screenControllers = this.screenControllers.filter((c) => c !== controller);
   }
 
-  /** Called by the outlet; override to react, and call super so controllers hear it too. */
-  screenActivated(): void {
-    for (const controller of this.screenControllers) controller.screenActivated?.();
+  /** Called by the outlet with the views that closed; override to react, and call super so controllers hear it too. */
+  screenActivated(closed: readonly View[] = []): void {
+    for (const controller of this.screenControllers) controller.screenActivated?.(closed);
   }
 
   screenDeactivated(): void {
     for (const controller of this.screenControllers) controller.screenDeactivated?.();
   }
+}
+
+/** Whether one of the views that closed showed the state (the lesson's entry screen asks about the player). */
+export function closedState(closed: readonly View[] | undefined, stateName: string): boolean {
+  return !!closed?.some((view) => view.stateName === stateName);
 }
 
 /** The screen that holds an element (a widget asking which screen it is on). */

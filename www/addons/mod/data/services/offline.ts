@@ -114,6 +114,12 @@ export class DataOffline {
     return [record.dataid, record.entryid, action];
   }
 
+  /** Stores a record as it is (the synchroniser's marks and moved actions); replaces one with the same key. */
+  async putAction(record: DataOfflineAction, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.getDb().insert(STORE, record);
+  }
+
   async getDatabaseFolder(dataId: number, siteId?: string): Promise<string> {
     const site = await this.sites.getSite(siteId);
     return this.fs.concatenatePaths(this.fs.getSiteFolder(site.getId()), `offlinedatabase/${Number(dataId)}`);

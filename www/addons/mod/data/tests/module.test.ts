@@ -68,4 +68,30 @@ describe('the database module', () => {
     expect(registered[3][1]).toMatchObject({ addon: 'tqaModDataFieldLatlong', handler: '$tqaModDataFieldLatlongHandler' });
     expect(delegate.registerHandler('other', 'date', '$x')).toBe(false);
   });
+
+  it('enables the twelve handlers at login, each loading with its type', async () => {
+    const delegate = injector.get('$tqaModDataFieldsDelegate');
+    const sites = injector.get('$tqSitesManager');
+    sites.isLoggedIn = () => true;
+    injector.get('$tqEvents').trigger('tq_event_login', {});
+    await delegate.updateHandlers();
+    const types = [
+      'checkbox',
+      'date',
+      'file',
+      'latlong',
+      'menu',
+      'multimenu',
+      'number',
+      'picture',
+      'radiobutton',
+      'text',
+      'textarea',
+      'url',
+    ];
+    expect(types.filter((type) => delegate.isPluginSupported(type))).toEqual(types);
+    const field = (type: string) => ({ id: 1, dataid: 2, type, name: 'F' });
+    expect(delegate.getDirectiveForPlugin(field('latlong'))).toBe('tqa-mod-data-field-latlong');
+    expect(types.filter((type) => delegate.hasFiles(field(type)))).toEqual(['file', 'picture', 'textarea']);
+  });
 });

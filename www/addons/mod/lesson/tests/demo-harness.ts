@@ -41,6 +41,9 @@ export interface CallLogEntry {
   params: Record<string, any>;
   userid: number;
   status: number;
+  idempotencyKey?: string;
+  replayed?: boolean;
+  ran?: boolean;
 }
 
 /** The demo-site's control endpoint. */
@@ -70,8 +73,17 @@ export class DemoControl {
 
 let harnessCount = 0;
 
+/** The device's network: a hook may throw to cut the connection before the request leaves, or after its answer came. */
+export interface NetworkHooks {
+  before?: (url: string) => Promise<void> | void;
+  after?: (url: string) => Promise<void> | void;
+}
+
 export interface LessonHarness {
   online: { value: boolean };
+  network: NetworkHooks;
+  /** Milliseconds before a call counts as unreachable. */
+  wsTimeout: { value: number };
   events: Events;
   fired: FiredEvent[];
   manager: SitesManager;
@@ -98,7 +110,17 @@ export function makeLessonHarness(prompt: PasswordPrompt = async () => undefined
   appStores.register(sitesAppStores);
   const appDb = new IdbLocalDb(`tq_app_lesson_it_${n}_${Date.now()}`, appStores);
   const texts = new SitesTexts();
-  const ws = new WsTransport(texts, { fetch: (input, init) => fetch(input, init), timeout: () => 10000 });
+  const network: NetworkHooks = {};
+  const wsTimeout = { value: 10000 };
+  const ws = new WsTransport(texts, {
+    fetch: async (input, init) => {
+      await network.before?.(input);
+      const response = await fetch(input, init);
+      await network.after?.(input);
+      return response;
+    },
+    timeout: () => wsTimeout.value,
+  });
   const siteStores = new StoreRegistry();
   siteStores.register([wsCacheStore, ...lessonStores, ...syncStores, ...filepoolStores]);
   const factory = new SitesFactory(siteStores, { ws, app, texts, cacheExpiration: () => 300000 });
@@ -141,6 +163,8 @@ export function makeLessonHarness(prompt: PasswordPrompt = async () => undefined
   const logins = demoLogins();
   return {
     online,
+    network,
+    wsTimeout,
     events,
     fired,
     manager,

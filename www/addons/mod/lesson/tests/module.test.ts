@@ -10,9 +10,12 @@ import '../../../../core/components/filepool/main';
 import '../../../../core/components/fs/main';
 import '../../../../core/components/groups/main';
 import '../../../../core/components/sync/main';
+import '../../../../core/components/cron/main';
 import '../main';
 import { registry, tqModule } from '../../../../core/lib/module';
+import type { ContentHandlerRegistry } from '../../../../core/components/course/services/course-delegate';
 import type { PrefetchHandlerRegistry } from '../../../../core/components/course/services/prefetch-delegate';
+import type { ContentHandler } from '../../../../core/components/course/services/types';
 import { LessonService } from '../services/lesson';
 import { LessonOffline } from '../services/offline';
 import { LessonPrefetchHandler } from '../services/prefetch';
@@ -27,6 +30,7 @@ describe('the lesson module', () => {
     'tq.core.fs',
     'tq.core.groups',
     'tq.core.sync',
+    'tq.core.cron',
     'tq.addons.mod_lesson',
   ]);
   const injector = registry.bootstrap('tq.test.lesson');
@@ -67,5 +71,35 @@ describe('the lesson module', () => {
     expect(injector.get('$tqaModLessonPrefetchHandler')).toBeInstanceOf(LessonPrefetchHandler);
     const registry = injector.getForConfig('$tqCoursePrefetchDelegateProvider') as PrefetchHandlerRegistry;
     expect(registry.registrations.get('lesson')).toEqual({ addon: 'tqaModLesson', modName: 'lesson', ref: '$tqaModLessonPrefetchHandler' });
+  });
+
+  it('registers its course-page row and its scheduler handler, the synchroniser every 10 minutes', () => {
+    const course = injector.getForConfig('$tqCourseDelegateProvider') as ContentHandlerRegistry;
+    expect(course.registrations.get('lesson')).toEqual({
+      addon: 'tqaModLesson',
+      modName: 'lesson',
+      ref: '$tqaModLessonHandlers.courseContentHandler',
+    });
+    const cron = injector.get('$tqCronDelegate');
+    expect(cron.has('tqaModLesson')).toBe(true);
+    expect(cron.getInterval('tqaModLesson')).toBe(600000);
+    const handler = injector.resolveReference<() => ContentHandler>('$tqaModLessonHandlers.courseContentHandler')();
+    expect(handler.isEnabled()).toBe(false); // no current site
+  });
+});
+
+describe('the player state', () => {
+  const injector = registry.injector!;
+
+  it('keeps the lesson password out of URLs, and loads its screen and menu on demand', () => {
+    const states = injector.get('$tqStates');
+    const state = states.get('site.mod_lesson-player');
+    expect(states.isSecret(state, 'password')).toBe(true);
+    expect(state.view).toMatchObject({ component: 'tqa-mod-lesson-player', load: expect.any(Function) });
+    const href = injector.get('$tqState').href('site.mod_lesson-player', { courseid: 2, lessonid: 1, password: 'hunter2', pageid: 103 });
+    expect(href).toContain('lessonid=1');
+    expect(href).toContain('pageid=103');
+    expect(href).not.toContain('hunter2');
+    expect(href).not.toContain('password');
   });
 });

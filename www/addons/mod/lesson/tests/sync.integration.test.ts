@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CourseModule } from '../../../../core/components/course/services/types';
 import { setLogSink } from '../../../../core/lib/logger';
-import type { Lesson, LessonGradeInfo } from '../types';
+import type { LessonGradeInfo } from '../types';
 import type { PasswordPrompt } from '../services/prefetch';
 import { DemoControl, hasLessonDemo, type LessonHarness, makeLessonHarness } from './demo-harness';
-import { playLesson } from './demo-play';
+import { playDownloadedOffline, playLesson } from './demo-play';
 
 const COURSE = 2;
 const PLANT_CELLS = { cmid: 25, id: 1 };
@@ -15,13 +14,6 @@ const PRESSED_PLANTS = { cmid: 55, id: 2 };
 const EVENT = 'tqa_mod_lesson_autom_synced';
 const WRITES = ['mod_lesson_process_page', 'mod_lesson_finish_attempt'];
 
-const moduleOf = (lesson: { cmid: number; id: number }): CourseModule => ({
-  id: lesson.cmid,
-  modname: 'lesson',
-  name: 'lesson',
-  instance: lesson.id,
-  course: COURSE,
-});
 const gradeOf = (grade: LessonGradeInfo | undefined) =>
   grade && { nquestions: grade.nquestions, attempts: grade.attempts, total: grade.total, earned: grade.earned, grade: grade.grade };
 
@@ -41,26 +33,8 @@ describe('lesson synchronisation against demo-site', () => {
     return entry;
   }
 
-  /** Downloads the lesson on the current site, then plays it on the device with the site out of reach. */
-  async function playOffline(h: LessonHarness, siteId: string, which: { cmid: number; id: number }, steps?: number) {
-    await h.prefetch.prefetch(moduleOf(which), COURSE, true);
-    const lesson: Lesson = await h.lesson.getLesson(COURSE, which.cmid, siteId, true);
-    const accessInfo = await h.lesson.getAccessInformation(lesson.id, true, false, siteId);
-    const jumps = await h.lesson.getPagesPossibleJumps(lesson.id, true, false, siteId);
-    // The download kept the accepted password; the pages it cached were read with it.
-    const password = await h.lesson.getStoredPassword(lesson.id, siteId).catch(() => undefined);
-    await control.clearCalls();
-    h.online.value = false;
-    await control.post('unreachable', { all: true });
-    const played = await playLesson(h, lesson, Number(accessInfo.firstpageid), {
-      courseId: COURSE,
-      siteId,
-      offline: { accessInfo, jumps },
-      password,
-      steps,
-    });
-    return { lesson, accessInfo, jumps, played };
-  }
+  const playOffline = (h: LessonHarness, siteId: string, which: { cmid: number; id: number }, steps?: number) =>
+    playDownloadedOffline(h, control, siteId, COURSE, which, steps);
 
   async function backOnline(h: LessonHarness): Promise<void> {
     await control.post('restore');

@@ -1,3 +1,4 @@
+import { tqFormatDate } from '../../../filters/format-date';
 import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getLogger } from '../../../lib/logger';
@@ -50,7 +51,7 @@ export class TqComments extends LightElement {
                   ? this.comments.map(
                       (c) => html`<li class="tq-comment">
                         <tq-user-link userid=${c.userid}><strong>${c.fullname}</strong></tq-user-link>
-                        <time class="tq-comment-time">${c.time ?? new Date(c.timecreated * 1000).toLocaleString()}</time>
+                        <time class="tq-comment-time">${c.time ?? tqFormatDate(c.timecreated * 1000, 'dfmediumdate')}</time>
                         <tq-format-text .text=${c.content} component=${this.component} .componentId=${this.itemId}></tq-format-text>
                       </li>`,
                     )

@@ -22,6 +22,8 @@ export interface CourseSectionParams {
 /** `tqCourseSectionCtrl`: one section of a course (or all of them) with its module rows. */
 export class TqCourseSectionCtrl implements ReactiveController {
   loaded = false;
+  /** The failure of the last load, shown with a retry in place of the modules. */
+  error?: unknown;
   title = '';
   sections: CourseSection[] = [];
   readonly courseId: number;
@@ -58,7 +60,9 @@ export class TqCourseSectionCtrl implements ReactiveController {
         this.sections = all.filter((s) => Number(s.id) === this.sectionId);
         this.title = this.sections[0]?.name ?? '';
       }
+      this.error = undefined;
     } catch (error) {
+      this.error = error ?? this.services.lang.instant('tq.course.couldnotloadsectioncontent');
       await this.services.util.showErrorModalDefault(error, 'tq.course.couldnotloadsectioncontent', true);
     } finally {
       this.loaded = true;

@@ -36,13 +36,18 @@ export interface SectionPaneParams {
 /** `tqCourseSectionsCtrl`: the course page, its list of sections and the section it opens first. */
 export class TqCourseSectionsCtrl implements ReactiveController {
   loaded = false;
+  /** The failure of the last load, shown with a retry when there is nothing else to show. */
+  error?: unknown;
   title = '';
+  /** The course's summary (site markup), shown above its sections. */
+  summary = '';
   courseId = 0;
   sections: CourseSection[] = [];
   /** The section to open once loaded: the one asked for, or the one holding the module to open. */
   initial?: CourseSection;
   private logger = getLogger('tqCourseSectionsCtrl');
   private started = false;
+  private shownOnce = false;
 
   constructor(
     private host: ReactiveControllerHost,
@@ -52,6 +57,7 @@ export class TqCourseSectionsCtrl implements ReactiveController {
     host.addController(this);
     this.courseId = Number(params.courseid ?? params.course?.id) || 0;
     this.title = params.course?.fullname ?? '';
+    this.summary = params.course?.summary ?? '';
   }
 
   hostConnected(): void {
@@ -66,9 +72,10 @@ export class TqCourseSectionsCtrl implements ReactiveController {
 
   async load(refresh = false): Promise<void> {
     try {
-      if (!this.title) {
+      if (!this.title || !this.summary) {
         const course = await this.services.courses.getUserCourse(this.courseId, true).catch(() => undefined);
-        this.title = course?.fullname ?? '';
+        this.title ||= course?.fullname ?? '';
+        this.summary ||= course?.summary ?? '';
       }
       await this.services.delegate.whenReady();
       const sections = await this.services.course.getSections(this.courseId);
@@ -84,13 +91,17 @@ export class TqCourseSectionsCtrl implements ReactiveController {
               ...visible,
             ]
           : visible;
-      if (!refresh) {
+      this.error = undefined;
+      // A refresh after a failed first load is that first load: the initial section and the view log come now.
+      if (!refresh || !this.shownOnce) {
+        this.shownOnce = true;
         this.initial = this.findInitial(visible);
         void this.services.course
           .logView(this.courseId, this.initial?.section)
           .catch((error) => this.logger.debug('The view was not logged', error));
       }
     } catch (error) {
+      this.error = error ?? this.services.lang.instant('tq.course.couldnotloadsections');
       await this.services.util.showErrorModalDefault(error, 'tq.course.couldnotloadsections', true);
     } finally {
       this.loaded = true;

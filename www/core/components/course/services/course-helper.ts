@@ -1,3 +1,4 @@
+import { tqFormatDate } from '../../../filters/format-date';
 import { coreConstants, type PackageStatus } from '../../../lib/constants';
 import type { SitesManager } from '../../../lib/contracts';
 import type { Lang } from '../../../lib/lang';
@@ -136,7 +137,7 @@ export class CourseHelper {
   private statusText(status: PackageStatus, downloadTime: number): string {
     if (status === tqCoreDownloading) return this.lang.instant('tq.course.downloading');
     if ((status === tqCoreDownloaded || status === tqCoreOutdated) && downloadTime > 0) {
-      return this.lang.instant('tq.course.lastdownloaded', { $a: new Date(downloadTime).toLocaleString() });
+      return this.lang.instant('tq.course.lastdownloaded', { $a: tqFormatDate(downloadTime, 'dfmediumdate') });
     }
     return this.lang.instant('tq.course.downloadmodule');
   }

@@ -17,6 +17,30 @@ export function rowIcon(name: string): string {
   return 'more';
 }
 
+/** A module that students do not see: its teachers see it marked so. */
+export function hiddenFromStudents(item: { visible?: number }): boolean {
+  return item.visible === 0;
+}
+
+/** The hidden marker and the user's completion state, under the module's name. */
+function moduleMarks(module: CourseModule) {
+  const status = module.completionstatus as (CourseModule['completionstatus'] & { istrackeduser?: boolean }) | undefined;
+  const tracked = !!module.completion && !!status && status.istrackeduser !== false;
+  const state = status?.state ?? 0;
+  const completion = !tracked
+    ? nothing
+    : state === 3
+      ? html`<span class="tq-badge tq-badge-warning tq-course-module-completion" data-completion="fail">${icon('close')}${t('tq.course.completionfail')}</span>`
+      : state > 0
+        ? html`<span class="tq-badge tq-badge-success tq-course-module-completion" data-completion="complete">${icon('check')}${t('tq.course.completioncomplete')}</span>`
+        : html`<span class="tq-badge tq-course-module-completion" data-completion="incomplete">${t('tq.course.completionincomplete')}</span>`;
+  const hidden = hiddenFromStudents(module)
+    ? html`<span class="tq-badge tq-course-hidden-badge">${icon('eye-off')}${t('tq.course.hiddenfromstudents')}</span>`
+    : nothing;
+  if (completion === nothing && hidden === nothing) return nothing;
+  return html`<span class="tq-course-module-marks">${hidden}${completion}</span>`;
+}
+
 /** `tq-course-module`: a module's row on the course page, filled by its kind's content handler. */
 @customElement('tq-course-module')
 export class TqCourseModule extends LightElement {
@@ -61,10 +85,23 @@ export class TqCourseModule extends LightElement {
         <tq-format-text .text=${module.description ?? module.name} component="mod_label" .componentId=${module.id} .courseId=${this.courseId}></tq-format-text>
       </div>`;
     }
-    return html`<div class="tq-course-module ${scope.class ?? ''}" role="button" tabindex="0" data-module-id=${module.id}
-      @click=${(e: Event) => this.ctrl.open(e)} @keydown=${(e: KeyboardEvent) => this.onKey(e)}>
+    // The title is the row's button (the row's other buttons may not sit inside it); a tap anywhere on the row opens it too.
+    return html`<div class="tq-course-module ${scope.class ?? ''} ${hiddenFromStudents(module) ? 'tq-course-module-hidden' : ''}" data-module-id=${module.id}
+      @click=${(e: Event) => this.ctrl.open(e)}>
       ${scope.icon ? html`<img class="tq-course-module-icon" src=${scope.icon} alt="" aria-hidden="true" />` : nothing}
-      <span class="tq-course-module-title"><tq-format-text .text=${scope.title ?? module.name} single-line></tq-format-text></span>
+      <span class="tq-course-module-text">
+        <span class="tq-course-module-title" role="button" tabindex="0" @keydown=${(e: KeyboardEvent) => this.onKey(e)}>
+          <tq-format-text .text=${scope.title ?? module.name} single-line></tq-format-text>
+        </span>
+        ${
+          module.description
+            ? html`<tq-format-text class="tq-course-module-description" .text=${module.description} component="mod_${module.modname}"
+                .componentId=${module.id} .courseId=${this.courseId}
+                @click=${(e: Event) => (e.target as Element).closest?.('a') && e.stopPropagation()}></tq-format-text>`
+            : nothing
+        }
+        ${moduleMarks(module)}
+      </span>
       <span class="tq-course-module-actions">
         ${scope.spinner ? html`<span class="tq-spinner tq-spinner-small" role="status" aria-label=${t('tq.core.loading')}></span>` : nothing}
         ${this.ctrl.visibleButtons().map(

@@ -1,12 +1,14 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { inject } from '../../../lib/module';
+import '../../../directives/header';
+import '../../../directives/load-error';
 import { t } from '../../../lib/ui/i18n';
+import { icon } from '../../../lib/ui/icons';
 import { ScreenElement } from '../../../lib/ui/screen';
 import { TqCourseSectionCtrl } from '../controllers/section';
 import type { CourseSection } from '../services/types';
-import type { TqCourseModule } from './module-row';
-import './module-row';
+import { hiddenFromStudents, type TqCourseModule } from './module-row';
 
 /** `tq-course-section` (`site.tq_course-section`): one section, or all, with a row per module. */
 @customElement('tq-course-section')
@@ -29,6 +31,7 @@ export class TqCourseSection extends ScreenElement {
     const modules = section.modules.filter((m) => m.uservisible !== false);
     return html`<section class="tq-course-section" data-section-id=${section.id}>
       ${showName ? html`<h2 class="tq-course-section-name"><tq-format-text .text=${section.name} single-line></tq-format-text></h2>` : nothing}
+      ${hiddenFromStudents(section) ? html`<p class="tq-course-section-hidden"><span class="tq-badge tq-course-hidden-badge">${icon('eye-off')}${t('tq.course.hiddenfromstudents')}</span></p>` : nothing}
       ${section.summary ? html`<tq-format-text class="tq-course-section-summary" .text=${section.summary} component="course" .componentId=${section.id} .courseId=${this.ctrl.courseId}></tq-format-text>` : nothing}
       <div class="tq-list tq-course-modules">
         ${modules.map((m) => html`<tq-course-module data-module=${m.id} .module=${m} course-id=${this.ctrl.courseId}></tq-course-module>`)}
@@ -40,12 +43,19 @@ export class TqCourseSection extends ScreenElement {
     const { ctrl } = this;
     const many = ctrl.sections.length > 1;
     const empty = ctrl.loaded && !ctrl.sections.some((s) => s.modules.length || s.summary);
-    return html`<tq-header formatted .heading=${ctrl.title}></tq-header>
+    const refresh = ctrl.loaded ? () => ctrl.refresh() : undefined;
+    return html`<tq-header formatted .heading=${ctrl.title} .refresh=${refresh}></tq-header>
       <tq-content scroll-handle="tqCourseSectionScroll">
         ${
           ctrl.loaded
-            ? html`<tq-refresher .refresh=${() => ctrl.refresh()}></tq-refresher>
-                ${empty ? html`<tq-empty-box icon="book" .message=${t('tq.course.nocontentavailable')}></tq-empty-box>` : ctrl.sections.map((s) => this.renderSection(s, many))}`
+            ? html`<tq-refresher .refresh=${refresh}></tq-refresher>
+                ${
+                  empty && ctrl.error
+                    ? html`<tq-load-error .error=${ctrl.error} .retry=${refresh}></tq-load-error>`
+                    : empty
+                      ? html`<tq-empty-box icon="book" .message=${t('tq.course.nocontentavailable')}></tq-empty-box>`
+                      : ctrl.sections.map((s) => this.renderSection(s, many))
+                }`
             : html`<tq-loading></tq-loading>`
         }
       </tq-content>`;

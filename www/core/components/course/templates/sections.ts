@@ -2,10 +2,14 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { TqSplitView } from '../../../directives/split-view';
 import { inject } from '../../../lib/module';
+import '../../../directives/header';
+import '../../../directives/load-error';
 import { t } from '../../../lib/ui/i18n';
+import { icon } from '../../../lib/ui/icons';
 import { ScreenElement } from '../../../lib/ui/screen';
 import { TqCourseSectionsCtrl } from '../controllers/sections';
 import type { CourseSection } from '../services/types';
+import { hiddenFromStudents } from './module-row';
 import './section';
 
 /** `tq-course-sections` (`site.tq_course`): a course's sections, each opening in the pane beside them. */
@@ -41,21 +45,31 @@ export class TqCourseSections extends ScreenElement {
     return html`<tq-split-view-link class="tq-item tq-course-section-link" data-section-id=${section.id} .state=${'site.tq_course-section'}
       .params=${this.ctrl.paneParams(section)}>
       <tq-format-text .text=${section.name} single-line></tq-format-text>
+      ${hiddenFromStudents(section) ? html`<span class="tq-badge tq-course-hidden-badge">${icon('eye-off')}${t('tq.course.hiddenfromstudents')}</span>` : nothing}
     </tq-split-view-link>`;
   }
 
   override render() {
     const { ctrl } = this;
+    const refresh = ctrl.loaded ? () => ctrl.refresh() : undefined;
     const list = html`${
       ctrl.loaded
         ? ctrl.sections.length
-          ? html`<nav class="tq-list tq-course-sections" aria-label=${t('tq.course.sections')}>${ctrl.sections.map((s) => this.renderSection(s))}</nav>`
-          : html`<tq-empty-box icon="book" .message=${t('tq.course.nocontentavailable')}></tq-empty-box>`
+          ? html`${
+              ctrl.summary
+                ? html`<tq-format-text class="tq-course-summary" .text=${ctrl.summary} component="course" .componentId=${ctrl.courseId}
+                    .courseId=${ctrl.courseId} max-height="96"></tq-format-text>`
+                : nothing
+            }
+            <nav class="tq-list tq-course-sections" aria-label=${t('tq.course.sections')}>${ctrl.sections.map((s) => this.renderSection(s))}</nav>`
+          : ctrl.error
+            ? html`<tq-load-error .error=${ctrl.error} .retry=${refresh}></tq-load-error>`
+            : html`<tq-empty-box icon="book" .message=${t('tq.course.nocontentavailable')}></tq-empty-box>`
         : nothing
     }`;
-    return html`<tq-header formatted .heading=${ctrl.title}></tq-header>
+    return html`<tq-header formatted .heading=${ctrl.title} .refresh=${refresh}></tq-header>
       <tq-content scroll-handle="tqCourseSectionsScroll">
-        ${ctrl.loaded ? html`<tq-refresher .refresh=${() => ctrl.refresh()}></tq-refresher>` : html`<tq-loading></tq-loading>`}
+        ${ctrl.loaded ? html`<tq-refresher .refresh=${refresh}></tq-refresher>` : html`<tq-loading></tq-loading>`}
         <tq-split-view component="tq-course" .loaded=${ctrl.loaded} .list=${list}></tq-split-view>
       </tq-content>`;
   }

@@ -1,11 +1,15 @@
 import type { SitesManager } from '../../../lib/contracts';
-import type { CourseOptions, CoursesOptions, UserCourse } from './types';
+import type { CourseOptions, CourseSearchPage, CoursesOptions, UserCourse } from './types';
 
 const keys = {
   userCourses: () => 'tqCourses:usercourses',
   navOptions: () => 'tqCourses:navoptions',
   admOptions: () => 'tqCourses:admoptions',
+  search: () => 'tqCourses:search',
 };
+
+/** Courses in one page of search results. */
+export const searchPerPage = 20;
 
 interface OptionsAnswer {
   courses?: { id: number; options?: { name: string; available: boolean }[] }[];
@@ -59,6 +63,21 @@ export class CoursesService {
   async invalidateCoursesOptions(siteId?: string): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await Promise.all([site.invalidateWsCacheForKey(keys.navOptions()), site.invalidateWsCacheForKey(keys.admOptions())]);
+  }
+
+  /**
+   * One page of the site's course search (`page` from 0). Answers are cached by their parameters, so a search
+   * made online can be seen again offline.
+   */
+  async search(text: string, page = 0, perPage = searchPerPage, siteId?: string): Promise<CourseSearchPage> {
+    const site = await this.sites.getSite(siteId);
+    const answer = await site.read<{ total?: number; courses?: CourseSearchPage['courses'] }>(
+      'core_course_search_courses',
+      { criterianame: 'search', criteriavalue: text, page, perpage: perPage },
+      { cacheKey: keys.search() },
+    );
+    const courses = Array.isArray(answer?.courses) ? answer.courses : [];
+    return { total: Number(answer?.total) || 0, courses };
   }
 
   isSearchCoursesAvailable(): boolean {

@@ -19,3 +19,20 @@ export interface CoursesOptions {
   navOptions: Record<number, CourseOptions>;
   admOptions: Record<number, CourseOptions>;
 }
+
+/** A course as the site's course search lists it. */
+export interface SearchedCourse {
+  id: number;
+  fullname: string;
+  displayname?: string;
+  shortname?: string;
+  categoryname?: string;
+  summary?: string;
+  [key: string]: unknown;
+}
+
+export interface CourseSearchPage {
+  /** Every course that matches, over all pages. */
+  total: number;
+  courses: SearchedCourse[];
+}

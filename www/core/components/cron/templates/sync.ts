@@ -1,5 +1,8 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import '../../../directives/content';
+import '../../../directives/header';
+import { tqFormatDate } from '../../../filters/format-date';
 import { inject } from '../../../lib/module';
 import { t } from '../../../lib/ui/i18n';
 import { icon } from '../../../lib/ui/icons';
@@ -27,7 +30,7 @@ export class TqSync extends ScreenElement {
             aria-busy=${ctrl.syncing ? 'true' : 'false'} @click=${() => ctrl.synchronise()}>
             ${ctrl.syncing ? html`<span class="tq-spinner tq-spinner-small" aria-hidden="true"></span>` : icon('sync')} ${t('tq.cron.synchronizenow')}
           </button>
-          ${ctrl.lastSync ? html`<p class="tq-sync-last">${t('tq.cron.lastsync', { $a: ctrl.lastSync.toLocaleString() })}</p>` : nothing}
+          ${ctrl.lastSync ? html`<p class="tq-sync-last">${t('tq.cron.lastsync', { $a: tqFormatDate(ctrl.lastSync.getTime(), 'dfmediumdate') })}</p>` : nothing}
         </div>
       </tq-content>`;
   }

@@ -1,7 +1,8 @@
 import type { ReactiveControllerHost } from 'lit';
 import type { ScreenController } from '../../../lib/ui/screen';
 import type { SitePublicConfig } from '../../sites/types';
-import { logInWithPassword } from './password-login';
+import type { FieldErrors } from '../../../lib/ui/field-error';
+import { logInWithPassword, showFieldErrors } from './password-login';
 import type { LoginServices } from './services';
 
 export interface CredentialsParams {
@@ -17,6 +18,8 @@ export class TqLoginCredentialsCtrl implements ScreenController {
   username: string;
   password = '';
   loggingIn = false;
+  errors: FieldErrors = {};
+  focusError = false;
   private addedSiteId?: string;
   private released = false;
 
@@ -48,12 +51,16 @@ export class TqLoginCredentialsCtrl implements ScreenController {
   }
 
   async login(): Promise<void> {
-    const { dialogs, sites, helper } = this.services;
-    if (!this.username.trim()) return void (await dialogs.showErrorModal('tq.login.usernamerequired', true));
+    const { sites, helper, lang } = this.services;
+    if (!this.username.trim()) {
+      const errors: FieldErrors = { username: lang.instant('tq.login.usernamerequired') };
+      if (!this.password) errors.password = lang.instant('tq.login.passwordrequired');
+      return showFieldErrors(this, this.host, errors);
+    }
     await logInWithPassword(
       this,
       this.host,
-      dialogs,
+      this.services,
       async (password) => {
         this.addedSiteId = await sites.addSite(this.siteurl, this.username, password);
       },

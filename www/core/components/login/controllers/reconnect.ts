@@ -1,6 +1,7 @@
 import type { ReactiveControllerHost } from 'lit';
 import type { ScreenController } from '../../../lib/ui/screen';
 import type { SiteListItem } from '../../sites/types';
+import type { FieldErrors } from '../../../lib/ui/field-error';
 import { logInWithPassword } from './password-login';
 import type { LoginServices } from './services';
 
@@ -13,6 +14,8 @@ export class TqLoginReconnectCtrl implements ScreenController {
   password = '';
   loaded = false;
   loggingIn = false;
+  errors: FieldErrors = {};
+  focusError = false;
 
   constructor(
     private host: ReactiveControllerHost,
@@ -43,13 +46,13 @@ export class TqLoginReconnectCtrl implements ScreenController {
   }
 
   async login(): Promise<void> {
-    const { dialogs, sites, helper } = this.services;
+    const { sites, helper } = this.services;
     const site = this.site;
     if (!site) return;
     await logInWithPassword(
       this,
       this.host,
-      dialogs,
+      this.services,
       (password) => sites.login(site.id, password),
       () => helper.afterReconnect(),
     );

@@ -1,4 +1,5 @@
 import { getInjector, inject } from '../../../lib/module';
+import type { Lang } from '../../../lib/lang';
 import type { Router } from '../../../lib/router';
 import type { Dialogs } from '../../../lib/ui/dialogs';
 import type { LoginHelper, LoginSites } from '../services/login-helper';
@@ -9,6 +10,7 @@ export interface LoginServices {
   helper: Pick<LoginHelper, 'goHome' | 'openSite' | 'logout' | 'afterReconnect'>;
   dialogs: Pick<Dialogs, 'showErrorModal' | 'showErrorModalDefault' | 'showModalLoading' | 'showConfirm' | 'showToast'>;
   router: Pick<Router, 'go' | 'back' | 'getBackView'>;
+  lang: Pick<Lang, 'instant'>;
   /** A site address fixed by the configuration file, if any. */
   fixedSiteUrl?: string;
 }
@@ -21,6 +23,7 @@ export function loginServices(): LoginServices {
     helper: inject('$tqLoginHelper'),
     dialogs: inject('$tqDialogs'),
     router: inject('$tqState'),
+    lang: inject('$tqLang'),
     fixedSiteUrl: typeof config?.siteurl === 'string' && config.siteurl ? config.siteurl : undefined,
   };
 }

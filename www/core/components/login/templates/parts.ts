@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import '../../../directives/show-password';
+import { type FieldErrors, fieldError, fieldErrorAttrs } from '../../../lib/ui/field-error';
 import { t } from '../../../lib/ui/i18n';
 import { icon } from '../../../lib/ui/icons';
 
@@ -37,14 +38,22 @@ export function siteLine(sitename: string | undefined, siteurl: string) {
   </div>`;
 }
 
-/** The password field with its show/hide button; `set` hears what is typed. */
-export function passwordField(password: string, set: (password: string) => void) {
-  return html`<label class="tq-field">
-    <span class="tq-field-label">${t('tq.login.password')}</span>
+/** The password field with its show/hide button (outside the label, so the field's name is "Password" alone). */
+export function passwordField(password: string, set: (password: string) => void, error?: string) {
+  const attrs = fieldErrorAttrs('tq-login-password', error);
+  return html`<div class="tq-field">
+    <label class="tq-field-label" for="tq-login-password">${t('tq.login.password')}</label>
     <span class="tq-input-group">
-      <input class="tq-input" type="password" name="password" autocomplete="current-password"
+      <input class="tq-input" id="tq-login-password" type="password" name="password" autocomplete="current-password"
+        aria-invalid=${attrs.invalid} aria-describedby=${attrs.describedBy}
         .value=${password} @input=${(e: Event) => set((e.target as HTMLInputElement).value)} />
       <tq-show-password></tq-show-password>
     </span>
-  </label>`;
+    ${fieldError('tq-login-password', error)}
+  </div>`;
+}
+
+/** A failure of the whole form (the site could not be reached), above its button. */
+export function formError(errors: FieldErrors) {
+  return fieldError('tq-login-form', errors['']);
 }

@@ -3,11 +3,12 @@ import { customElement } from 'lit/decorators.js';
 import '../../../directives/content';
 import '../../../directives/header';
 import '../../../directives/loading';
+import { focusInvalidField } from '../../../lib/ui/field-error';
 import { t } from '../../../lib/ui/i18n';
 import { ScreenElement } from '../../../lib/ui/screen';
 import { TqLoginReconnectCtrl } from '../controllers/reconnect';
 import { loginServices } from '../controllers/services';
-import { avatar, passwordField, siteLine } from './parts';
+import { avatar, formError, passwordField, siteLine } from './parts';
 
 /** `login.reconnect`: the password again, for the same user, after the session expired. */
 @customElement('tq-login-reconnect')
@@ -17,6 +18,12 @@ export class TqLoginReconnectScreen extends ScreenElement {
   private submit(event: Event): void {
     event.preventDefault();
     void this.ctrl.login();
+  }
+
+  protected override updated(): void {
+    if (!this.ctrl.focusError) return;
+    this.ctrl.focusError = false;
+    if (!focusInvalidField(this)) this.querySelector<HTMLInputElement>('input[name=password]')?.focus();
   }
 
   override render() {
@@ -37,7 +44,8 @@ export class TqLoginReconnectScreen extends ScreenElement {
               <form class="tq-card tq-form" novalidate @submit=${(e: Event) => this.submit(e)}>
                 ${siteLine(site.sitename, site.siteurl)}
                 <input type="text" name="username" autocomplete="username" .value=${site.username} hidden readonly />
-                ${passwordField(ctrl.password, (value) => (ctrl.password = value))}
+                ${passwordField(ctrl.password, (value) => (ctrl.password = value), ctrl.errors.password)}
+                ${formError(ctrl.errors)}
                 <button type="submit" class="tq-button tq-button-primary tq-button-block" ?disabled=${ctrl.loggingIn}>${t('tq.login.login')}</button>
                 <button type="button" class="tq-button tq-button-clear tq-button-block" @click=${() => ctrl.cancel()}>${t('tq.login.otheraccount')}</button>
               </form>

@@ -1,10 +1,12 @@
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { toggleMenuEvent } from '../../../directives/header';
 import { coreConstants } from '../../../lib/constants';
 import { getLogger } from '../../../lib/logger';
 import type { Injector } from '../../../lib/module';
 import type { RouterChange } from '../../../lib/router';
+import { tqFormatDate } from '../../../filters/format-date';
+import { onCachedAnswer } from '../../../lib/ui/data-time';
 import { t } from '../../../lib/ui/i18n';
 import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
@@ -29,9 +31,44 @@ export class TqApp extends LightElement {
   @state() private accessor rightElement: HTMLElement | undefined = undefined;
   @state() private accessor offline = false;
   @state() private accessor wide = false;
+  /** The oldest saved answer the shown screen was given from the cache (ms), if any. */
+  @state() private accessor savedAt: number | undefined = undefined;
 
   private injector?: Injector;
   private current?: ScreenElement;
+
+  /** The phone's side menu is a modal drawer: open, it holds the focus and the rest of the app is inert. */
+  private get drawerOpen(): boolean {
+    return this.leftOpen && !this.wide && this.loggedIn;
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!changed.has('leftOpen' as keyof TqApp) && !changed.has('wide' as keyof TqApp)) return;
+    const menu = this.querySelector<HTMLElement>('.tq-shell-left');
+    if (this.drawerOpen) {
+      if (!menu?.contains(document.activeElement)) focusables(menu)[0]?.focus();
+    } else if (changed.get('leftOpen' as keyof TqApp) === true && menu?.contains(document.activeElement)) {
+      // Closed with the focus inside: back to the button that opened it.
+      this.current?.querySelector<HTMLElement>('.tq-header-menu')?.focus();
+    }
+  }
+
+  /** Tab and Shift+Tab go round the open drawer's controls. */
+  private trapFocus(event: KeyboardEvent): void {
+    if (event.key !== 'Tab' || !this.drawerOpen) return;
+    const items = focusables(this.querySelector<HTMLElement>('.tq-shell-left'));
+    if (!items.length) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || !items.includes(active as HTMLElement))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !items.includes(active as HTMLElement))) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
 
   /** Called once the modules have loaded: follows the router, the session and the menus. */
   async attach(injector: Injector): Promise<TqRouterOutlet> {
@@ -46,6 +83,7 @@ export class TqApp extends LightElement {
       events.on(name, sync);
     events.on<boolean>(coreConstants.tqCoreEventOnlineStatusChanged, (online) => (this.offline = !online));
     this.offline = !app.isOnline();
+    onCachedAnswer((savedAt) => (this.savedAt = Math.min(this.savedAt ?? savedAt, savedAt)));
     sync();
     const media = matchMedia('(min-width: 992px)');
     const follow = () => (this.wide = media.matches);
@@ -59,6 +97,7 @@ export class TqApp extends LightElement {
     });
     this.addEventListener(toggleMenuEvent, () => menus.toggleLeftSideMenu());
     this.addEventListener('keydown', (event) => {
+      this.trapFocus(event);
       if (event.key === 'Escape' && (this.leftOpen || this.rightOpen)) {
         menus.toggleLeftSideMenu(false);
         menus.toggleRightSideMenu(false);
@@ -73,6 +112,8 @@ export class TqApp extends LightElement {
 
   private screenShown(screen: ScreenElement, change: RouterChange): void {
     this.current = screen;
+    // A screen coming back keeps what it showed; a new one reports its own reads.
+    if (change.type !== 'back') this.savedAt = undefined;
     this.querySelector('#tq-start')?.remove();
     this.loggedIn = !!this.injector?.get('$tqSitesManager').isLoggedIn();
     const menus = this.injector?.get<SideMenuService>('$tqSideMenu');
@@ -113,14 +154,15 @@ export class TqApp extends LightElement {
     const right = this.right;
     const rightShown = !!right && (right.screen as ScreenElement | undefined) === this.current;
     return html`<div class="tq-shell ${this.loggedIn ? 'tq-shell-menu' : 'tq-shell-nomenu'} ${this.leftOpen ? 'tq-shell-left-open' : ''}
-        ${this.rightOpen && rightShown ? 'tq-shell-right-open' : ''}">
+        ${this.rightOpen && rightShown ? 'tq-shell-right-open' : ''} ${this.offline || this.savedAt ? 'tq-shell-offline' : ''}">
       ${
         this.loggedIn
-          ? html`<aside class="tq-shell-left" aria-label=${t('tq.sidemenu.menu')} ?inert=${!this.wide && !this.leftOpen}><tq-side-menu></tq-side-menu></aside>`
+          ? html`<aside class="tq-shell-left" id="tq-side-menu" aria-label=${t('tq.sidemenu.menu')} ?inert=${!this.wide && !this.leftOpen}
+              role=${this.drawerOpen ? 'dialog' : nothing} aria-modal=${this.drawerOpen ? 'true' : nothing}><tq-side-menu></tq-side-menu></aside>`
           : nothing
       }
       <div class="tq-shell-backdrop" @click=${() => this.closeMenus()}></div>
-      <main class="tq-shell-main">
+      <main class="tq-shell-main" ?inert=${this.drawerOpen}>
         <tq-router-outlet></tq-router-outlet>
       </main>
       ${
@@ -134,12 +176,27 @@ export class TqApp extends LightElement {
           : nothing
       }
       ${
-        this.offline
-          ? html`<div class="tq-offline-notice" role="status">${icon('wifi-off')}<span>${t('tq.core.youreoffline')}</span></div>`
+        this.offline || this.savedAt
+          ? html`<div class="tq-offline-notice" role="status">
+              ${icon(this.offline ? 'wifi-off' : 'clock')}
+              <span>${this.offline ? html`<span>${t('tq.core.youreoffline')}</span>` : nothing}${
+                this.savedAt
+                  ? html`<span class="tq-offline-notice-time">${t('tq.core.datafrom', { $a: tqFormatDate(this.savedAt, 'dfmediumdate') })}</span>`
+                  : nothing
+              }</span>
+            </div>`
           : nothing
       }
     </div>`;
   }
+}
+
+const focusableSelector = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(root: HTMLElement | null | undefined): HTMLElement[] {
+  return root
+    ? [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter((e) => e.offsetParent !== null || e.getClientRects().length)
+    : [];
 }
 
 declare global {

@@ -60,7 +60,7 @@ export class TqRouterOutlet extends HTMLElement {
       this.reveal(screen);
       screen.classList.remove('tq-screen-enter', 'tq-screen-appear');
       screen.classList.add('tq-screen-back');
-      screen.screenActivated();
+      screen.screenActivated(change.removed);
     }
     setTimeout(() => screen.classList.remove('tq-screen-enter', 'tq-screen-appear', 'tq-screen-back'), 400);
     this.focusHeading(screen);

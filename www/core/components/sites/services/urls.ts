@@ -3,10 +3,33 @@ function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname.endsWith('.localhost') || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** A host name as DNS writes it (letters, digits, hyphens, dots; punycode for the rest), or an IP address. */
+function isHostName(hostname: string): boolean {
+  if (/^\[[0-9a-f:.]+\]$/i.test(hostname)) return true;
+  return hostname.length <= 253 && hostname.split('.').every((label) => /^(?!-)[a-z0-9-]{1,63}(?<!-)$/i.test(label));
+}
+
+/**
+ * The site's own pages that users copy from a browser's address bar: the address of the site is what comes
+ * before them. Matched on whole path segments, so a site installed under a path keeps it.
+ */
+const SITE_PAGE_PATH =
+  /\/(?:(?:login|course|my|mod|user|calendar|grade|admin|message|badges|blocks|local|webservice|pluginfile\.php|tokenpluginfile\.php)(?:\/.*)?|[^/]+\.(?:php|html?))$/i;
+
+/** The site address without a page of the site that a user copied with it. */
+function withoutSitePage(pathname: string): string {
+  let path = pathname.replace(/\/+$/, '');
+  // A page path inside another (`/mod/lesson/view.php`) goes with the first segment that names a page area.
+  const match = SITE_PAGE_PATH.exec(path);
+  if (match) path = path.slice(0, match.index);
+  return path.replace(/\/+$/, '');
+}
+
 /**
  * The site address as the app keeps it: a scheme (https unless the host is this machine), no credentials,
- * query or fragment, and no trailing slash. Plain http to another host is upgraded: a password and a token
- * never travel in clear. Undefined when the text is not a usable address.
+ * query or fragment, no page of the site (`/login/index.php`, `/course/view.php`, `/index.html`), and no trailing
+ * slash. Plain http to another host is upgraded: a password and a token never travel in clear. Undefined when
+ * the text is not a usable address.
  */
 export function normaliseSiteUrl(text: string): string | undefined {
   let typed = (text ?? '').trim();
@@ -22,9 +45,9 @@ export function normaliseSiteUrl(text: string): string | undefined {
     return undefined;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  if (url.username || url.password || !url.hostname) return undefined;
+  if (url.username || url.password || !url.hostname || !isHostName(url.hostname)) return undefined;
   if (url.protocol === 'http:' && !isLoopback(url.hostname)) url.protocol = 'https:';
-  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+  return `${url.origin}${withoutSitePage(url.pathname)}`;
 }
 
 const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };

@@ -18,6 +18,16 @@ describe('site addresses', () => {
     { typed: 'https://ann:pw@site.example', url: undefined },
     { typed: 'ftp://site.example', url: undefined },
     { typed: '', url: undefined },
+    // Addresses copied from a browser: the page and its query go, the site's own path stays.
+    { typed: 'http://127.0.0.1:8123/login/index.php', url: 'http://127.0.0.1:8123' },
+    { typed: 'https://site.example/tarvik/course/view.php?id=2', url: 'https://site.example/tarvik' },
+    { typed: 'https://site.example/index.html', url: 'https://site.example' },
+    { typed: 'site.example/tarvik/mod/lesson/view.php?id=9#top', url: 'https://site.example/tarvik' },
+    { typed: 'https://site.example/my/', url: 'https://site.example' },
+    { typed: 'https://site.example/courses-archive', url: 'https://site.example/courses-archive' },
+    { typed: 'not a url at all', url: undefined },
+    { typed: 'https://exa mple.org', url: undefined },
+    { typed: 'https://-bad-.example', url: undefined },
   ])('"$typed" is kept as $url', ({ typed, url }) => {
     expect(normaliseSiteUrl(typed)).toBe(url);
   });

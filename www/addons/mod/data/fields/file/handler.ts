@@ -1,0 +1,75 @@
+import type { FileSession } from '../../../../../core/components/fileuploader/services/session';
+import type { FileUploaderHelper } from '../../../../../core/components/fileuploader/services/helper';
+import type {
+  AttachedFile,
+  DataContent,
+  DataEditItem,
+  DataField,
+  DataFieldHandler,
+  DataFormData,
+  DataOfflineContent,
+  FileEntry,
+} from '../../types';
+import { OneValueFieldHandler } from '../one-value';
+import { DATA_COMPONENT, type FieldLang, requiredNotification } from '../shared';
+
+export type FieldFiles = Pick<FileSession, 'getFiles'>;
+export type FieldFilesCompare = Pick<FileUploaderHelper, 'areFileListDifferent'>;
+
+/** The field's list in the form's file session. */
+export const sessionFiles = (session: FieldFiles, field: DataField): AttachedFile[] =>
+  session.getFiles(DATA_COMPONENT, `${field.dataid}_${field.id}`) ?? [];
+
+/** A stored file first, else the first file kept on the site; the content otherwise stays. */
+export function overrideFile(original: DataContent, stored: DataOfflineContent, storedFiles?: FileEntry[]): DataContent {
+  const set = stored.file as { online?: Array<{ filename?: string }>; offline?: number } | undefined;
+  if (set && Number(set.offline) > 0 && storedFiles?.length) {
+    original.content = storedFiles[0].name;
+    original.files = [storedFiles[0]];
+  } else if (set?.online?.length) {
+    original.content = set.online[0].filename ?? '';
+    original.files = [set.online[0] as AttachedFile];
+  }
+  return original;
+}
+
+/** `$tqaModDataFieldFileHandler`: one file, kept in the form's file session until it is saved. */
+export class FileFieldHandler implements DataFieldHandler {
+  private search: OneValueFieldHandler;
+
+  constructor(
+    private lang: FieldLang,
+    private session: FieldFiles,
+    private compare: FieldFilesCompare,
+  ) {
+    this.search = new OneValueFieldHandler(lang);
+  }
+
+  getFieldSearchData(field: DataField, inputData: DataFormData) {
+    return this.search.getFieldSearchData(field, inputData);
+  }
+
+  getFieldEditFiles(field: DataField): AttachedFile[] {
+    return sessionFiles(this.session, field);
+  }
+
+  getFieldEditData(field: DataField): DataEditItem[] | false {
+    const files = this.getFieldEditFiles(field);
+    return files.length ? [{ fieldid: field.id, subfield: 'file', files }] : false;
+  }
+
+  hasFieldDataChanged(field: DataField, _inputData: DataFormData, originalFieldData?: DataContent): boolean {
+    const first = originalFieldData?.files?.[0];
+    return this.compare.areFileListDifferent(this.getFieldEditFiles(field), first ? [first] : []);
+  }
+
+  getFieldsNotifications(field: DataField, inputData?: DataEditItem[]): string | false {
+    return requiredNotification(this.lang, field, inputData);
+  }
+
+  overrideData(originalContent: DataContent, offlineContent: DataOfflineContent, offlineFiles?: FileEntry[]): DataContent {
+    return overrideFile(originalContent, offlineContent, offlineFiles);
+  }
+}
+
+export const create = (lang: FieldLang, session: FieldFiles, compare: FieldFilesCompare) => new FileFieldHandler(lang, session, compare);

@@ -1,0 +1,53 @@
+import type { DataEditItem, DataField, DataFormData } from '../types';
+
+/** What the field handlers use of `$tqLang`. */
+export interface FieldLang {
+  instant(key: string): string;
+}
+
+/** The component the database's files and file lists belong to. */
+export const DATA_COMPONENT = 'tqaModData';
+
+/** The main input's name: `f_` and the field id, with a type's suffix for a second input. */
+export const inputName = (field: DataField, suffix = '') => `f_${field.id}${suffix}`;
+
+/** A text input's value; absent inputs (and checkbox maps) read as the empty text. */
+export function inputText(data: DataFormData | undefined, name: string): string {
+  const value = data?.[name];
+  return typeof value === 'string' ? value : value === undefined || value === null || typeof value === 'object' ? '' : String(value);
+}
+
+/** Whether a box of that name is ticked (its map holds a checked value). */
+export function isTicked(data: DataFormData | undefined, name: string): boolean {
+  const value = data?.[name];
+  if (value && typeof value === 'object') return Object.values(value).some(Boolean);
+  return value === '1' || value === 'true';
+}
+
+/** The options of a choice field: `param1`, one per line. */
+export function fieldOptions(field: DataField): string[] {
+  if (!field.param1) return [];
+  return String(field.param1)
+    .split('\n')
+    .map((line) => line.replace(/\r$/, ''));
+}
+
+const mustSupply = (lang: FieldLang) => lang.instant('tqa.mod_data.errormustsupplyvalue');
+
+/** The required rule on the main item: a required field whose first item holds no value. */
+export function requiredNotification(lang: FieldLang, field: DataField, items?: DataEditItem[]): string | false {
+  if (!field.required) return false;
+  return !items?.length || !items[0].value ? mustSupply(lang) : false;
+}
+
+export { mustSupply };
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]);
+
+/** The options of a content joined by "##", one per line in markup, each escaped. */
+export function optionsOnLines(content: unknown): string {
+  if (content === undefined || content === null) return '';
+  return String(content).split('##').map(escapeHtml).join('<br>');
+}

@@ -1,0 +1,295 @@
+/** The shell's platform on Electron. Type-checked against Electron's own types; runs only in the shell. */
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import {
+  BrowserWindow,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  Menu,
+  type MenuItemConstructorOptions,
+  Notification,
+  app,
+  clipboard,
+  ipcMain,
+  net,
+  protocol,
+  screen,
+  shell,
+  type WebContents,
+} from 'electron';
+import { appScheme } from './config';
+import type {
+  BrowserShellWindow,
+  MainWindowOptions,
+  MenuSpec,
+  MessageHandler,
+  MessageSender,
+  ShellPlatform,
+  ShellWindow,
+} from './platform';
+
+export interface ElectronPlatformOptions {
+  /** The folder holding index.html and config.json. */
+  appFolder: string;
+  /** The built preload script of the main window. */
+  preloadPath: string;
+}
+
+const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): MessageSender => ({
+  windowId: BrowserWindow.fromWebContents(event.sender)?.id ?? -1,
+  url: event.senderFrame?.url ?? '',
+});
+
+/** No page of the shell opens another window or leaves for an address the shell did not give it. */
+function lockDown(contents: WebContents, allowedPrefix?: string): void {
+  contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+  if (allowedPrefix !== undefined) {
+    contents.on('will-navigate', (event, url) => {
+      if (!url.startsWith(allowedPrefix)) event.preventDefault();
+    });
+  }
+  contents.on('will-attach-webview', (event) => event.preventDefault());
+}
+
+function wrapWindow(window: BrowserWindow): ShellWindow {
+  const id = window.id;
+  return {
+    id,
+    loadURL: (url) => void window.loadURL(url).catch(() => undefined),
+    onceReadyToShow: (listener) => void window.once('ready-to-show', listener),
+    show: () => window.show(),
+    maximize: () => window.maximize(),
+    isMinimized: () => window.isMinimized(),
+    restore: () => window.restore(),
+    focus: () => window.focus(),
+    close: () => window.close(),
+    isDestroyed: () => window.isDestroyed(),
+    onClosed: (listener) => void window.on('closed', listener),
+    onPageLoaded: (listener) => void window.webContents.on('did-finish-load', listener),
+    send: (channel, ...args) => {
+      if (!window.isDestroyed()) window.webContents.send(channel, ...args);
+    },
+  };
+}
+
+function toMenu(menus: MenuSpec[]): MenuItemConstructorOptions[] {
+  return menus.map((menu) => ({
+    label: menu.label,
+    role: menu.role,
+    submenu: menu.submenu.map((item) => ({
+      label: item.label,
+      accelerator: item.accelerator,
+      ...(item.role ? { role: item.role } : { click: () => item.click?.() }),
+    })),
+  }));
+}
+
+export class ElectronPlatform implements ShellPlatform {
+  readonly os = process.platform;
+  readonly argv = process.argv;
+  readonly appFolder: string;
+  private wrapped = new Map<number, ShellWindow>();
+
+  constructor(private options: ElectronPlatformOptions) {
+    this.appFolder = options.appFolder;
+    // Must come before ready: module scripts, fetch and service workers need a standard, secure scheme.
+    protocol.registerSchemesAsPrivileged([
+      {
+        scheme: appScheme,
+        privileges: { standard: true, secure: true, supportFetchAPI: true, allowServiceWorkers: true, corsEnabled: true },
+      },
+    ]);
+  }
+
+  primaryWorkArea() {
+    try {
+      return screen.getPrimaryDisplay()?.workArea;
+    } catch {
+      return undefined;
+    }
+  }
+
+  userFolders() {
+    const path = (name: 'documents' | 'home') => {
+      try {
+        return app.getPath(name);
+      } catch {
+        return '';
+      }
+    };
+    return { documents: path('documents'), home: path('home') };
+  }
+
+  createMainWindow(options: MainWindowOptions): ShellWindow {
+    const window = new BrowserWindow({
+      ...options,
+      show: false,
+      webPreferences: {
+        preload: this.options.preloadPath,
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webviewTag: false,
+        plugins: true,
+      },
+    });
+    lockDown(window.webContents, `${appScheme}:`);
+    window.webContents.on('did-create-window', (child) => child.close());
+    return this.remember(window, wrapWindow(window));
+  }
+
+  createBrowserWindow(options: { width: number; height: number; userAgent?: string }): BrowserShellWindow {
+    const window = new BrowserWindow({
+      width: options.width,
+      height: options.height,
+      webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true, webviewTag: false },
+    });
+    const contents = window.webContents;
+    lockDown(contents);
+    if (options.userAgent) contents.setUserAgent(options.userAgent);
+    const base = wrapWindow(window);
+    const wrapped: BrowserShellWindow = {
+      ...base,
+      getURL: () => (window.isDestroyed() ? '' : contents.getURL()),
+      executeScript: (code) => contents.executeJavaScript(code),
+      insertCSS: async (css) => void (await contents.insertCSS(css)),
+      onLoadStart: (listener) => void contents.on('did-start-loading', listener),
+      onLoadStop: (listener) => void contents.on('did-stop-loading', listener),
+      onLoadError: (listener) =>
+        void contents.on('did-fail-load', (_event, code, message, _url, isMainFrame) => {
+          if (isMainFrame) listener(code, message);
+        }),
+      onClosing: (listener) => void window.on('close', listener),
+    };
+    return this.remember(window, wrapped);
+  }
+
+  private remember<T extends ShellWindow>(window: BrowserWindow, wrapped: T): T {
+    this.wrapped.set(window.id, wrapped);
+    window.on('closed', () => this.wrapped.delete(wrapped.id));
+    return wrapped;
+  }
+
+  allWindows(): ShellWindow[] {
+    return BrowserWindow.getAllWindows().map((window) => this.wrapped.get(window.id) ?? wrapWindow(window));
+  }
+
+  onReady(listener: () => void): void {
+    void app.whenReady().then(listener);
+  }
+
+  onAllWindowsClosed(listener: () => void): void {
+    app.on('window-all-closed', listener);
+  }
+
+  onActivate(listener: () => void): void {
+    app.on('activate', listener);
+  }
+
+  onOpenUrl(listener: (url: string, preventDefault: () => void) => void): void {
+    app.on('open-url', (event, url) => listener(url, () => event.preventDefault()));
+  }
+
+  exit(): void {
+    app.exit(0);
+  }
+
+  requestSingleInstanceLock(): boolean {
+    return app.requestSingleInstanceLock();
+  }
+
+  onSecondInstance(listener: (argv: readonly string[]) => void): void {
+    app.on('second-instance', (_event, argv) => listener(argv));
+  }
+
+  setAsDefaultProtocolClient(scheme: string): boolean {
+    return app.setAsDefaultProtocolClient(scheme);
+  }
+
+  setApplicationMenu(menus: MenuSpec[]): void {
+    Menu.setApplicationMenu(Menu.buildFromTemplate(toMenu(menus)));
+  }
+
+  async openExternal(url: string): Promise<boolean> {
+    try {
+      await shell.openExternal(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async openPath(path: string): Promise<boolean> {
+    // The system answers an empty text when it opened the file, else the failure's text.
+    return (await shell.openPath(path)) === '';
+  }
+
+  showItemInFolder(path: string): void {
+    shell.showItemInFolder(path);
+  }
+
+  async pathExists(path: string): Promise<boolean> {
+    return existsSync(path);
+  }
+
+  readConfigText(): Promise<string> {
+    return readFile(join(this.appFolder, 'config.json'), 'utf8');
+  }
+
+  serveAppScheme(scheme: string, resolveFile: (url: string) => string | null): void {
+    protocol.handle(scheme, (request) => {
+      const file = resolveFile(request.url);
+      if (!file || !existsSync(file)) return new Response('Not found', { status: 404 });
+      return net.fetch(pathToFileURL(file).href);
+    });
+  }
+
+  on(channel: string, handler: MessageHandler): void {
+    ipcMain.on(channel, (event, ...args) => void handler(senderOf(event), ...args));
+  }
+
+  handle(channel: string, handler: MessageHandler): void {
+    ipcMain.handle(channel, (event, ...args) => handler(senderOf(event), ...args));
+  }
+
+  handleSync(channel: string, handler: MessageHandler): void {
+    ipcMain.on(channel, (event, ...args) => {
+      Promise.resolve()
+        .then(() => handler(senderOf(event), ...args))
+        .then(
+          (value) => (event.returnValue = value),
+          (error) => (event.returnValue = { ok: false, error: { code: 'EFAIL', message: String(error?.message ?? error) } }),
+        );
+    });
+  }
+
+  getLocale(): string {
+    return app.getLocale();
+  }
+
+  setBadgeCount(count: number): boolean {
+    return app.setBadgeCount(count);
+  }
+
+  getBadgeCount(): number {
+    return app.getBadgeCount();
+  }
+
+  clipboardWriteText(text: string): void {
+    clipboard.writeText(text);
+  }
+
+  clipboardReadText(): string {
+    return clipboard.readText();
+  }
+
+  async showToast(appId: string, toastXml: string, onClick: () => void): Promise<void> {
+    if (process.platform !== 'win32' || !Notification.isSupported()) throw new Error('Toasts are not supported here.');
+    if (appId) app.setAppUserModelId(appId);
+    const toast = new Notification({ toastXml });
+    toast.on('click', onClick);
+    toast.show();
+  }
+}
