@@ -1,9 +1,10 @@
-import type { CronHandler } from '../../../core/components/cron/services/cron';
-import { lazyMembers, tqModule } from '../../../core/lib/module';
+import { tqModule } from '../../../core/lib/module';
 import { type FeedbackConstants, feedbackConstants, tqaModFeedbackComponent, tqaModFeedbackSyncTime } from './constants';
 import type { FeedbackService } from './services/feedback';
+import { FeedbackHandlers } from './services/handlers';
 import type { FeedbackHelper } from './services/helper';
 import type { FeedbackOffline } from './services/offline';
+import type { FeedbackPrefetchHandler } from './services/prefetch';
 import type { FeedbackSync } from './services/sync';
 import { feedbackStores } from './stores';
 
@@ -13,24 +14,31 @@ declare module '../../../core/lib/services' {
     $tqaModFeedbackOffline: FeedbackOffline;
     $tqaModFeedbackHelper: FeedbackHelper;
     $tqaModFeedbackSync: FeedbackSync;
+    $tqaModFeedbackPrefetchHandler: FeedbackPrefetchHandler;
+    $tqaModFeedbackHandlers: FeedbackHandlers;
   }
 }
 
-/** Milliseconds between two scheduled runs of the feedback synchronisation. */
-export const FEEDBACK_SYNC_INTERVAL = 600000;
-
-/** The scheduler's handler: its answers are known at start, its run loads the synchroniser. */
-export function feedbackSyncHandler(): CronHandler {
-  const sync = lazyMembers<Pick<FeedbackSync, 'syncAllFeedback'>>('$tqaModFeedbackSync', ['syncAllFeedback']);
-  return {
-    execute: (siteId?: string) => sync.syncAllFeedback(siteId),
-    getInterval: () => FEEDBACK_SYNC_INTERVAL,
-    isSync: () => true,
-    usesNetwork: () => true,
-  };
-}
+const LINK_HANDLERS = ['index', 'analysis', 'complete', 'print', 'showEntries', 'showNonRespondents'] as const;
 
 export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
+  .service('$tqaModFeedbackHandlers', ['$tqSitesManager', '$tqContentLinksHelper'], (sites, links) => new FeedbackHandlers(sites, links))
+  .lazyService(
+    '$tqaModFeedbackPrefetchHandler',
+    ['$tqPrefetchFactory', '$tqSitesManager', '$tqaModFeedback', '$tqaModFeedbackOffline', '$tqFilepool', '$tqGroups', '$tqUser'],
+    () =>
+      import('./services/prefetch').then(
+        (m) => (factory, sites, feedback, offline, filepool, groups, user) =>
+          new m.FeedbackPrefetchHandler(factory.createPrefetchHandler(tqaModFeedbackComponent), {
+            sites,
+            feedback,
+            offline,
+            filepool,
+            groups,
+            user,
+          }),
+      ),
+  )
   .lazyService('$tqaModFeedbackOffline', ['$tqSitesManager'], () =>
     import('./services/offline').then((m) => (sites) => new m.FeedbackOffline(sites)),
   )
@@ -72,6 +80,11 @@ export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
   .config([
     '$tqStatesProvider',
     (states) => {
+      states.register('site.mod_feedback', {
+        url: '/mod_feedback',
+        params: { module: null, moduleid: null, courseid: null, group: null, tab: null },
+        views: { site: { component: 'tqa-mod-feedback-index', load: () => import('./templates/index') } },
+      });
       states.register('site.mod_feedback-form', {
         url: '/mod_feedback-form',
         params: { page: null, preview: null, courseid: null, module: null, moduleid: null },
@@ -94,6 +107,21 @@ export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
       });
     },
   ])
-  .run(['$tqCronDelegate', (cron) => cron.register(tqaModFeedbackComponent, feedbackSyncHandler)]);
+  .config([
+    '$tqCourseDelegateProvider',
+    (course) => course.registerContentHandler(tqaModFeedbackComponent, 'feedback', '$tqaModFeedbackHandlers.courseContent'),
+  ])
+  .config([
+    '$tqContentLinksDelegateProvider',
+    (links) => {
+      for (const name of LINK_HANDLERS)
+        links.registerLinkHandler(`${tqaModFeedbackComponent}:${name}`, `$tqaModFeedbackHandlers.${name}LinksHandler`);
+    },
+  ])
+  .config([
+    '$tqCoursePrefetchDelegateProvider',
+    (prefetch) => prefetch.registerPrefetchHandler(tqaModFeedbackComponent, 'feedback', '$tqaModFeedbackPrefetchHandler'),
+  ])
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModFeedbackComponent, '$tqaModFeedbackHandlers.syncHandler')]);
 
 for (const [name, value] of Object.entries(feedbackConstants)) feedbackModule.constant(name, value);

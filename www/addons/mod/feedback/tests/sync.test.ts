@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../../core/components/sync/tests/fakes';
-import { feedbackSyncHandler } from '../main';
+import { feedbackSyncHandler } from '../sync-handler';
 import { makeTestbed, refused, unreachable } from './fakes';
 
 const F = 4;
