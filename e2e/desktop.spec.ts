@@ -22,3 +22,33 @@ test('inside the desktop shell the app reports itself as desktop and reaches the
   await screenshot(page, 'desktop-shell-login-phone');
   await page.setViewportSize(desktop);
 });
+
+test('inside the desktop shell the emulators load at start-up and $tqFS keeps its files in the data folder', async ({ page }) => {
+  await installFakeShell(page);
+  await page.goto('/');
+  await expect(page.getByLabel('Site address')).toBeVisible();
+  const result = await page.evaluate(async () => {
+    const injector = (globalThis as any).tq.registry.injector;
+    const fs = injector.get('$tqFS');
+    await injector.get('$tqInitDelegate').ready();
+    await fs.writeFile('sites/s1/filepool/a.txt', 'on the desktop');
+    const fake = (globalThis as any).tqShellFake;
+    const stored = fake.entries.get('/home/u/Documents/org.tarvik.app/sites/s1/filepool/a.txt');
+    return {
+      after: fs.isAvailable(),
+      base: fs.getBasePathInstant(),
+      stored: stored && new TextDecoder().decode(stored.data),
+      read: await fs.readFile('sites/s1/filepool/a.txt'),
+      listed: (await fs.getDirectoryContents('sites/s1/filepool')).map((e: any) => e.name),
+      installed: typeof (globalThis as any).DirectoryEntry,
+    };
+  });
+  expect(result).toEqual({
+    after: true,
+    base: '/home/u/Documents/org.tarvik.app/',
+    stored: 'on the desktop',
+    read: 'on the desktop',
+    listed: ['a.txt'],
+    installed: 'function',
+  });
+});

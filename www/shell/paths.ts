@@ -36,13 +36,14 @@ export async function confinePath(root: string, path: unknown, linkItself = fals
     throw fileError('EACCES', 'The path is a broken symbolic link.');
   const realRoot = await realpath(root).catch(() => root);
   let existing = linkItself ? dirname(target) : target;
-  for (;;) {
+  // Folders above the data folder are the user's own: only the way from the data folder down is checked.
+  while (inside(root, existing)) {
     const real = await realpath(existing).catch(() => undefined);
     if (real !== undefined) {
       if (!inside(realRoot, real)) throw fileError('EACCES', 'The path is outside the app data folder.');
       break;
     }
-    if (existing === root || dirname(existing) === existing) break;
+    if (existing === root) break;
     existing = dirname(existing);
   }
   return target;

@@ -1,5 +1,5 @@
 import type { LocalDb, SitesManager } from '../../../../core/lib/contracts';
-import { hasKeyReads } from '../../../../core/lib/db';
+import { hasBulkRemoval, hasKeyReads } from '../../../../core/lib/db';
 import { getLogger } from '../../../../core/lib/logger';
 import {
   tqaModLessonPageAttemptsStore as ATTEMPTS,
@@ -237,6 +237,18 @@ export class LessonOffline {
   async deleteAttempt(lessonId: number, retake: number, pageId: number, timemodified: number, siteId?: string): Promise<void> {
     const db = await this.getDb(siteId);
     await db.remove(ATTEMPTS, [Number(lessonId), Number(retake), Number(pageId), Number(timemodified)]);
+  }
+
+  /** Removes several attempts of a lesson, in one transaction where the database offers it. */
+  async deleteAttempts(
+    lessonId: number,
+    attempts: readonly Pick<LessonPageAttemptRecord, 'retake' | 'pageid' | 'timemodified'>[],
+    siteId?: string,
+  ): Promise<void> {
+    const db = await this.getDb(siteId);
+    const keys = attempts.map((a) => [Number(lessonId), Number(a.retake), Number(a.pageid), Number(a.timemodified)]);
+    if (hasBulkRemoval(db)) await db.removeAll(ATTEMPTS, keys);
+    else await Promise.all(keys.map((key) => db.remove(ATTEMPTS, key)));
   }
 
   async deleteRetakeAttemptsForPage(lessonId: number, retake: number, pageId: number, siteId?: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { type IDBPDatabase, openDB } from 'idb';
 import { getLogger } from '../../../lib/logger';
 import { extensionOfMimeType, mimeTypeOf } from './mime';
+import { PlatformFileStore, type ResolveUrl } from './platform-store';
 
 /** A file or folder as the file service hands it out; paths are relative to the base folder. */
 export interface FileEntry {
@@ -40,10 +41,11 @@ export class FileSystemError extends Error {
 const STORE = 'entries';
 
 /**
- * `$tqFS` for the browser. Files live as Blobs in an IndexedDB database of their own: it exists in every
+ * `$tqFS`. In a browser files live as Blobs in an IndexedDB database of their own: it exists in every
  * browser the app supports (private windows included), survives reloads, is listed and removed by path prefix
  * in one transaction, and runs in unit tests through fake-indexeddb. The origin private file system would
- * need a worker for synchronous writes and has no cheap way to list a folder tree by prefix.
+ * need a worker for synchronous writes and has no cheap way to list a folder tree by prefix. On the desktop the
+ * file-system emulator hands over the platform's file interface (`usePlatformFiles`) and files go to disk.
  */
 export class FileSystem {
   readonly FORMATTEXT = 0;
@@ -54,20 +56,35 @@ export class FileSystem {
   private logger = getLogger('$tqFS');
   private db?: Promise<IDBPDatabase>;
   private basePath = '';
+  private platform?: PlatformFileStore;
 
   constructor(
     private dbName = 'tq_files',
     private now: () => number = Date.now,
   ) {}
 
-  /** The browser's storage is always usable once IndexedDB exists. */
+  /**
+   * Whether a platform file interface stands behind the service: true once one has handed over its base folder
+   * (the emulators, loaded once, or a phone's own). Files are stored in IndexedDB until then.
+   */
   isAvailable(): boolean {
-    return typeof indexedDB !== 'undefined';
+    return this.basePath !== '';
   }
 
   /** Where relative paths are rooted; the desktop runtime sets a folder of its own. */
   setHTMLBasePath(path: string): void {
     this.basePath = path;
+  }
+
+  /** From now on files live on disk under `basePath`, through the platform's file interface. */
+  usePlatformFiles(resolveUrl: ResolveUrl, basePath: string): void {
+    this.setHTMLBasePath(basePath);
+    this.platform = new PlatformFileStore(resolveUrl, basePath);
+  }
+
+  /** Whether files go to disk through the platform's interface rather than to IndexedDB. */
+  usesPlatformFiles(): boolean {
+    return this.platform !== undefined;
   }
 
   getBasePathInstant(): string {
@@ -126,6 +143,7 @@ export class FileSystem {
 
   async createDir(path: string): Promise<FileEntry> {
     const clean = this.normalize(path);
+    if (this.platform) return this.platform.createDir(clean);
     const db = await this.getDb();
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
@@ -141,8 +159,14 @@ export class FileSystem {
     const { directory, name } = this.getFileAndDirectoryFromPath(clean);
     let blob = this.toBlob(data, this.getMimeType(this.getFileExtension(name)));
     if (append) {
-      const existing = await this.getRecord(clean).catch(() => undefined);
-      if (existing?.data) blob = new Blob([existing.data, blob], { type: blob.type || existing.type });
+      const existing = this.platform
+        ? await this.getBlob(clean).catch(() => undefined)
+        : (await this.getRecord(clean).catch(() => undefined))?.data;
+      if (existing) blob = new Blob([existing, blob], { type: blob.type || existing.type });
+    }
+    if (this.platform) {
+      if (directory) await this.platform.createDir(directory);
+      return { ...(await this.platform.writeFile(clean, blob)), type: blob.type };
     }
     const db = await this.getDb();
     const tx = db.transaction(STORE, 'readwrite');
@@ -184,6 +208,10 @@ export class FileSystem {
   }
 
   async getBlob(path: string): Promise<Blob> {
+    if (this.platform) {
+      const clean = this.normalize(path);
+      return this.platform.getBlob(clean, this.getMimeType(this.getFileExtension(clean)) ?? '');
+    }
     const record = await this.getRecord(path);
     if (record.isDir || !record.data) throw new FileSystemError(`${record.path} is a folder`, 'TYPE_MISMATCH');
     return record.data;
@@ -191,6 +219,11 @@ export class FileSystem {
 
   /** The file's entry; rejects when there is no file at that path. */
   async getFile(path: string): Promise<FileEntry> {
+    if (this.platform) {
+      const entry = await this.platform.stat(this.normalize(path));
+      if (entry.isDirectory) throw new FileSystemError(`${entry.fullPath} is a folder`, 'TYPE_MISMATCH');
+      return { ...entry, type: this.getMimeType(this.getFileExtension(entry.name)) ?? '' };
+    }
     const record = await this.getRecord(path);
     if (record.isDir) throw new FileSystemError(`${record.path} is a folder`, 'TYPE_MISMATCH');
     return this.toEntry(record);
@@ -199,13 +232,19 @@ export class FileSystem {
   async getDir(path: string): Promise<FileEntry> {
     const clean = this.normalize(path);
     if (!clean) return this.toEntry({ path: '', parent: '', name: '', isDir: true, size: 0, type: '', mtime: 0 });
+    if (this.platform) {
+      const entry = await this.platform.stat(clean);
+      if (!entry.isDirectory) throw new FileSystemError(`${clean} is not a folder`, 'TYPE_MISMATCH');
+      return entry;
+    }
     const record = await this.getRecord(clean);
     if (!record.isDir) throw new FileSystemError(`${clean} is not a folder`, 'TYPE_MISMATCH');
     return this.toEntry(record);
   }
 
   async exists(path: string): Promise<boolean> {
-    return this.getRecord(path).then(
+    const found = this.platform ? this.platform.stat(this.normalize(path)) : this.getRecord(path);
+    return found.then(
       () => true,
       () => false,
     );
@@ -218,6 +257,7 @@ export class FileSystem {
   /** The files and folders directly inside a folder. */
   async getDirectoryContents(path: string): Promise<FileEntry[]> {
     const clean = this.normalize(path);
+    if (this.platform) return this.platform.list(clean);
     if (clean) await this.getDir(clean);
     const db = await this.getDb();
     const records = (await db.getAllFromIndex(STORE, 'parent', clean)) as FsRecord[];
@@ -226,12 +266,14 @@ export class FileSystem {
 
   /** Total bytes of the files under a folder, at any depth. */
   async getDirectorySize(path: string): Promise<number> {
+    if (this.platform) return this.platform.treeSize(this.normalize(path));
     const records = await this.getTree(this.normalize(path));
     return records.reduce((sum, r) => sum + (r.isDir ? 0 : r.size), 0);
   }
 
   async removeFile(path: string): Promise<void> {
     const clean = this.normalize(path);
+    if (this.platform) return this.platform.removeFile(clean);
     const db = await this.getDb();
     const record = (await db.get(STORE, clean)) as FsRecord | undefined;
     if (!record) throw new FileSystemError(`No file at ${clean}`, 'NOT_FOUND');
@@ -242,6 +284,7 @@ export class FileSystem {
   /** Removes a folder with everything inside it; an absent folder counts as removed. */
   async removeDir(path: string): Promise<void> {
     const clean = this.normalize(path);
+    if (this.platform) return this.platform.removeDir(clean);
     const db = await this.getDb();
     const tx = db.transaction(STORE, 'readwrite');
     if (clean) {
@@ -265,6 +308,12 @@ export class FileSystem {
 
   /** A web File object for a stored file (name, size, type, bytes). */
   async getFileObjectFromFileEntry(entry: Pick<FileEntry, 'fullPath'>): Promise<File> {
+    if (this.platform) {
+      const clean = this.normalize(entry.fullPath);
+      const blob = await this.getBlob(clean);
+      const { name, modificationTime } = await this.getFile(clean);
+      return new File([blob], name, { type: blob.type, lastModified: modificationTime });
+    }
     const record = await this.getRecord(entry.fullPath);
     if (!record.data) throw new FileSystemError(`${record.path} is a folder`, 'TYPE_MISMATCH');
     return new File([record.data], record.name, { type: record.type, lastModified: record.mtime });

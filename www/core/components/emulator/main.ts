@@ -1,0 +1,134 @@
+import type { StoreDeclaration } from '../../lib/contracts';
+import type { Injector } from '../../lib/module';
+import { getInjector, tqModule } from '../../lib/module';
+import { tqLoginInitPriority } from '../login/main';
+import type { EmulatorClipboard } from './services/clipboard';
+import type { EmulatorCustomURLScheme } from './services/custom-url-scheme';
+import type { EmulatorFile } from './services/file';
+import type { EmulatorFileTransfer } from './services/file-transfer';
+import type { EmulatorGlobalization } from './services/globalization';
+import type { EmulatorHelper } from './services/helper';
+import type { EmulatorInAppBrowser } from './services/inappbrowser';
+import type { EmulatorLocalNotifications } from './services/local-notifications';
+import type { EmulatorManager } from './services/manager';
+import type { EmulatorMediaCapture } from './services/media-capture';
+import type { EmulatorNetwork } from './services/network';
+import type { EmulatorPushNotifications } from './services/push-notifications';
+import type { EmulatorZip } from './services/zip';
+
+declare module '../../lib/services' {
+  interface Services {
+    $tqEmulatorClipboard: EmulatorClipboard;
+    $tqEmulatorCustomURLScheme: EmulatorCustomURLScheme;
+    $tqEmulatorInAppBrowser: EmulatorInAppBrowser;
+    $tqEmulatorManager: EmulatorManager;
+    $tqEmulatorMediaCapture: EmulatorMediaCapture;
+    $tqEmulatorFile: EmulatorFile;
+    $tqEmulatorFileTransfer: EmulatorFileTransfer;
+    $tqEmulatorGlobalization: EmulatorGlobalization;
+    $tqEmulatorHelper: EmulatorHelper;
+    $tqEmulatorLocalNotifications: EmulatorLocalNotifications;
+    $tqEmulatorNetwork: EmulatorNetwork;
+    $tqEmulatorPushNotifications: EmulatorPushNotifications;
+    $tqEmulatorZip: EmulatorZip;
+    tqCoreEmulatorLastReceivedNotificationStore: string;
+    tqCoreDesktopLocalNotificationsStore: string;
+  }
+}
+
+export const tqCoreEmulatorLastReceivedNotificationStore = 'tq_emulator_last_received_notification';
+export const tqCoreDesktopLocalNotificationsStore = 'desktop_local_notifications';
+
+const siteStores: StoreDeclaration[] = [{ name: tqCoreEmulatorLastReceivedNotificationStore, keyPath: 'component' }];
+// IndexedDB indexes no booleans: the index is declared, and the emulator reads the store whole.
+const appStores: StoreDeclaration[] = [
+  { name: tqCoreDesktopLocalNotificationsStore, keyPath: 'id', indexes: [{ name: 'triggered', keyPath: 'triggered' }] },
+];
+
+/** The configuration file's values, where the build appended them. */
+const configOf = (injector: Injector) =>
+  (injector.has('tqCoreConfigConstants') ? injector.get('tqCoreConfigConstants') : {}) as { app_id?: string };
+
+// The emulators load once, at start, from their own chunks: nothing of them is in the start bundle.
+export const emulatorModule = tqModule('tq.core.emulator', ['tq.core'])
+  .constant('tqCoreEmulatorLastReceivedNotificationStore', tqCoreEmulatorLastReceivedNotificationStore)
+  .constant('tqCoreDesktopLocalNotificationsStore', tqCoreDesktopLocalNotificationsStore)
+  .config([
+    '$tqSitesFactoryProvider',
+    '$tqAppProvider',
+    '$tqInitDelegateProvider',
+    (sites, app, init) => {
+      sites.registerStores(siteStores);
+      app.registerStores(appStores);
+      // Right after the session is restored, before anything else uses a platform interface.
+      init.registerProcess(
+        'tqEmulatorManager',
+        async () => (await getInjector().getAsync('$tqEmulatorManager')).loadHTMLAPI(),
+        tqLoginInitPriority - 1,
+        true,
+      );
+    },
+  ])
+  .lazyService('$tqEmulatorManager', ['$tqFS', '$injector', '$tqUtil'], () =>
+    import('./services/manager').then(
+      (m) => (fs, injector, util) => new m.EmulatorManager(fs, (name) => injector.getAsync(name) as never, util),
+    ),
+  )
+  .lazyService('$tqEmulatorCustomURLScheme', ['$tqApp'], () =>
+    import('./services/custom-url-scheme').then((m) => (app) => new m.EmulatorCustomURLScheme(app, globalThis)),
+  )
+  .lazyService('$tqEmulatorInAppBrowser', ['$tqApp', '$tqFS', '$tqEmulatorHelper', '$tqUtil'], () =>
+    import('./services/inappbrowser').then((m) => (app, fs, helper, util) => new m.EmulatorInAppBrowser(app, globalThis, fs, helper, util)),
+  )
+  .lazyService('$tqEmulatorMediaCapture', ['$tqFS', '$tqUtil'], () =>
+    import('./services/media-capture').then((m) => (fs, util) => new m.EmulatorMediaCapture(globalThis, { fs, util })),
+  )
+  .lazyService('$tqEmulatorClipboard', ['$tqApp'], () =>
+    import('./services/clipboard').then((m) => (app) => new m.EmulatorClipboard(app, globalThis)),
+  )
+  .lazyService('$tqEmulatorFile', ['$tqFS', '$tqApp', '$injector'], () =>
+    import('./services/file').then((m) => (fs, app, injector) => new m.EmulatorFile(fs, globalThis, app, configOf(injector))),
+  )
+  .lazyService('$tqEmulatorFileTransfer', ['$tqFS', '$tqApp'], () =>
+    import('./services/file-transfer').then((m) => (fs, app) => new m.EmulatorFileTransfer(fs, globalThis, app)),
+  )
+  .lazyService('$tqEmulatorGlobalization', ['$tqApp'], () =>
+    import('./services/globalization').then((m) => (app) => new m.EmulatorGlobalization(app, globalThis)),
+  )
+  .lazyService('$tqEmulatorHelper', ['$tqSitesManager', '$tqApp', '$tqLocalNotifications', '$tqUtil', 'tqCoreSecondsDay'], () =>
+    import('./services/helper').then(
+      (m) => (sites, app, notifications, util, day) =>
+        new m.EmulatorHelper(sites, app, notifications, util, day, tqCoreEmulatorLastReceivedNotificationStore),
+    ),
+  )
+  .lazyService(
+    '$tqEmulatorLocalNotifications',
+    [
+      '$tqApp',
+      '$tqEvents',
+      '$tqEmulatorHelper',
+      'tqCoreSecondsMinute',
+      'tqCoreSecondsHour',
+      'tqCoreSecondsDay',
+      'tqCoreSecondsYear',
+      '$injector',
+    ],
+    () =>
+      import('./services/local-notifications').then(
+        (m) => (app, events, helper, minute, hour, day, year, injector) =>
+          new m.EmulatorLocalNotifications(
+            app,
+            events,
+            globalThis,
+            tqCoreDesktopLocalNotificationsStore,
+            { minute, hour, day, year },
+            helper,
+            configOf(injector),
+          ),
+      ),
+  )
+  .lazyService('$tqEmulatorNetwork', [], () => import('./services/network').then((m) => () => new m.EmulatorNetwork(globalThis)))
+  .lazyService('$tqEmulatorPushNotifications', ['$tqApp'], () =>
+    import('./services/push-notifications').then((m) => (app) => new m.EmulatorPushNotifications(app, globalThis)),
+  )
+  .lazyService('$tqEmulatorZip', ['$tqFS'], () => import('./services/zip').then((m) => (fs) => new m.EmulatorZip(fs, globalThis)));
