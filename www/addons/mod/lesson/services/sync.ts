@@ -325,19 +325,24 @@ export class LessonSync {
    */
   private async getAccess(courseId: number, lessonId: number, askPassword: boolean, siteId: string): Promise<LessonAccess> {
     const { lesson: client, lang, prefetch, util } = this.services;
-    // The cached list is read first for the lesson's name: the fresh read replaces it.
-    const known = await client.getLessonById(courseId, lessonId, siteId, true).catch(() => undefined);
+    // The cached list is read beside the fresh one for the lesson's name, should the site's list lack it: its
+    // entry is read before the fresh answer (after a call to the site) replaces it.
+    const [known, read] = await Promise.all([
+      client.getLessonById(courseId, lessonId, siteId, true).catch(() => undefined),
+      client.getLessonById(courseId, lessonId, siteId).then(
+        (found) => ({ found }),
+        (error: unknown) => ({ error }),
+      ),
+    ]);
     const gone = () => {
       this.logger.warn(`Lesson ${lessonId} is no longer on site ${siteId}: its offline work is kept`);
       return lang.translateAndReject('tqa.mod_lesson.errorlessonnotonsite', { $a: known?.name ?? String(lessonId) });
     };
-    let lesson: Lesson;
-    try {
-      lesson = await client.getLessonById(courseId, lessonId, siteId);
-    } catch (error) {
-      if (isAbsent(error)) return gone();
-      throw error;
+    if ('error' in read) {
+      if (isAbsent(read.error)) return gone();
+      throw read.error;
     }
+    const lesson = read.found;
     try {
       const gathered = await prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
       return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };
