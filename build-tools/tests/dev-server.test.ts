@@ -45,6 +45,8 @@ describe('the development server', () => {
     await fs.writeFile(aside, "(globalThis as any).marker = 'second-build';\n");
     await fs.rename(aside, join(root, 'www/core/lib/marker.ts'));
     await until(async () => (await bundle()).includes('second-build'));
+    // The rerun appends the constants after the script: once it is done, both are served.
+    await server.context.session.watcher!.idle();
     expect(await bundle()).toContain('tqCoreConfigConstants');
   }, 45_000);
 });

@@ -6,7 +6,9 @@ import '../../../../core/components/sites/main';
 import '../../../../core/components/sidemenu/main';
 import '../../../../core/components/courses/main';
 import '../../../../core/components/course/main';
+import '../../../../core/components/contentlinks/main';
 import '../../../../core/components/cron/main';
+import '../../../../core/components/user/main';
 import '../../../../core/components/filepool/main';
 import '../../../../core/components/fs/main';
 import '../../../../core/components/groups/main';
@@ -22,7 +24,9 @@ describe('the feedback module', () => {
     'tq.core.sites',
     'tq.core.sidemenu',
     'tq.core.course',
+    'tq.core.contentlinks',
     'tq.core.cron',
+    'tq.core.user',
     'tq.core.filepool',
     'tq.core.fs',
     'tq.core.groups',
@@ -57,5 +61,17 @@ describe('the feedback module', () => {
     ]);
     expect(await db.whereEqual('tqa_mod_feedback_responses', 'feedbackid', 4)).toHaveLength(1);
     expect(injector.get('$tqCronDelegate').has('tqaModFeedback')).toBe(true);
+    const prefetch = await injector.getAsync('$tqaModFeedbackPrefetchHandler');
+    expect(prefetch.component).toBe('tqaModFeedback');
+    const links = injector.getForConfig('$tqContentLinksDelegateProvider') as { registrations: Map<string, unknown> };
+    expect([...links.registrations.keys()].filter((name) => name.startsWith('tqaModFeedback:'))).toEqual([
+      'tqaModFeedback:index',
+      'tqaModFeedback:analysis',
+      'tqaModFeedback:complete',
+      'tqaModFeedback:print',
+      'tqaModFeedback:showEntries',
+      'tqaModFeedback:showNonRespondents',
+    ]);
+    expect(injector.get('$tqStates').has('site.mod_feedback')).toBe(true);
   });
 });
