@@ -1,24 +1,24 @@
 /**
- * Build figures: a full build of the app from scratch, a rebuild after one script changes (the watch's
- * incremental path), and the size of the script that the start page loads first.
+ * Build figures against bare esbuild of the same entry (the app's scripts imported in the build's order, the
+ * same esbuild settings, no plugin): the full build from scratch (every task of `default`: scripts, styles,
+ * languages, constants, the worker and its file list), and the rebuild after one script changes (the watch's
+ * incremental path) against esbuild's own incremental rebuild.
  */
-import { promises as fs, mkdtempSync, readFileSync } from 'node:fs';
+import { promises as fs, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import * as esbuild from 'esbuild';
 import { appTasks, createContext, disposeContext } from '../build-tools/lib/app-tasks';
+import { collectFiles, resolveFrom } from '../build-tools/lib/glob';
 import { silentLog } from '../build-tools/lib/log';
+import { lazyScripts } from '../build-tools/lib/script-bundle';
+import { appScriptExclusions, appScriptPatterns, scriptExt } from '../build-tools/lib/settings';
 import { runTasks } from '../build-tools/lib/tasks';
-import { median } from './lib/stats';
+import { type BenchRow, measureAgainstFloor, timed } from './lib/rows';
 
-interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  goal?: string;
-}
-
+const ROUNDS = 3;
+const REBUILDS = 5;
 const project = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A copy of the sources, so that the figures never touch the project's own outputs or files. */
@@ -32,45 +32,83 @@ async function copyProject(): Promise<string> {
   return root;
 }
 
-async function timed(work: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
+/** The build's entry as plain imports: the start scripts in the build's order, then the start call. */
+async function bareEntry(root: string): Promise<string> {
+  const found = await collectFiles([...appScriptPatterns, ...appScriptExclusions], { root, ext: scriptExt });
+  const texts = new Map<string, string>();
+  const files: string[] = [];
+  for (const file of found) {
+    const text = await fs.readFile(resolveFrom(root, file), 'utf8');
+    if (!text.trim()) continue;
+    files.push(file);
+    texts.set(file, text);
+  }
+  const lazy = lazyScripts(files, texts);
+  const imports = files.filter((file) => !lazy.has(file)).map((file) => `import ${JSON.stringify(`./${file}`)};`);
+  return [...imports, "import { startApp } from './www/app';", 'startApp().catch(() => undefined);'].join('\n');
 }
 
-/** The entry script and the chunks it imports statically: what loads before the app can start. */
-function initialScriptGzip(root: string): number {
-  const bundle = readFileSync(join(root, 'www/build/tq.bundle.js'));
-  let total = gzipSync(bundle).length;
-  for (const match of bundle.toString('utf8').matchAll(/(?:from|import)\s*"\.\/(chunks\/[^"]+\.js)"/g)) {
-    total += gzipSync(readFileSync(join(root, 'www/build', match[1]))).length;
-  }
-  return total;
+function bareOptions(root: string, entry: string, outdir: string): esbuild.BuildOptions {
+  return {
+    absWorkingDir: root,
+    stdin: { contents: entry, resolveDir: root, loader: 'ts', sourcefile: 'entry.ts' },
+    bundle: true,
+    format: 'esm',
+    splitting: true,
+    outdir,
+    entryNames: 'tq.bundle',
+    chunkNames: 'chunks/[name]-[hash]',
+    minify: true,
+    sourcemap: 'linked',
+    target: 'es2022',
+    platform: 'browser',
+    logLevel: 'silent',
+  };
 }
 
 export default async function (): Promise<BenchRow[]> {
   const root = await copyProject();
+  const bareOut = join(root, 'bare-out');
   try {
-    const full = await timed(() => runTasks(appTasks, ['default'], createContext(root, silentLog), silentLog));
-    const size = initialScriptGzip(root);
+    const entry = await bareEntry(root);
+    const full = await measureAgainstFloor(
+      ROUNDS,
+      async () => {
+        await fs.rm(join(root, 'www/build'), { recursive: true, force: true });
+        return timed(() => runTasks(appTasks, ['default'], createContext(root, silentLog), silentLog));
+      },
+      async () => {
+        await fs.rm(bareOut, { recursive: true, force: true });
+        return timed(() => esbuild.build(bareOptions(root, entry, bareOut)));
+      },
+    );
 
     const context = createContext(root, silentLog, {}, true);
-    const rebuilds: number[] = [];
+    const bare = await esbuild.context(bareOptions(root, entry, bareOut));
+    const app = join(root, 'www/app.ts');
+    let rebuild: { value: number; floor: number };
     try {
       await runTasks(appTasks, ['build', 'config'], context, silentLog);
-      const app = join(root, 'www/app.ts');
-      for (let i = 0; i < 5; i++) {
-        await fs.appendFile(app, `\n// change ${i}\n`);
-        rebuilds.push(await timed(() => runTasks(appTasks, ['build', 'config'], context, silentLog)));
-      }
+      await bare.rebuild();
+      rebuild = await measureAgainstFloor(
+        REBUILDS,
+        async (i) => {
+          await fs.appendFile(app, `\n// change ${i}\n`);
+          return timed(() => runTasks(appTasks, ['build', 'config'], context, silentLog));
+        },
+        async (i) => {
+          await fs.appendFile(app, `\n// bare change ${i}\n`);
+          return timed(() => bare.rebuild());
+        },
+      );
     } finally {
       await disposeContext(context);
+      await bare.dispose();
     }
 
     return [
-      { name: 'build: full build (default task)', value: full, unit: 'ms', goal: '<= 5000 ms' },
-      { name: 'build: rebuild after a script change', value: median(rebuilds), unit: 'ms', goal: '<= 1000 ms' },
-      { name: 'build: initial script, gzip', value: size / 1024, unit: 'KiB' },
+      { name: 'build: full build (default task)', ...full, floorName: 'bare esbuild, same entry', unit: 'ms', goal: 1.5 },
+      { name: 'build: rebuild after a script change', ...rebuild, floorName: 'bare esbuild rebuild', unit: 'ms', goal: 1.5 },
     ];
   } finally {
     await fs.rm(root, { recursive: true, force: true });

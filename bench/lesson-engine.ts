@@ -20,7 +20,7 @@ import { tqaModLessonPageAttemptsStore } from '../www/addons/mod/lesson/constant
 import { LessonService } from '../www/addons/mod/lesson/services/lesson';
 import { LessonOffline, lessonStores } from '../www/addons/mod/lesson/services/offline';
 import type { Lesson, LessonAnswer, LessonPage, PageAnswerData } from '../www/addons/mod/lesson/types';
-import type { BenchRow } from './run';
+import { type BenchRow, median } from './lib/rows';
 
 const PAGES = 125;
 const STORED_PER_PAGE = 4;
@@ -198,11 +198,31 @@ export default async function (): Promise<BenchRow[]> {
     const sorted = [...list].sort((a, b) => a - b);
     return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   };
+  const floorName = 'bare database work of a page';
   return [
-    { name: 'lesson engine: offline page, 500 stored attempts (p50)', value: at(times, 0.5), unit: 'ms', goal: '<= 10 ms' },
-    { name: 'lesson engine: offline page, 500 stored attempts (p95)', value: at(times, 0.95), unit: 'ms' },
-    { name: 'lesson engine: offline short-answer page (p50)', value: at(shortTimes, 0.5), unit: 'ms' },
-    { name: 'lesson engine: bare database work of a page (p50, floor)', value: at(floors, 0.5), unit: 'ms' },
-    { name: 'lesson engine: offline page / floor (p50)', value: at(times, 0.5) / at(floors, 0.5), unit: 'x', goal: '<= 3' },
+    {
+      name: 'lesson engine: offline page, 500 stored attempts (p50)',
+      value: median(times),
+      floor: median(floors),
+      floorName,
+      unit: 'ms',
+      goal: 3,
+    },
+    {
+      name: 'lesson engine: offline page, 500 stored attempts (p95)',
+      value: at(times, 0.95),
+      floor: at(floors, 0.95),
+      floorName,
+      unit: 'ms',
+      goal: 3,
+    },
+    {
+      name: 'lesson engine: offline short-answer page (p50)',
+      value: median(shortTimes),
+      floor: median(floors),
+      floorName,
+      unit: 'ms',
+      goal: 3,
+    },
   ];
 }

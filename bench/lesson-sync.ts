@@ -7,18 +7,15 @@
  * a device.
  */
 import 'fake-indexeddb/auto';
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { setLogSink } from '../www/core/lib/logger';
 import { DemoControl, makeLessonHarness } from '../www/addons/mod/lesson/tests/demo-harness';
 import type { LessonPageAttemptRecord, PageAnswerData } from '../www/addons/mod/lesson/types';
-import { median } from './lib/stats';
-import type { BenchRow } from './run';
+import { startChildDemoSite } from './lib/demo-site';
+import { type BenchRow, measureAgainstFloor } from './lib/rows';
 
 const COURSE = 2;
 const SIZES = [100, 1000];
-const RUNS = 3;
+const RUNS = 5;
 
 export default async function (): Promise<BenchRow[]> {
   setLogSink(() => undefined);
@@ -66,10 +63,17 @@ export default async function (): Promise<BenchRow[]> {
       if (!result.updated || (await h.offline.getLessonAttempts(lesson.id, siteId)).length) throw new Error('the sync left attempts');
       return ms;
     };
+    let bareRuns = 0;
     const bareOf = async (n: number) => {
       await freshRetake();
       const start = performance.now();
-      for (let i = 0; i < n; i++) await h.lesson.processPageOnline(lesson.id, content.page.id, submission, undefined, false, siteId);
+      // The same calls as the sync's, each with an idempotency key of its own as the sync's carry.
+      const run = ++bareRuns;
+      for (let i = 0; i < n; i++) {
+        await h.lesson.processPageOnline(lesson.id, content.page.id, submission, undefined, false, siteId, {
+          idempotencyKey: `bench:${run}:${i}`,
+        });
+      }
       return performance.now() - start;
     };
 
@@ -80,28 +84,29 @@ export default async function (): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     const perAttempt: number[] = [];
     for (const n of SIZES) {
-      // Runs alternate, so that a slow moment of the machine does not fall on one side only.
-      const syncs: number[] = [];
-      const bares: number[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        syncs.push(await syncOf(n));
-        bares.push(await bareOf(n));
-      }
-      const sync = median(syncs);
-      const bare = median(bares);
-      perAttempt.push(sync / n);
-      rows.push(
-        { name: `lesson sync: ${n} offline attempts`, value: sync, unit: 'ms' },
-        { name: `lesson sync: ${n} bare process_page calls`, value: bare, unit: 'ms' },
-        { name: `lesson sync: ${n} attempts, sync / bare`, value: sync / bare, unit: 'x', goal: '≤ 1.3×' },
+      const { value, floor } = await measureAgainstFloor(
+        RUNS,
+        () => syncOf(n),
+        () => bareOf(n),
       );
+      perAttempt.push(value / n);
+      rows.push({
+        name: `lesson sync: ${n} offline attempts`,
+        value,
+        floor,
+        floorName: `${n} bare process_page calls`,
+        unit: 'ms',
+        goal: 1.3,
+      });
     }
+    // Linear: the time per attempt does not grow with the number of attempts (it falls as the fixed part spreads).
     rows.push({
-      // Linear: the time per attempt does not grow with the number of attempts (it falls as the fixed part spreads).
-      name: `lesson sync: time per attempt, ${SIZES[1]} / ${SIZES[0]} attempts`,
-      value: perAttempt[1] / perAttempt[0],
-      unit: 'x',
-      goal: '≤ 1.1 (linear)',
+      name: `lesson sync: time per attempt, ${SIZES[1]} attempts`,
+      value: perAttempt[1],
+      floor: perAttempt[0],
+      floorName: `per attempt, ${SIZES[0]} attempts`,
+      unit: 'ms',
+      goal: 1.1,
     });
     return rows;
   } finally {
@@ -122,45 +127,4 @@ async function findOfflineLesson(h: ReturnType<typeof makeLessonHarness>, siteId
     if (h.lesson.isLessonOffline(lesson) && !access.preventaccessreasons?.length) return lesson;
   }
   throw new Error('The demo course has no open lesson that can be played offline');
-}
-
-/** demo-site in a child process on a free port; `close` stops that process. */
-async function startChildDemoSite(): Promise<{ url: string; close(): Promise<void> }> {
-  const port = await new Promise<number>((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port: free } = server.address() as { port: number };
-      server.close(() => resolve(free));
-    });
-  });
-  const root = fileURLToPath(new URL('../', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-site/start.ts', '--port', String(port), '--control'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  const close = async () => {
-    if (child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  };
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`demo-site exited: ${output}`);
-    try {
-      if ((await fetch(`${url}/webservice/core_site_get_public_config`, { method: 'POST', body: '{}' })).ok) return { url, close };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await close();
-      throw new Error(`demo-site did not start: ${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }

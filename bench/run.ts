@@ -1,47 +1,37 @@
 /**
  * `npm run bench`: runs every benchmark of the project in one process and prints one table, so that figures
  * are compared side by side under the same machine load. Each bench file exports a default function that
- * resolves with its rows; the build's rows come first.
+ * resolves with its rows (`BenchRow` of `lib/rows.ts`: a figure, the floor measured beside it, the goal for
+ * their ratio). A new bench is a file here, added to `order`. The run fails when a bench fails; a goal
+ * that is not met shows as NO.
  */
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { type BenchRow, formatRows } from './lib/rows';
 
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  goal?: string;
-}
+export type { BenchRow } from './lib/rows';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const order = ['build', 'startup', 'sites', 'dashboard', 'lesson-engine', 'lesson-sync'];
-
-function format(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  return Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(2);
-}
+const order = ['build', 'startup', 'sites', 'dashboard', 'lesson-engine', 'lesson-sync', 'data-sync'];
 
 async function main(): Promise<void> {
+  const only = process.argv.slice(2);
   const rows: BenchRow[] = [];
-  let failed = false;
+  const failures: string[] = [];
   for (const name of order) {
+    if (only.length && !only.includes(name)) continue;
     const file = join(here, `${name}.ts`);
     if (!existsSync(file)) continue;
     try {
       const mod = (await import(pathToFileURL(file).href)) as { default: () => Promise<BenchRow[]> };
       rows.push(...(await mod.default()));
     } catch (error) {
-      failed = true;
-      rows.push({ name: `${name}: failed (${(error as Error).message})`, value: Number.NaN, unit: '' });
+      failures.push(`${name}: failed (${(error as Error).message})`);
     }
   }
-  const width = Math.max(10, ...rows.map((r) => r.name.length));
-  const lines = [`${'benchmark'.padEnd(width)}  ${'value'.padStart(10)}  unit   goal`];
-  for (const row of rows)
-    lines.push(`${row.name.padEnd(width)}  ${format(row.value).padStart(10)}  ${row.unit.padEnd(5)}  ${row.goal ?? ''}`);
-  process.stdout.write(`${lines.join('\n')}\n`);
-  process.exitCode = failed ? 1 : 0;
+  process.stdout.write(formatRows(rows, failures));
+  process.exitCode = failures.length ? 1 : 0;
 }
 
 await main();

@@ -1,30 +1,37 @@
 /**
- * Sites benches: a `read` answered from the web-service cache (what every screen opened again costs) and a
- * store put-and-get round trip, both over fake-indexeddb in Node.
+ * Sites benches over fake-indexeddb in Node, each against the bare IndexedDB work under it: a `read` answered
+ * from the web-service cache (what every screen opened again costs) against a bare read of the cached entry,
+ * and a store put-and-get round trip through the local database against the same two requests made bare.
  */
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { IdbLocalDb, StoreRegistry } from '../www/core/lib/db';
 import { setLogSink } from '../www/core/lib/logger';
 import { SitesFactory } from '../www/core/components/sites/services/sites-factory';
 import { SitesTexts } from '../www/core/components/sites/services/texts';
 import { WsTransport } from '../www/core/components/sites/services/ws';
-import { wsCacheStore } from '../www/core/components/sites/services/ws-cache';
-import { median } from './lib/stats';
+import { wsCacheStore, wsCacheStoreName } from '../www/core/components/sites/services/ws-cache';
+import { type BenchRow, median, timed } from './lib/rows';
 
 const RUNS = 400;
+const WARMUP = 20;
 
-async function timeEach(runs: number, action: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i++) await action(i);
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await action(i);
-    samples.push(performance.now() - start);
+/** Medians of each side's runs, the two sides in turn. */
+async function pairs(figure: (i: number) => Promise<unknown>, floor: (i: number) => Promise<unknown>) {
+  for (let i = 0; i < WARMUP; i++) {
+    await figure(i);
+    await floor(i);
   }
-  return median(samples);
+  const values: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    values.push(await timed(() => figure(i)));
+    floors.push(await timed(() => floor(i)));
+  }
+  return { value: median(values), floor: median(floors) };
 }
 
-export default async function (): Promise<{ name: string; value: number; unit: string; goal?: string }[]> {
+export default async function (): Promise<BenchRow[]> {
   setLogSink(() => undefined);
   try {
     const texts = new SitesTexts();
@@ -47,20 +54,37 @@ export default async function (): Promise<{ name: string; value: number; unit: s
     const params = { courseids: [3] };
     const preSets = { cacheKey: 'tqaModLesson:lesson:3' };
     await site.read('mod_lesson_get_lessons_by_courses', params, preSets);
-    const cachedRead = await timeEach(RUNS, () => site.read('mod_lesson_get_lessons_by_courses', params, preSets));
+    const siteDb = site.getDb() as IdbLocalDb;
+    const [entry] = await siteDb.getAll<{ id: string }>(wsCacheStoreName);
+    const bareSite = await openDB(siteDb.name);
+    const cachedRead = await pairs(
+      () => site.read('mod_lesson_get_lessons_by_courses', params, preSets),
+      () => bareSite.get(wsCacheStoreName, entry.id),
+    );
+    bareSite.close();
 
     const dbStores = new StoreRegistry();
     dbStores.register([{ name: 'bench_records', keyPath: ['lessonid', 'pageid'], indexes: [{ name: 'lessonid' }] }]);
     const db = new IdbLocalDb(`bench_store_${Date.now()}`, dbStores);
-    const roundTrip = await timeEach(RUNS, async (i) => {
-      await db.insert('bench_records', { lessonid: 1, pageid: i, answer: 'x'.repeat(200), timemodified: i });
-      await db.get('bench_records', [1, i]);
-    });
+    await db.insert('bench_records', { lessonid: 0, pageid: 0 });
+    const bare = await openDB(db.name);
+    const record = (lessonid: number, i: number) => ({ lessonid, pageid: i, answer: 'x'.repeat(200), timemodified: i });
+    const roundTrip = await pairs(
+      async (i) => {
+        await db.insert('bench_records', record(1, i));
+        await db.get('bench_records', [1, i]);
+      },
+      async (i) => {
+        await bare.put('bench_records', record(2, i));
+        await bare.get('bench_records', [2, i]);
+      },
+    );
+    bare.close();
     await site.destroy();
     await db.deleteDatabase();
     return [
-      { name: 'sites: cached read (p50)', value: cachedRead, unit: 'ms', goal: '< 5 ms' },
-      { name: 'sites: store put and get (p50)', value: roundTrip, unit: 'ms', goal: '< 5 ms' },
+      { name: 'sites: cached read', ...cachedRead, floorName: 'bare read of the entry', unit: 'ms', goal: 5 },
+      { name: 'sites: store put and get', ...roundTrip, floorName: 'bare put and get', unit: 'ms', goal: 1.5 },
     ];
   } finally {
     setLogSink(undefined);

@@ -1,17 +1,17 @@
 /**
  * Start-up benchmark: the time from navigation to the first screen for a logged-in user whose app comes from
- * the cache, in Chromium with the CPU slowed 4× through the DevTools protocol; and the gzip size of the script
- * that the start page loads before any screen (the entry bundle and the chunks it imports statically).
+ * the service worker's cache, against a static page holding that screen's markup and styles served by the
+ * same demo-site, both in Chromium with the CPU slowed down.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { bundle, ensureBuilt, throttledReloadsMs, withLoggedInApp } from './lib/browser';
-import { median } from './lib/stats';
-import type { BenchRow } from './run';
+import { ensureBuilt, floorMark, staticFloorPage, throttledLoadMs, withLoggedInApp } from './lib/browser';
+import { type BenchRow, measureAgainstFloor } from './lib/rows';
 
-const runs = 5;
+const ROUNDS = 5;
+const firstScreenMark = 'tq-first-screen';
 
 /** The entry and every chunk reached from it by static imports: what runs before the first screen is chosen. */
 export function initialScriptGzipBytes(entry: string): number {
@@ -30,25 +30,33 @@ export function initialScriptGzipBytes(entry: string): number {
   return total;
 }
 
-async function firstScreenMs(): Promise<number> {
+export default async function startup(): Promise<BenchRow[]> {
+  ensureBuilt();
   const shown = async (page: Page) => {
     await page.locator('tq-side-menu .tq-side-menu-user').waitFor();
     // The service worker holds the app shell once it controls the page.
     await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 10_000 }).catch(() => undefined);
   };
-  return withLoggedInApp({ shown }, async (app) => median(await throttledReloadsMs(app, 'tq-first-screen', runs)));
-}
-
-export default async function startup(): Promise<BenchRow[]> {
-  ensureBuilt();
-  const rows: BenchRow[] = [
-    { name: 'startup: initial script size (gzip)', value: initialScriptGzipBytes(bundle) / 1024, unit: 'KB', goal: '≤ 120 KB' },
-  ];
-  rows.unshift({
-    name: 'startup: navigation to first screen (logged in, cached, CPU 4× slower)',
-    value: await firstScreenMs(),
-    unit: 'ms',
-    goal: '≤ 1000 ms',
+  const result = await withLoggedInApp({ shown }, async (app) => {
+    const reload = () => throttledLoadMs(app.context, app.page, firstScreenMark, () => app.page.reload({ waitUntil: 'commit' }));
+    // The first reload fills the caches that the service worker fills on a first visit: not counted.
+    await reload();
+    const floor = await staticFloorPage(app, 'first-screen');
+    try {
+      const staticPage = () => throttledLoadMs(app.context, floor.page, floorMark, () => floor.page.reload({ waitUntil: 'commit' }));
+      await staticPage();
+      return await measureAgainstFloor(ROUNDS, reload, staticPage);
+    } finally {
+      await floor.remove();
+    }
   });
-  return rows;
+  return [
+    {
+      name: 'startup: navigation to first screen (logged in, cached)',
+      ...result,
+      floorName: 'static page, same markup and styles',
+      unit: 'ms',
+      goal: 2,
+    },
+  ];
 }

@@ -59,7 +59,7 @@ test('a user adds the site, logs in, stays logged in, opens the app offline, log
   await context.setOffline(true);
   await page.reload();
   await expect(menu.locator('.tq-side-menu-user')).not.toBeEmpty();
-  await expect(page.locator('.tq-offline-notice')).toHaveText('You are offline');
+  await expect(page.locator('.tq-offline-notice')).toContainText('You are offline');
   await context.setOffline(false);
 
   await page.reload();
@@ -83,10 +83,10 @@ test('a wrong password shows the site’s refusal and keeps the user on the form
   await page.getByLabel('Site address').fill(typedSiteAddress(baseURL));
   await page.getByRole('button', { name: 'Connect' }).click();
   await logInWith(page, demoUser().username, 'not-the-password');
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Invalid login');
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
+  // Said at the password field, which gets the focus back.
+  await expect(page.locator('#tq-login-password-error')).toContainText('Invalid login');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.locator('tq-login-credentials input[name=password]')).toBeFocused();
   await expect(page.locator('tq-login-credentials input[name=password]')).toHaveValue('');
   await expect(page.locator('tq-login-credentials input[name=username]')).toHaveValue(demoUser().username);
 });
@@ -121,7 +121,7 @@ for (const [label, viewport] of [
   ['phone', phone],
   ['desktop', desktop],
 ] as const) {
-  test(`the login, the side menu and a dialog look finished (${label})`, async ({ page, baseURL }) => {
+  test(`the login, its errors and the side menu look finished (${label})`, async ({ page, baseURL }) => {
     await page.setViewportSize(viewport);
     await page.goto('/');
     await expect(page.getByLabel('Site address')).toBeVisible();
@@ -134,9 +134,8 @@ for (const [label, viewport] of [
     await screenshot(page, `login-credentials-${label}`);
 
     await logInWith(page, demoUser().username, 'not-the-password');
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    await screenshot(page, `dialog-error-${label}`);
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('#tq-login-password-error')).toBeVisible();
+    await screenshot(page, `login-error-${label}`);
 
     await logInWith(page, demoUser().username, demoUser().password);
     await expect(page.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();

@@ -1,5 +1,16 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, demoUser, desktop, logInWith, phone, typedSiteAddress } from './helpers';
+import {
+  addSiteAndLogIn,
+  control,
+  currentScreen,
+  demoUser,
+  desktop,
+  logInWith,
+  phone,
+  screenshot,
+  typedSiteAddress,
+  waitForServiceWorker,
+} from './helpers';
 
 // What a new user meets first: names of any length, refreshing, failed loads, the phone's side menu and
 // site addresses copied from a browser.
@@ -110,6 +121,28 @@ for (const [size, viewport] of [
     });
   });
 }
+
+test('offline, the notice says when the data shown was saved and leaves the last card readable', async ({ page, context, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  await page.reload();
+  const notice = page.locator('.tq-offline-notice');
+  await expect(notice).toContainText('You are offline');
+  await expect(notice).toContainText(/Saved data from \w+ \d+, \d{4}/);
+  await dashboard(page)
+    .locator('tq-content')
+    .evaluate((content) => content.scrollTo(0, content.scrollHeight));
+  const last = dashboard(page).locator('.tq-course-card').last();
+  await expect(last).toBeVisible();
+  await screenshot(page, 'ux-offline-notice-phone');
+  const cardBottom = await last.evaluate((e) => e.getBoundingClientRect().bottom);
+  const noticeTop = await notice.evaluate((e) => e.getBoundingClientRect().top);
+  expect(cardBottom).toBeLessThanOrEqual(noticeTop);
+  await context.setOffline(false);
+});
 
 test('on a wide screen the title bar refreshes the dashboard, by mouse and by keyboard', async ({ page, request, baseURL }) => {
   await page.setViewportSize(desktop);

@@ -3,7 +3,7 @@
  * Chromium, then reloaded with the CPU slowed through the DevTools protocol while a performance mark is timed.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -20,6 +20,8 @@ export function ensureBuilt(): void {
 export interface LoggedInApp {
   context: BrowserContext;
   page: Page;
+  /** The demo-site serving the app, without a trailing slash. */
+  siteUrl: string;
 }
 
 export interface LoginOptions {
@@ -54,35 +56,60 @@ export async function withLoggedInApp<T>(options: LoginOptions, work: (app: Logg
     await page.locator('tq-login-credentials input[name=password]').fill(password);
     await page.locator('tq-login-credentials button[type=submit]').click();
     await options.shown(page);
-    return await work({ context, page });
+    return await work({ context, page, siteUrl: site.url });
   } finally {
     await browser.close();
     await site.close();
   }
 }
 
-/**
- * The start time of `mark` over `runs` reloads with the CPU slowed 4×, after one reload more that is not
- * counted: it warms the caches that the service worker fills on the first visit. `check` looks at each
- * reloaded page once the CPU runs at full speed again, and throws when the page is not what was timed.
- */
-export async function throttledReloadsMs(
-  { context, page }: LoggedInApp,
-  mark: string,
-  runs: number,
-  check?: (page: Page) => Promise<void>,
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs + 1; i++) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.reload({ waitUntil: 'commit' });
+/** The CPU slow-down every browser figure and its floor are taken under. */
+export const cpuSlowDown = 4;
+
+/** The start time of `mark` in `page` after `load` (a reload, a navigation), with the CPU slowed down. */
+export async function throttledLoadMs(context: BrowserContext, page: Page, mark: string, load: () => Promise<unknown>): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
+  try {
+    await load();
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 30_000 });
-    const ms = await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
+    return await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
+  } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
-    await check?.(page);
-    if (i > 0) times.push(ms);
   }
-  return times;
+}
+
+/** Set by the floor page once its markup is parsed and its style sheets applied. */
+export const floorMark = 'tq-floor-shown';
+
+/**
+ * The floor of a screen: a static page holding the markup the app shows now, its style sheets (the bundle's
+ * link and the site's sheets inline) and no script but the mark at its end, served by the same demo-site.
+ * Opened in a tab of its own; `remove` closes the tab and deletes the file.
+ */
+export async function staticFloorPage(app: LoggedInApp, name: string): Promise<{ page: Page; remove(): Promise<void> }> {
+  const markup = await app.page.evaluate((mark) => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const element of copy.querySelectorAll('script, link[rel=modulepreload]')) element.remove();
+    const base = document.createElement('base');
+    base.href = '/';
+    copy.querySelector('head')?.prepend(base);
+    const script = document.createElement('script');
+    script.textContent = `performance.mark(${JSON.stringify(mark)})`;
+    copy.querySelector('body')?.append(script);
+    return `<!doctype html>\n${copy.outerHTML}`;
+  }, floorMark);
+  const file = `bench-floor-${name}-${process.pid}.html`;
+  const path = join(root, 'www/build', file);
+  await fs.writeFile(path, markup);
+  const page = await app.context.newPage();
+  await page.goto(`${app.siteUrl}/build/${file}`);
+  return {
+    page,
+    remove: async () => {
+      await page.close();
+      await fs.rm(path, { force: true });
+    },
+  };
 }

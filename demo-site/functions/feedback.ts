@@ -136,6 +136,13 @@ const captchaFile = (f: Feedback) => ({
 
 /** An item as the site gives it; a captcha carries its challenge: hash, picture, script and public key. */
 function itemRecord(call: UserCall, f: Feedback, item: Feedback['items'][number]) {
+  if (item.typ === 'info') {
+    // The site fills in what a course or category item shows.
+    const course = call.state.data.courses.get(f.courseid);
+    const mode = Number.parseInt(item.presentation, 10);
+    const otherdata = mode === 2 ? (course?.fullname ?? '') : mode === 3 ? categoryName(call.state.data, course?.category ?? 0) : '';
+    return { ...item, otherdata };
+  }
   if (item.typ !== 'captcha') return { ...item };
   const otherdata = JSON.stringify([
     `demo-${f.id}-${item.id}`,

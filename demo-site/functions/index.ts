@@ -3,6 +3,7 @@ import { calendarArea } from './calendar';
 import { commentsArea } from './comments';
 import { completionArea } from './completion';
 import { contentsArea } from './contents';
+import { dataArea } from './data';
 import { coursesArea } from './courses';
 import { groupsArea } from './groups';
 import { feedbackArea } from './feedback';
@@ -25,6 +26,7 @@ export const areas: DemoArea[] = [
   completionArea,
   calendarArea,
   lessonArea,
+  dataArea,
   feedbackArea,
   remoteAddonsArea,
 ];

@@ -76,6 +76,11 @@ export class FileStore {
     return undefined;
   }
 
+  /** Removes every file of one area and item. */
+  removeItem(contextid: number, component: string, filearea: string, itemid: number): void {
+    for (const file of this.list(contextid, component, filearea, itemid)) this.files.delete(keyOf(file));
+  }
+
   /** Takes over every file of another store (replacing files at the same address). */
   addAll(other: FileStore): void {
     for (const [key, file] of other.files) this.files.set(key, file);

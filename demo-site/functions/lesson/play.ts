@@ -204,8 +204,10 @@ function answerQuestion(p: Player, page: LessonPage, form: FormFields, retake: n
   };
   let stored: QuestionAttempt | undefined;
   const done = () => {
-    // Resolved after the attempt is recorded, so jumps to unseen questions count it.
-    out.newpageid = resolveJump(journeyAt(p, retake), page, out.newpageid);
+    // The page just answered counts as attempted even when nothing was recorded (a teacher, a review): a
+    // cluster or unseen-question jump never leads back to it.
+    const journey = journeyAt(p, retake);
+    out.newpageid = resolveJump({ ...journey, attempted: new Set([...journey.attempted, page.id]) }, page, out.newpageid);
     if (stored) stored.nextpageid = out.newpageid;
     return out;
   };

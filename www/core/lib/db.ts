@@ -70,6 +70,15 @@ export function hasKeyReads(db: LocalDb): db is LocalDb & KeyReads {
   return typeof (db as Partial<KeyReads>).keysWhereEqual === 'function';
 }
 
+/** A database that removes several records in one transaction. */
+export interface BulkRemoval {
+  removeAll(store: string, keys: readonly DbKey[]): Promise<void>;
+}
+
+export function hasBulkRemoval(db: LocalDb): db is LocalDb & BulkRemoval {
+  return typeof (db as Partial<BulkRemoval>).removeAll === 'function';
+}
+
 /**
  * An IndexedDB database whose object stores and indexes come from a `StoreRegistry`. It opens on first use;
  * when the declarations name a store or index the database lacks, it reopens with the next version and adds
@@ -116,6 +125,15 @@ export class IdbLocalDb implements LocalDb {
 
   remove(store: string, key: DbKey): Promise<void> {
     return this.run('remove', store, (db) => db.delete(store, key));
+  }
+
+  /** Removes several records in one transaction: all of them or none; absent keys are no error. */
+  removeAll(store: string, keys: readonly DbKey[]): Promise<void> {
+    if (keys.length === 0) return Promise.resolve();
+    return this.run('remove', store, async (db) => {
+      const tx = db.transaction(store, 'readwrite');
+      await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done]);
+    });
   }
 
   whereEqual<T = any>(store: string, index: string, value: DbKey): Promise<T[]> {

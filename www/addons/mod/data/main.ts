@@ -3,10 +3,12 @@ import { tqModule } from '../../../core/lib/module';
 import { dataConstants, type DataConstants } from './constants';
 import { fieldTypes } from './fields/registrations';
 import { DataFieldsDelegate } from './services/fields-delegate';
-import { dataStores } from './services/offline';
+import { dataStores } from './services/stores';
 import type { DataService } from './services/data';
 import type { DataHelper } from './services/helper';
 import type { DataOffline } from './services/offline';
+import type { DataSync } from './services/sync';
+import { dataSyncCronHandler } from './services/sync-handler';
 
 declare module '../../../core/lib/services' {
   interface Services extends DataConstants {
@@ -14,6 +16,8 @@ declare module '../../../core/lib/services' {
     $tqaModDataOffline: DataOffline;
     $tqaModDataHelper: DataHelper;
     $tqaModDataFieldsDelegate: DataFieldsDelegate;
+    $tqaModDataSync: DataSync;
+    $tqaModDataHandlers: { syncHandler: () => ReturnType<typeof dataSyncCronHandler> };
   }
 }
 
@@ -21,11 +25,12 @@ declare module '../../../core/lib/services' {
 export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
   .service(
     '$tqaModDataFieldsDelegate',
-    ['$tqSitesManager', '$injector'],
-    (sites, injector) =>
+    ['$tqSitesManager', '$injector', '$tqUtil'],
+    (sites, injector, util) =>
       new DataFieldsDelegate(sites, async (ref: string) => {
+        // A handler's service loads on demand: it is fetched before the reference is resolved.
         await injector.getAsync(ref.split('.')[0]);
-        return injector.resolveReference(ref);
+        return util.resolveObject(ref, true);
       }),
   )
   .lazyService('$tqaModDataOffline', ['$tqSitesManager', '$tqFS'], () =>
@@ -54,6 +59,40 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
           }),
       ),
   )
+  .lazyService(
+    '$tqaModDataSync',
+    [
+      '$tqSync',
+      '$tqSitesManager',
+      '$tqApp',
+      '$tqSyncBlock',
+      '$tqCourse',
+      '$tqLang',
+      '$tqEvents',
+      '$tqaModData',
+      '$tqaModDataOffline',
+      '$tqaModDataHelper',
+    ],
+    () =>
+      import('./services/sync').then(
+        (m) => (sync, sites, app, blocks, course, lang, events, data, offline, helper) =>
+          new m.DataSync(sync.createChild(dataConstants.tqaModDataComponent, dataConstants.tqaModDataSyncTime), {
+            sites,
+            app,
+            blocks,
+            course,
+            lang,
+            events,
+            data,
+            offline,
+            helper,
+          }),
+      ),
+  )
+  // The scheduler's handler only; the screens' handlers join this service with the screens.
+  .service('$tqaModDataHandlers', ['$injector'], (injector) => ({
+    syncHandler: () => dataSyncCronHandler(() => injector.getAsync('$tqaModDataSync')),
+  }))
   // One handler service per field type, each loaded with the first field of its type.
   .lazyService('$tqaModDataFieldDateHandler', ['$tqLang'], () => import('./fields/date/handler').then((m) => m.create))
   .lazyService('$tqaModDataFieldCheckboxHandler', ['$tqLang'], () => import('./fields/checkbox/handler').then((m) => m.create))
@@ -74,6 +113,7 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
   .lazyService('$tqaModDataFieldTextHandler', ['$tqLang'], () => import('./fields/text/handler').then((m) => m.create))
   .lazyService('$tqaModDataFieldUrlHandler', ['$tqLang'], () => import('./fields/url/handler').then((m) => m.create))
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(dataStores)])
+  .run(['$tqCronDelegate', (cron) => cron.register('tqaModData', '$tqaModDataHandlers.syncHandler')])
   .run([
     '$tqAddonManager',
     '$tqEvents',

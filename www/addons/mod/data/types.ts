@@ -148,6 +148,10 @@ export interface DataOfflineAction {
   entryid: number;
   fields: DataEditItem[] | false;
   timemodified: number;
+  /** Set before a synchronisation sends the action: the site may hold it already, so its version may be ours. */
+  synchronising?: boolean;
+  /** The id an entry had on the device before the site gave it one (its files and idempotency keys use it). */
+  offlineentryid?: number;
 }
 
 /** A form's values by input name; checkboxes of one name give a map of value to checked. */

@@ -1,9 +1,10 @@
-import type { CronHandler } from '../../../core/components/cron/services/cron';
-import { lazyMembers, tqModule } from '../../../core/lib/module';
+import { tqModule } from '../../../core/lib/module';
 import { type FeedbackConstants, feedbackConstants, tqaModFeedbackComponent, tqaModFeedbackSyncTime } from './constants';
 import type { FeedbackService } from './services/feedback';
+import { FeedbackHandlers } from './services/handlers';
 import type { FeedbackHelper } from './services/helper';
 import type { FeedbackOffline } from './services/offline';
+import type { FeedbackPrefetchHandler } from './services/prefetch';
 import type { FeedbackSync } from './services/sync';
 import { feedbackStores } from './stores';
 
@@ -13,31 +14,40 @@ declare module '../../../core/lib/services' {
     $tqaModFeedbackOffline: FeedbackOffline;
     $tqaModFeedbackHelper: FeedbackHelper;
     $tqaModFeedbackSync: FeedbackSync;
+    $tqaModFeedbackPrefetchHandler: FeedbackPrefetchHandler;
+    $tqaModFeedbackHandlers: FeedbackHandlers;
   }
 }
 
-/** Milliseconds between two scheduled runs of the feedback synchronisation. */
-export const FEEDBACK_SYNC_INTERVAL = 600000;
-
-/** The scheduler's handler: its answers are known at start, its run loads the synchroniser. */
-export function feedbackSyncHandler(): CronHandler {
-  const sync = lazyMembers<Pick<FeedbackSync, 'syncAllFeedback'>>('$tqaModFeedbackSync', ['syncAllFeedback']);
-  return {
-    execute: (siteId?: string) => sync.syncAllFeedback(siteId),
-    getInterval: () => FEEDBACK_SYNC_INTERVAL,
-    isSync: () => true,
-    usesNetwork: () => true,
-  };
-}
+const LINK_HANDLERS = ['index', 'analysis', 'complete', 'print', 'showEntries', 'showNonRespondents'] as const;
 
 export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
+  .service('$tqaModFeedbackHandlers', ['$tqSitesManager', '$tqContentLinksHelper'], (sites, links) => new FeedbackHandlers(sites, links))
+  .lazyService(
+    '$tqaModFeedbackPrefetchHandler',
+    ['$tqPrefetchFactory', '$tqSitesManager', '$tqaModFeedback', '$tqaModFeedbackOffline', '$tqFilepool', '$tqGroups', '$tqUser'],
+    () =>
+      import('./services/prefetch').then(
+        (m) => (factory, sites, feedback, offline, filepool, groups, user) =>
+          new m.FeedbackPrefetchHandler(factory.createPrefetchHandler(tqaModFeedbackComponent), {
+            sites,
+            feedback,
+            offline,
+            filepool,
+            groups,
+            user,
+          }),
+      ),
+  )
   .lazyService('$tqaModFeedbackOffline', ['$tqSitesManager'], () =>
     import('./services/offline').then((m) => (sites) => new m.FeedbackOffline(sites)),
   )
   .lazyService('$tqaModFeedback', ['$tqSitesManager', '$tqApp', '$tqaModFeedbackOffline', '$tqFilepool'], () =>
     import('./services/feedback').then((m) => (sites, app, offline, filepool) => new m.FeedbackService(sites, app, offline, filepool)),
   )
-  .lazyService('$tqaModFeedbackHelper', ['$tqLang'], () => import('./services/helper').then((m) => (lang) => new m.FeedbackHelper(lang)))
+  .lazyService('$tqaModFeedbackHelper', ['$tqLang', '$tqaModFeedback', '$tqUser'], () =>
+    import('./services/helper').then((m) => (lang, feedback, user) => new m.FeedbackHelper(lang, feedback, user)),
+  )
   .lazyService(
     '$tqaModFeedbackSync',
     [
@@ -67,6 +77,51 @@ export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
       ),
   )
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(feedbackStores)])
-  .run(['$tqCronDelegate', (cron) => cron.register(tqaModFeedbackComponent, feedbackSyncHandler)]);
+  .config([
+    '$tqStatesProvider',
+    (states) => {
+      states.register('site.mod_feedback', {
+        url: '/mod_feedback',
+        params: { module: null, moduleid: null, courseid: null, group: null, tab: null },
+        views: { site: { component: 'tqa-mod-feedback-index', load: () => import('./templates/index') } },
+      });
+      states.register('site.mod_feedback-form', {
+        url: '/mod_feedback-form',
+        params: { page: null, preview: null, courseid: null, module: null, moduleid: null },
+        views: { site: { component: 'tqa-mod-feedback-form', load: () => import('./templates/form') } },
+      });
+      states.register('site.mod_feedback-respondents', {
+        url: '/mod_feedback-respondents',
+        params: { courseid: null, module: null, moduleid: null, group: null },
+        views: { site: { component: 'tqa-mod-feedback-respondents', load: () => import('./templates/respondents') } },
+      });
+      states.register('site.mod_feedback-attempt', {
+        url: '/mod_feedback-attempt',
+        params: { attempt: null, attemptid: null, feedbackid: null, moduleid: null },
+        views: { site: { component: 'tqa-mod-feedback-attempt', load: () => import('./templates/attempt') } },
+      });
+      states.register('site.mod_feedback-nonrespondents', {
+        url: '/mod_feedback-nonrespondents',
+        params: { courseid: null, module: null, moduleid: null, group: null },
+        views: { site: { component: 'tqa-mod-feedback-nonrespondents', load: () => import('./templates/nonrespondents') } },
+      });
+    },
+  ])
+  .config([
+    '$tqCourseDelegateProvider',
+    (course) => course.registerContentHandler(tqaModFeedbackComponent, 'feedback', '$tqaModFeedbackHandlers.courseContent'),
+  ])
+  .config([
+    '$tqContentLinksDelegateProvider',
+    (links) => {
+      for (const name of LINK_HANDLERS)
+        links.registerLinkHandler(`${tqaModFeedbackComponent}:${name}`, `$tqaModFeedbackHandlers.${name}LinksHandler`);
+    },
+  ])
+  .config([
+    '$tqCoursePrefetchDelegateProvider',
+    (prefetch) => prefetch.registerPrefetchHandler(tqaModFeedbackComponent, 'feedback', '$tqaModFeedbackPrefetchHandler'),
+  ])
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModFeedbackComponent, '$tqaModFeedbackHandlers.syncHandler')]);
 
 for (const [name, value] of Object.entries(feedbackConstants)) feedbackModule.constant(name, value);

@@ -49,3 +49,8 @@ export const LESSON_PAGE_ENDOFCLUSTER = 31;
 
 /** The grade type of a lesson without a grade (its `grade` holds this value). */
 export const GRADE_TYPE_NONE = 0;
+
+/** The right side menu's template path of the player, registered by the module. */
+export const lessonMenuTemplate = 'addons/mod/lesson/templates/menu';
+/** The player's scrolling content. */
+export const playerScrollHandle = 'tqaModLessonPlayerScroll';

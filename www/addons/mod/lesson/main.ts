@@ -1,6 +1,7 @@
 import { tqModule } from '../../../core/lib/module';
-import { type LessonConstants, lessonConstants, tqaModLessonComponent } from './constants';
+import { type LessonConstants, lessonConstants, lessonMenuTemplate, tqaModLessonComponent } from './constants';
 import { LessonHandlers } from './services/handlers';
+import type { LessonHelper } from './services/helper';
 import type { LessonService } from './services/lesson';
 import type { LessonOffline } from './services/offline';
 import type { LessonPrefetchHandler } from './services/prefetch';
@@ -14,6 +15,7 @@ declare module '../../../core/lib/services' {
     $tqaModLessonPrefetchHandler: LessonPrefetchHandler;
     $tqaModLessonSync: LessonSync;
     $tqaModLessonHandlers: LessonHandlers;
+    $tqaModLessonHelper: LessonHelper;
   }
 }
 
@@ -22,6 +24,7 @@ const factories = () => import('./services/factories');
 
 export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
   .service('$tqaModLessonHandlers', [], () => new LessonHandlers())
+  .lazyService('$tqaModLessonHelper', ['$tqLang', '$tqText', '$tqUtil'], () => import('./services/helper').then((m) => m.factory))
   .lazyService('$tqaModLessonOffline', ['$tqSitesManager'], () => factories().then((m) => m.offlineFactory))
   .lazyService('$tqaModLesson', ['$tqSitesManager', '$tqLang', '$tqText', '$tqUtil', '$tqSecretBox', '$tqaModLessonOffline'], () =>
     factories().then((m) => m.lessonFactory),
@@ -49,6 +52,21 @@ export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
     () => factories().then((m) => m.syncFactory),
   )
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(lessonStores)])
+  .config([
+    '$tqStatesProvider',
+    (states) =>
+      states.register('site.mod_lesson-player', {
+        url: '/mod_lesson-player',
+        params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
+        secretParams: ['password'],
+        views: { site: { component: 'tqa-mod-lesson-player', load: () => import('./templates/player') } },
+      }),
+  ])
+  .run([
+    '$tqSideMenu',
+    (menus) =>
+      menus.registerRightMenuTemplate(lessonMenuTemplate, { component: 'tqa-mod-lesson-menu', load: () => import('./templates/menu') }),
+  ])
   .config([
     '$tqCoursePrefetchDelegateProvider',
     (prefetch) => prefetch.registerPrefetchHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonPrefetchHandler'),

@@ -295,3 +295,79 @@ export interface LessonRetakeFinishedInSyncRecord {
 
 /** `getAllLessonsWithData`: lesson id to the lesson and its course. */
 export type LessonsWithData = Record<number, { id: Id; courseid: Id }>;
+
+/** One button of a content page: pressing it sends `data`. */
+export interface PageButton {
+  id: string;
+  title: string;
+  /** The caption. */
+  content: string;
+  data: PageAnswerData;
+}
+
+export interface MultichoiceOption {
+  id: string;
+  name: string;
+  value: string;
+  checked: boolean;
+  disabled: boolean;
+  /** The label, markup. */
+  text: string;
+}
+
+export interface MatchingOption {
+  value: string;
+  label: string;
+  selected: boolean;
+}
+
+export interface MatchingRow {
+  /** The left side, markup. */
+  text: string;
+  id: string;
+  name: string;
+  disabled: boolean;
+  options: MatchingOption[];
+}
+
+/** The question of a question page, read from the site's markup; the controls bind to `model`. */
+export interface LessonQuestion {
+  model: PageAnswerData;
+  submitLabel: string;
+  template?: 'multichoice' | 'shortanswer' | 'essay' | 'matching';
+  multi?: boolean;
+  options?: MultichoiceOption[];
+  input?: { id: string; name: string; maxlength?: number; type: 'number' | 'text'; readonly: boolean };
+  textarea?: { id: string; fullName: string; name: string; property: string };
+  /** An essay already answered, markup shown read-only. */
+  useranswer?: string;
+  rows?: MatchingRow[];
+}
+
+/** A content page's answer in a retake report. */
+export interface LessonContentPageAnswer {
+  buttonText?: string;
+  content: string;
+}
+
+/** A question page's answer in a retake report. */
+export interface LessonQuestionPageAnswer {
+  isCheckbox?: boolean;
+  checked?: boolean;
+  name?: string;
+  value?: string;
+  highlight?: boolean;
+  content?: string;
+  isText?: boolean;
+  isSelect?: boolean;
+  id?: string;
+}
+
+/** A retake of the retakes overview, as its label reads it. */
+export interface LessonRetakeOverviewEntry {
+  try: number;
+  grade?: number | null;
+  timestart?: number;
+  timeend?: number;
+  end?: number | boolean;
+}

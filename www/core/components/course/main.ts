@@ -11,11 +11,6 @@ import { CoursePrefetchDelegate, PrefetchHandlerRegistry } from './services/pref
 import type { App } from '../../lib/contracts';
 import type { Filepool } from '../filepool/services/filepool';
 
-// Screens are part of the bundle, not loaded on demand: the course pages must open offline too.
-import './templates/sections';
-import './templates/section';
-import './templates/modcontent';
-
 declare module '../../lib/services' {
   interface Services {
     $tqCourse: CourseService;
@@ -93,17 +88,17 @@ export const courseModule = tqModule('tq.core.course', ['tq.core', 'tq.core.cour
       states.register('site.tq_course', {
         url: '/tq_course',
         params: { courseid: null, sid: null, sectionnumber: null, moduleid: null, course: null },
-        views: { site: { component: 'tq-course-sections' } },
+        views: { site: { component: 'tq-course-sections', load: () => import('./templates/sections') } },
       });
       states.register('site.tq_course-section', {
         url: '/tq_course-section',
         params: { sectionid: null, cid: null, mid: null },
-        views: { site: { component: 'tq-course-section' } },
+        views: { site: { component: 'tq-course-section', load: () => import('./templates/section') } },
       });
       states.register('site.tq_course-modcontent', {
         url: '/tq_course-modcontent',
         params: { module: null },
-        views: { site: { component: 'tq-course-modcontent' } },
+        views: { site: { component: 'tq-course-modcontent', load: () => import('./templates/modcontent') } },
       });
     },
   ])

@@ -66,6 +66,17 @@ describe('local database', () => {
     await expect(db.remove('things', 'nothing')).resolves.toBeUndefined();
   });
 
+  it('removes several records in one go, absent keys included, and leaves the others', async () => {
+    const { db } = makeDb([attempts]);
+    for (const time of [1, 2, 3]) await db.insert('attempts', { lessonid: 7, userid: 2, timemodified: time });
+    await db.removeAll('attempts', [
+      [7, 2, 1],
+      [7, 2, 3],
+      [7, 2, 99],
+    ]);
+    expect((await db.whereEqual('attempts', 'lessonid', 7)).map((a) => a.timemodified)).toEqual([2]);
+  });
+
   it('rejects a record without its key fields with an error, keeping the others', async () => {
     const { db } = makeDb([attempts]);
     await db.insert('attempts', { lessonid: 1, userid: 1, timemodified: 1 });

@@ -1,24 +1,9 @@
-import type { SitesManager, StoreDeclaration } from '../../../../core/lib/contracts';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { FileSystem } from '../../../../core/components/fs/services/fs';
 import { tqaModDataEntriesStore as STORE } from '../constants';
 import type { DataActionName, DataEditItem, DataOfflineAction } from '../types';
 
-/** The database's per-site store of entry actions made offline, declared in its config step. */
-export const dataStores: StoreDeclaration[] = [
-  {
-    name: STORE,
-    keyPath: ['dataid', 'entryid', 'action'],
-    indexes: [
-      { name: 'dataid' },
-      { name: 'courseid' },
-      { name: 'groupid' },
-      { name: 'action' },
-      { name: 'entryid' },
-      { name: 'timemodified' },
-      { name: 'dataAndEntry', keyPath: ['dataid', 'entryid'] },
-    ],
-  },
-];
+export { dataStores } from './stores';
 
 /**
  * `$tqaModDataOffline`: entry actions waiting to be sent, one record per entry and action, and the folders
@@ -112,6 +97,12 @@ export class DataOffline {
     if (groupId !== undefined && groupId !== null && action === 'add') record.groupid = Number(groupId);
     await site.getDb().insert(STORE, record);
     return [record.dataid, record.entryid, action];
+  }
+
+  /** Stores a record as it is (the synchroniser's marks and moved actions); replaces one with the same key. */
+  async putAction(record: DataOfflineAction, siteId?: string): Promise<void> {
+    const site = await this.sites.getSite(siteId);
+    await site.getDb().insert(STORE, record);
   }
 
   async getDatabaseFolder(dataId: number, siteId?: string): Promise<string> {

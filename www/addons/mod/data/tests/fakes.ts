@@ -4,6 +4,7 @@ import { Events } from '../../../../core/lib/events';
 import { Lang } from '../../../../core/lib/lang';
 import { FakeApp, FakeSite, FakeSitesManager, type WsHandler } from '../../../../core/components/sync/tests/fakes';
 import { FileSystem } from '../../../../core/components/fs/services/fs';
+import { syncStores } from '../../../../core/components/sync/services/sync';
 import coreStrings from '../../../../core/lang/en.json';
 import dataStrings from '../lang/en.json';
 import { DataService } from '../services/data';
@@ -21,7 +22,7 @@ export class DataSite extends FakeSite {
   constructor(id = 'site1', ws: Record<string, WsHandler> = {}) {
     super(id, 'https://demo.example', ws);
     const registry = new StoreRegistry();
-    registry.register(dataStores);
+    registry.register([...dataStores, ...syncStores]);
     this.idb = new IdbLocalDb(`data-test-${id}-${++counter}`, registry);
   }
 

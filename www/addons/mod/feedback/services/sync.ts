@@ -89,10 +89,17 @@ export class FeedbackSync {
     );
   }
 
-  /** Synchronises the feedback unless its last synchronisation is younger than the sync time. */
+  /**
+   * Synchronises the feedback unless its last synchronisation is younger than the sync time and no page was
+   * stored after it: a page answered just after a synchronisation that found nothing must not wait for the next.
+   */
   async syncFeedbackIfNeeded(feedbackId: number, siteId?: string): Promise<FeedbackSyncResult | undefined> {
     siteId = siteId || this.services.sites.getCurrentSiteId();
-    if (!(await this.base.isSyncNeeded(feedbackId, siteId))) return undefined;
+    if (!(await this.base.isSyncNeeded(feedbackId, siteId))) {
+      const last = await this.base.getSyncTime(feedbackId, siteId);
+      const pages = await this.services.offline.getFeedbackResponses(feedbackId, siteId).catch(() => []);
+      if (!pages.some((page) => page.timemodified * 1000 >= last)) return undefined;
+    }
     return this.syncFeedback(feedbackId, siteId);
   }
 

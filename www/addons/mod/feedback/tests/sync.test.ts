@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../../core/components/sync/tests/fakes';
-import { feedbackSyncHandler } from '../main';
+import { feedbackSyncHandler } from '../sync-handler';
 import { makeTestbed, refused, unreachable } from './fakes';
 
 const F = 4;
@@ -187,6 +187,16 @@ describe('syncAllFeedback', () => {
     await tb.sync.syncAllFeedback('site1');
     expect(sent).toHaveLength(3);
     expect(tb.fired.filter((e) => e.name === SEP)).toHaveLength(2);
+  });
+
+  it('a page stored after a recent synchronisation that found nothing is not held back', async () => {
+    let now = 1_000_000_000;
+    const { tb, sent } = await withPages({}, {}, () => now);
+    await tb.sync.syncFeedback(F);
+    now += 1000;
+    await tb.offline.saveResponses(F, 0, { textfield_0: 'late' }, COURSE, undefined, now / 1000);
+    await tb.sync.syncAllFeedback('site1');
+    expect(sent).toEqual([0]);
   });
 
   it('rejects at once while offline and reads nothing', async () => {

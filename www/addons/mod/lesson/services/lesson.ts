@@ -1,4 +1,4 @@
-import { LESSON_NEXTPAGE, LESSON_PAGE_BRANCHTABLE, LESSON_PAGE_ESSAY } from '../constants';
+import { LESSON_CLUSTERJUMP, LESSON_NEXTPAGE, LESSON_PAGE_BRANCHTABLE, LESSON_PAGE_ESSAY } from '../constants';
 import type {
   FinishRetakeResult,
   Lesson,
@@ -13,7 +13,7 @@ import type {
   PageAnswerData,
 } from '../types';
 import { maxAttemptsOf } from './engine/grade';
-import { createPagesIndex, getNewPageId, jumptoIsCorrect } from './engine/jumps';
+import { clusterJump, createPagesIndex, getNewPageId, jumptoIsCorrect } from './engine/jumps';
 import { checkAnswer } from './engine/marking';
 import { isSet } from './flags';
 import { hasGrade, LessonGrades } from './lesson-grades';
@@ -206,6 +206,15 @@ export class LessonService extends LessonGrades {
 
     let count = 0;
     let stored = false;
+    let resolved = false;
+    if (Number(result.newpageid) === LESSON_CLUSTERJUMP && !accessInfo?.canmanage) {
+      // The download's jumps index knows only the attempts made before it: the cluster's way on is worked out here.
+      const attempted = new Set(await this.getPagesIdsWithQuestionAttempts(lesson.id, retake, false, siteId));
+      attempted.add(Number(page.id));
+      result.newpageid = clusterJump(pageIndex, page.id, attempted, jumps);
+      resolved = true;
+    }
+    const nextPage = () => (resolved ? Number(result.newpageid) : this.getNewPageId(page.id, result.newpageid, jumps, pageIndex));
     if (!accessInfo?.canmanage) {
       const max = maxAttemptsOf(lesson);
       const attempts = await this.getQuestionsAttempts(lesson.id, retake, false, page.id, siteId);
@@ -228,7 +237,7 @@ export class LessonService extends LessonGrades {
       }
       if (store) {
         // Stored with where the player goes next, the limit above included.
-        await storeAttempt(this.getNewPageId(page.id, result.newpageid, jumps, pageIndex), Boolean(result.correctanswer));
+        await storeAttempt(nextPage(), Boolean(result.correctanswer));
         stored = true;
       }
     }
@@ -248,7 +257,7 @@ export class LessonService extends LessonGrades {
       }
       result.feedback = this.buildFeedback(page, result, wrongInReview, isEssay, count);
     }
-    return { result, stored, resolved: false };
+    return { result, stored, resolved };
   }
 
   private buildFeedback(

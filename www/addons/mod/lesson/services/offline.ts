@@ -1,5 +1,5 @@
 import type { LocalDb, SitesManager } from '../../../../core/lib/contracts';
-import { hasKeyReads } from '../../../../core/lib/db';
+import { hasBulkRemoval, hasKeyReads } from '../../../../core/lib/db';
 import { getLogger } from '../../../../core/lib/logger';
 import {
   tqaModLessonPageAttemptsStore as ATTEMPTS,
@@ -189,12 +189,14 @@ export class LessonOffline {
     return correct ? attempts.filter((attempt) => attempt.correct === true) : attempts;
   }
 
-  /** The latest attempt on the retake's last question page, or nothing; never rejects. */
+  /**
+   * The latest attempt on the retake's last question page, or nothing; never rejects. The last question page is
+   * that of the retake's latest question attempt: the retake record names it only once its update after the
+   * attempt went through, and an app closed in between must not resume one page behind.
+   */
   async getLastQuestionPageAttempt(lessonId: number, retake: number, siteId?: string): Promise<LessonPageAttemptRecord | undefined> {
     try {
-      const record = await this.getRetakeWithFallback(lessonId, 0, retake, siteId);
-      if (!record.lastquestionpage) return undefined;
-      const attempts = await this.getRetakeAttemptsForPage(lessonId, retake, record.lastquestionpage, siteId);
+      const attempts = await this.getRetakeAttemptsForType(lessonId, retake, tqaModLessonTypeQuestion, siteId);
       let latest: LessonPageAttemptRecord | undefined;
       for (const attempt of attempts) if (!latest || attempt.timemodified > latest.timemodified) latest = attempt;
       return latest;
@@ -235,6 +237,18 @@ export class LessonOffline {
   async deleteAttempt(lessonId: number, retake: number, pageId: number, timemodified: number, siteId?: string): Promise<void> {
     const db = await this.getDb(siteId);
     await db.remove(ATTEMPTS, [Number(lessonId), Number(retake), Number(pageId), Number(timemodified)]);
+  }
+
+  /** Removes several attempts of a lesson, in one transaction where the database offers it. */
+  async deleteAttempts(
+    lessonId: number,
+    attempts: readonly Pick<LessonPageAttemptRecord, 'retake' | 'pageid' | 'timemodified'>[],
+    siteId?: string,
+  ): Promise<void> {
+    const db = await this.getDb(siteId);
+    const keys = attempts.map((a) => [Number(lessonId), Number(a.retake), Number(a.pageid), Number(a.timemodified)]);
+    if (hasBulkRemoval(db)) await db.removeAll(ATTEMPTS, keys);
+    else await Promise.all(keys.map((key) => db.remove(ATTEMPTS, key)));
   }
 
   async deleteRetakeAttemptsForPage(lessonId: number, retake: number, pageId: number, siteId?: string): Promise<void> {

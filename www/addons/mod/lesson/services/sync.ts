@@ -4,6 +4,7 @@ import type { Lang } from '../../../../core/lib/lang';
 import { getLogger } from '../../../../core/lib/logger';
 import type { Util } from '../../../../core/lib/util';
 import type { CourseService } from '../../../../core/components/course/services/course';
+import { BatchedWork } from '../../../../core/components/sync/services/batched-work';
 import { type SyncBase, syncIdempotencyKey } from '../../../../core/components/sync/services/sync';
 import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
 import { lessonConstants, tqaModLessonComponent } from '../constants';
@@ -43,6 +44,13 @@ interface LessonAccess {
  * and drops what the site can no longer take with a warning. Built on the core's synchronisation base, whose
  * members it offers as its own.
  */
+/**
+ * Sent attempts are removed together when they come quickly (a fast connection), in one transaction. One that
+ * is sent again after the app stopped before its removal is answered by the site from its idempotency key, so
+ * the batches may wait a little: at most 100 attempts or 100 ms.
+ */
+const REMOVAL_BATCH = { maxItems: 100, maxWaitMs: 100 };
+
 export class LessonSync {
   private logger = getLogger('$tqaModLessonSync');
 
@@ -201,7 +209,9 @@ export class LessonSync {
 
     // Array sort is stable: attempts made in the same second keep the store's order.
     const current = attempts.filter((attempt) => Number(attempt.retake) === retake).sort((a, b) => a.timemodified - b.timemodified);
-    const removals: Promise<void>[] = [];
+    // Sent attempts are removed beside the next sends, gathered in batches (removing each alone costs nearly as
+    // much as sending it on a fast connection); none is left when this step ends, and a failed removal fails it.
+    const removals = new BatchedWork<LessonPageAttemptRecord>((batch) => offline.deleteAttempts(lessonId, batch, siteId), REMOVAL_BATCH);
     try {
       await util.executeOrderedPromises(
         current.map((attempt) => ({
@@ -210,10 +220,9 @@ export class LessonSync {
         })),
       );
     } finally {
-      // A sent attempt's removal runs beside the next send; none is left running when this step ends.
-      await Promise.allSettled(removals);
+      await removals.settled().catch(() => undefined);
     }
-    await util.allPromises(removals);
+    await removals.settled();
     return access;
   }
 
@@ -289,16 +298,12 @@ export class LessonSync {
     password: string | undefined,
     attempt: LessonPageAttemptRecord,
     result: SyncResult,
-    removals: Promise<void>[],
+    removals: BatchedWork<LessonPageAttemptRecord>,
     siteId: string,
   ): Promise<void> {
-    const { lesson: client, offline, util } = this.services;
-    const remove = () => {
-      const removal = offline.deleteAttempt(lesson.id, attempt.retake, attempt.pageid, attempt.timemodified, siteId);
-      // Its failure is passed on once all removals have settled.
-      removal.catch(() => undefined);
-      removals.push(removal);
-    };
+    const { lesson: client, util } = this.services;
+    // Its failure is passed on once all removals have settled.
+    const remove = () => removals.add(attempt);
     try {
       await client.processPageOnline(lesson.id, attempt.pageid, attempt.data, password, false, siteId, {
         idempotencyKey: syncIdempotencyKey(tqaModLessonComponent, siteId, lesson.id, attempt.retake, attempt.pageid, attempt.timemodified),
@@ -319,19 +324,39 @@ export class LessonSync {
    * lists rejects with a text naming it; its offline work stays stored.
    */
   private async getAccess(courseId: number, lessonId: number, askPassword: boolean, siteId: string): Promise<LessonAccess> {
-    const { lesson: client, lang } = this.services;
-    // The cached list is read first for the lesson's name: the fresh read replaces it.
-    const known = await client.getLessonById(courseId, lessonId, siteId, true).catch(() => undefined);
-    let lesson: Lesson;
-    try {
-      lesson = await client.getLessonById(courseId, lessonId, siteId);
-    } catch (error) {
-      if (error !== undefined && error !== null) throw error;
+    const { lesson: client, lang, prefetch, util } = this.services;
+    // The cached list is read beside the fresh one for the lesson's name, should the site's list lack it: its
+    // entry is read before the fresh answer (after a call to the site) replaces it.
+    const [known, read] = await Promise.all([
+      client.getLessonById(courseId, lessonId, siteId, true).catch(() => undefined),
+      client.getLessonById(courseId, lessonId, siteId).then(
+        (found) => ({ found }),
+        (error: unknown) => ({ error }),
+      ),
+    ]);
+    const gone = () => {
       this.logger.warn(`Lesson ${lessonId} is no longer on site ${siteId}: its offline work is kept`);
       return lang.translateAndReject('tqa.mod_lesson.errorlessonnotonsite', { $a: known?.name ?? String(lessonId) });
+    };
+    if ('error' in read) {
+      if (isAbsent(read.error)) return gone();
+      throw read.error;
     }
-    const gathered = await this.services.prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
-    return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };
+    const lesson = read.found;
+    try {
+      const gathered = await prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
+      return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };
+    } catch (error) {
+      if (!util.isWebServiceError(error)) throw error;
+      // A refusal may come from a lesson deleted while the cached list still held it: the site's own list tells.
+      await client.invalidateLessonData(courseId, siteId).catch(() => undefined);
+      const listed = await client.getLessonById(courseId, lessonId, siteId).then(
+        () => true,
+        (failure) => !isAbsent(failure),
+      );
+      if (!listed) return gone();
+      throw error;
+    }
   }
 
   /** After a change on the site the cached answers are stale: they are read again, for the next offline retake. */
@@ -367,6 +392,9 @@ export class LessonSync {
     );
   }
 }
+
+/** A rejection without a reason: the thing sought is missing. */
+const isAbsent = (error: unknown) => error === undefined || error === null;
 
 function errorMessage(error: unknown): string {
   if (typeof error === 'string') return error;

@@ -3,12 +3,19 @@
  * the device, answering each page from its answers. A page seen again gets another answer, so wrong answers,
  * retries, branches and the attempt limits all occur, and every walk ends.
  */
+import { Window } from 'happy-dom';
+import { TextUtils } from '../../../../core/lib/text';
 import { LESSON_EOL, LESSON_PAGE_BRANCHTABLE } from '../constants';
+import { LessonHelper } from '../services/helper';
 import type { Lesson, LessonAccessInfo, LessonJumpsIndex, LessonPageData, PageAnswerData } from '../types';
 import type { CourseModule } from '../../../../core/components/course/services/types';
 import type { DemoControl, LessonHarness } from './demo-harness';
+import { makeLang } from './fakes';
 
-const QTYPE = { shortanswer: 1, truefalse: 2, multichoice: 3, matching: 5, numerical: 8, essay: 10 };
+// The reader parses markup with the platform's parser; in Node one comes from happy-dom.
+globalThis.DOMParser ??= new Window().DOMParser as unknown as typeof DOMParser;
+const lang = makeLang();
+const reader = new LessonHelper(lang, new TextUtils(lang), { isRichTextEditorEnabled: async () => true, formatTimeInstant: String });
 const MAX_STEPS = 120;
 
 export interface PlayedStep {
@@ -50,7 +57,7 @@ export async function playLesson(h: LessonHarness, lesson: Lesson, firstPageId: 
     if (!page) throw new Error(`No page ${pageId}`);
     const visit = visits.get(page.id) ?? 0;
     visits.set(page.id, visit + 1);
-    const data = answerFor(pageData, visit);
+    const data = await answerFor(pageData, visit);
     const result = await h.lesson.processPage(
       lesson,
       courseId,
@@ -71,42 +78,64 @@ export async function playLesson(h: LessonHarness, lesson: Lesson, firstPageId: 
   throw new Error(`The lesson did not end within ${MAX_STEPS} pages: ${played.map((s) => s.pageid).join(' ')}`);
 }
 
-/** The form data for a page: the visit number picks the button, choice or typed answer. */
-export function answerFor(pageData: LessonPageData, visit: number): PageAnswerData {
+/**
+ * The form data for a page, made as the player makes it: the page-markup reader reads the site's form, the
+ * visit number picks the button, choice or typed answer, and the reader turns the model into the submission.
+ */
+export async function answerFor(pageData: LessonPageData, visit: number): Promise<PageAnswerData> {
   const page = pageData.page!;
   const answers = pageData.answers ?? [];
-  const pick = <T>(list: T[]): T => list[(visit + Number(page.id)) % list.length];
-  if (Number(page.qtype) === LESSON_PAGE_BRANCHTABLE) return { jumpto: String(answers[visit % answers.length]?.jumpto ?? -1) };
-  switch (Number(page.qtype)) {
-    case QTYPE.truefalse:
-      return { answerid: String(pick(answers).id) };
-    case QTYPE.multichoice:
-      if (!page.qoption) return { answerid: String(pick(answers).id) };
-      // Every other visit ticks the answers that lead on, else only the first one.
-      return Object.fromEntries(
-        answers
-          .filter((answer, index) => (visit % 2 ? index === 0 : Number(answer.jumpto) !== 0))
-          .map((answer) => [`answer[${answer.id}]`, '1']),
-      );
-    case QTYPE.shortanswer:
-      return { answer: typedText(String(pick(answers).answer ?? '')) };
-    case QTYPE.numerical: {
-      const [min, max] = String(pick(answers).answer ?? '0')
-        .split(':')
-        .map(Number);
-      return { answer: String(max === undefined ? min : (min + max) / 2) };
-    }
-    case QTYPE.matching: {
-      const pairs = answers.slice(2);
-      // The first visit shifts the right sides by one, a wrong match; later visits match them.
-      const shift = visit === 0 && pairs.length > 1 ? 1 : 0;
-      return Object.fromEntries(pairs.map((pair, i) => [`response[${pair.id}]`, String(pairs[(i + shift) % pairs.length].response ?? '')]));
-    }
-    case QTYPE.essay:
-      return { answer: { text: '<p>The wall keeps the cell firm and stops it bursting.</p>' } };
-    default:
-      return {};
+  const pickIndex = (length: number) => (visit + Number(page.id)) % length;
+  if (Number(page.qtype) === LESSON_PAGE_BRANCHTABLE) {
+    const buttons = reader.getPageButtonsFromHtml(pageData.pagecontent);
+    return buttons.length ? buttons[visit % buttons.length].data : {};
   }
+  const question = reader.getQuestionFromPageData(pageData);
+  const model = question.model;
+  const answerOf = (name: string) => answers.find((answer) => name === `answer[${answer.id}]` || name === `response[${answer.id}]`);
+  switch (question.template) {
+    case 'multichoice': {
+      const options = question.options ?? [];
+      if (!question.multi) {
+        const option = options[pickIndex(options.length)];
+        if (option) model[option.name] = option.value;
+        break;
+      }
+      // Every other visit ticks the answers that lead on, else only the first one.
+      options.forEach((option, index) => {
+        const leadsOn = Number(answerOf(option.name)?.jumpto) !== 0;
+        if (visit % 2 ? index === 0 : leadsOn) model[option.name] = true;
+      });
+      break;
+    }
+    case 'shortanswer': {
+      const expected = String(answers[pickIndex(answers.length)]?.answer ?? '0');
+      if (question.input?.type === 'number') {
+        const [min, max] = expected.split(':').map(Number);
+        model[question.input.name] = max === undefined ? min : (min + max) / 2;
+      } else if (question.input) {
+        model[question.input.name] = typedText(expected);
+      }
+      break;
+    }
+    case 'matching': {
+      const rows = question.rows ?? [];
+      // The first visit shifts the right sides by one, a wrong match; later visits match them.
+      const shift = visit === 0 && rows.length > 1 ? 1 : 0;
+      rows.forEach((row, i) => {
+        const wanted = String(answerOf(rows[(i + shift) % rows.length].name)?.response ?? '').trim();
+        model[row.name] = row.options.find((option) => option.value === wanted) ?? row.options[0];
+      });
+      break;
+    }
+    case 'essay':
+      if (question.textarea) {
+        (model[question.textarea.name] as Record<string, unknown>)[question.textarea.property] =
+          '<p>The wall keeps the cell firm and stops it bursting.</p>';
+      }
+      break;
+  }
+  return reader.prepareQuestionModel(question);
 }
 
 /** A text that an expected short answer accepts: wildcards, regex markers and alternatives taken away. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getNewPageId, getSubpagesOf, jumptoIsCorrect, lessonDisplayTeacherWarning, validPageAndView } from '../services/engine/jumps';
+import {
+  clusterJump,
+  getNewPageId,
+  getSubpagesOf,
+  jumptoIsCorrect,
+  lessonDisplayTeacherWarning,
+  validPageAndView,
+} from '../services/engine/jumps';
 import type { LessonJumpsIndex } from '../types';
 import { pageIndex } from './fixtures';
 
@@ -94,5 +101,26 @@ describe('sub-pages and valid pages', () => {
     expect(lessonDisplayTeacherWarning({ 3: { [-50]: { pageid: 3, jumpto: -50, calculatedjump: 4 } } })).toBe(true);
     expect(lessonDisplayTeacherWarning(jumps)).toBe(false);
     expect(lessonDisplayTeacherWarning(undefined)).toBe(false);
+  });
+});
+
+describe('cluster jumps', () => {
+  // 20 content, 21 cluster, 22 and 23 questions, 24 a content page inside, 25 end of cluster, 26 after it.
+  const index = pageIndex([20, 21, 20], [21, 22, 30], [22, 23], [23, 24], [24, 25, 20], [25, 26, 31], [26, 0]);
+  const endJumps = { 25: { [-1]: { pageid: 25, jumpto: -1, calculatedjump: 26 } } };
+
+  it.each([
+    { from: 22, attempted: [], to: 23 },
+    { from: 23, attempted: [], to: 22 },
+    { from: 23, attempted: [22], to: 26 },
+    { from: 22, attempted: [22, 23], to: 26 },
+  ])('from page $from with $attempted attempted, leads to $to', ({ from, attempted, to }) => {
+    expect(clusterJump(index, from, new Set([...attempted, from]), endJumps)).toBe(to);
+  });
+
+  it("without the end's own jump goes to the page after the end; outside a cluster, to the next page", () => {
+    expect(clusterJump(index, 23, new Set([22, 23]))).toBe(26);
+    expect(clusterJump(index, 26, new Set([26]))).toBe(-9);
+    expect(clusterJump(index, 20, new Set([20]))).toBe(21);
   });
 });

@@ -34,6 +34,15 @@ describe('the lesson module', () => {
     'tq.addons.mod_lesson',
   ]);
   const injector = registry.bootstrap('tq.test.lesson');
+  // Read at once: the scheduler's first run (a timer) may load the services soon after start.
+  const lazyAtStart = (() => {
+    try {
+      injector.get('$tqaModLesson');
+      return false;
+    } catch (error) {
+      return /getAsync/.test(String(error));
+    }
+  })();
 
   it('declares its constants, services and per-site stores', async () => {
     expect(registry.module('tq.addons.mod_lesson').requires).toEqual(['tq.core']);
@@ -42,7 +51,7 @@ describe('the lesson module', () => {
     expect(injector.get('tqaModLessonSyncTime')).toBe(300000);
     expect(injector.get('tqaModLessonTypeStructure')).toBe(1);
     // The services' code loads on first use, not with the module.
-    expect(() => injector.get('$tqaModLesson')).toThrow(/getAsync/);
+    expect(lazyAtStart).toBe(true);
     expect(await injector.getAsync('$tqaModLesson')).toBeInstanceOf(LessonService);
     expect(injector.get('$tqaModLessonOffline')).toBeInstanceOf(LessonOffline);
 
@@ -85,5 +94,21 @@ describe('the lesson module', () => {
     expect(cron.getInterval('tqaModLesson')).toBe(600000);
     const handler = injector.resolveReference<() => ContentHandler>('$tqaModLessonHandlers.courseContentHandler')();
     expect(handler.isEnabled()).toBe(false); // no current site
+  });
+});
+
+describe('the player state', () => {
+  const injector = registry.injector!;
+
+  it('keeps the lesson password out of URLs, and loads its screen and menu on demand', () => {
+    const states = injector.get('$tqStates');
+    const state = states.get('site.mod_lesson-player');
+    expect(states.isSecret(state, 'password')).toBe(true);
+    expect(state.view).toMatchObject({ component: 'tqa-mod-lesson-player', load: expect.any(Function) });
+    const href = injector.get('$tqState').href('site.mod_lesson-player', { courseid: 2, lessonid: 1, password: 'hunter2', pageid: 103 });
+    expect(href).toContain('lessonid=1');
+    expect(href).toContain('pageid=103');
+    expect(href).not.toContain('hunter2');
+    expect(href).not.toContain('password');
   });
 });

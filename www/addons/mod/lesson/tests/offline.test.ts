@@ -199,6 +199,14 @@ describe('lesson offline stores', () => {
     await expect(offline.getLastQuestionPageAttempt(1, 0)).resolves.toBeUndefined();
   });
 
+  it('resumes from the latest question attempt when the app closed before the retake record named its page', async () => {
+    await offline.processPage(1, 3, 0, QUESTION, {}, 14, 1, true, 'x');
+    await offline.processPage(1, 3, 0, { id: 14, type: 0 }, {}, 15, 2, true, 'y');
+    // As left by an app closed between storing the attempt on page 14 and updating the retake record.
+    await offline.setLastQuestionPageAttempted(1, 3, 0, 12);
+    expect(await offline.getLastQuestionPageAttempt(1, 0)).toMatchObject({ pageid: 14, newpageid: 15 });
+  });
+
   it('deletes one attempt by its key, and all of a page', async () => {
     await attempt();
     await attempt();

@@ -16,6 +16,12 @@ const pages: ScriptedPage[] = [
   // Off the chain: a matching page without pairs and a multiple-answer page without a correct answer.
   { page: page(15, 0, 5), answers: [answer(8, -1, 'All matched'), answer(9, 0, 'Not quite')] },
   { page: page(16, 0, 3, { qoption: 1 }), answers: [answer(10, 0, 'Red'), answer(11, 0, 'Blue')] },
+  // A cluster off the chain: two questions whose right answers take the cluster jump, its end, a page after it.
+  { page: page(40, 41, 30) },
+  { page: page(41, 42, 2), answers: [answer(12, -80, 'True'), answer(13, 0, 'False')] },
+  { page: page(42, 43, 2), answers: [answer(14, -80, 'True'), answer(15, 0, 'False')] },
+  { page: page(43, 44, 31) },
+  { page: page(44, 0, 20) },
 ];
 const jumps: LessonJumpsIndex = {
   12: { [-1]: { pageid: 12, jumpto: -1, calculatedjump: 13 }, 10: { pageid: 12, jumpto: 10, calculatedjump: 10 } },
@@ -148,6 +154,18 @@ describe('processing a page offline', () => {
       feedback: 'Maximum number of attempts reached - Moving to next page',
     });
     expect(await stored()).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'the other question of the cluster', siteAttempts: [], expected: 41 },
+    { name: 'the end of the cluster once every question was tried', siteAttempts: [41], expected: 44 },
+  ])("a cluster jump leads to $name, whatever the download's jumps said", async ({ siteAttempts, expected }) => {
+    for (const pageid of siteAttempts) retake.attempts.push({ pageid, answerid: 12, correct: 1, timeseen: T0 - 60 });
+    // Taken before page 41 was tried, the jumps index sends page 42's cluster jump back to it.
+    const stale: LessonJumpsIndex = { 42: { [-80]: { pageid: 42, jumpto: -80, calculatedjump: 41 } } };
+    const result = await process(42, { answerid: '14' }, { jumpsIndex: stale });
+    expect(result).toMatchObject({ correctanswer: true, newpageid: expected });
+    expect(await stored()).toMatchObject([{ pageid: 42, newpageid: expected }]);
   });
 
   it('in a lesson with review offers another try after a first wrong answer', async () => {

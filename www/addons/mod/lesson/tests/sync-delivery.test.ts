@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../../core/lib/logger';
-import { lesson, makeSyncTestbed, type SyncTestbed, scriptSyncSite, storeAttempt, unreachable } from './sync-testbed';
+import { lesson, makeSyncTestbed, refused, type SyncTestbed, scriptSyncSite, storeAttempt, unreachable } from './sync-testbed';
 
 const T0 = 1_700_000_000;
 const EVENT = 'tqa_mod_lesson_autom_synced';
@@ -97,17 +97,22 @@ describe('lesson synchronisation reaches the site exactly once', () => {
     expect((await bed.offline.getRetake(1)).finished).toBe(true);
   });
 
-  it('names a lesson that the site no longer has, and keeps its offline work', async () => {
+  const gone = "The lesson 'Rivers' is no longer on the site, so the work done in it offline cannot be sent. It is kept on this device.";
+  it.each([
+    { name: 'a lesson the site lists no more', listed: () => false, message: gone },
+    // The cached list is still fresh: the access read is refused, then the site's own list shows it gone.
+    { name: 'a lesson deleted since the list was cached', listed: (reads: number) => reads === 0, message: gone },
+    { name: 'a lesson still listed', listed: () => true, message: 'Lesson 1 was not found.' },
+  ])('$name: the sync rejects with a reason and keeps its offline work', async ({ listed, message }) => {
     scriptSyncSite(bed.site);
-    // The cached list still holds the lesson; the site's own list no longer does.
+    let reads = 0;
     bed.site.answer('mod_lesson_get_lessons_by_courses', (_params: unknown, preSets?: { omitExpires?: boolean }) => ({
-      lessons: preSets?.omitExpires ? [lesson()] : [],
+      lessons: preSets?.omitExpires || listed(reads++) ? [lesson()] : [],
     }));
+    bed.site.answer('mod_lesson_get_lesson_access_information', () => Promise.reject(refused('Lesson 1 was not found.')));
     await storeAttempt(bed, 11, T0);
     await finishRetake();
-    await expect(bed.sync.syncLesson(1)).rejects.toThrow(
-      "The lesson 'Rivers' is no longer on the site, so the work done in it offline cannot be sent. It is kept on this device.",
-    );
+    await expect(bed.sync.syncLesson(1)).rejects.toThrow(message);
     expect(bed.site.calls.filter((call) => call.kind === 'write')).toEqual([]);
     expect(await bed.offline.getLessonAttempts(1)).toHaveLength(1);
     expect((await bed.offline.getRetake(1)).finished).toBe(true);

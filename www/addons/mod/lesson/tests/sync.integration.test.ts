@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CourseModule } from '../../../../core/components/course/services/types';
 import { setLogSink } from '../../../../core/lib/logger';
 import type { LessonGradeInfo } from '../types';
 import type { PasswordPrompt } from '../services/prefetch';
@@ -15,13 +14,6 @@ const PRESSED_PLANTS = { cmid: 55, id: 2 };
 const EVENT = 'tqa_mod_lesson_autom_synced';
 const WRITES = ['mod_lesson_process_page', 'mod_lesson_finish_attempt'];
 
-const moduleOf = (lesson: { cmid: number; id: number }): CourseModule => ({
-  id: lesson.cmid,
-  modname: 'lesson',
-  name: 'lesson',
-  instance: lesson.id,
-  course: COURSE,
-});
 const gradeOf = (grade: LessonGradeInfo | undefined) =>
   grade && { nquestions: grade.nquestions, attempts: grade.attempts, total: grade.total, earned: grade.earned, grade: grade.grade };
 

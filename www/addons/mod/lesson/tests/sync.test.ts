@@ -164,13 +164,14 @@ describe('lesson synchronisation', () => {
     const { sent } = scriptSyncSite(bed.site);
     await storeAttempt(bed, 11, T0);
     await storeAttempt(bed, 12, T0 + 1);
-    const remove = bed.offline.deleteAttempt.bind(bed.offline);
-    vi.spyOn(bed.offline, 'deleteAttempt').mockImplementation((lessonId, retake, pageId, time, siteId) =>
-      pageId === 11 ? Promise.reject(new Error('disk full')) : remove(lessonId, retake, pageId, time, siteId),
+    const remove = bed.offline.deleteAttempts.bind(bed.offline);
+    vi.spyOn(bed.offline, 'deleteAttempts').mockImplementation((lessonId, attempts, siteId) =>
+      attempts.some((a) => a.pageid === 11) ? Promise.reject(new Error('disk full')) : remove(lessonId, attempts, siteId),
     );
     await expect(bed.sync.syncLesson(1)).rejects.toThrow('disk full');
     expect(sent).toEqual(['page 11', 'page 12']);
-    expect((await bed.offline.getLessonAttempts(1)).map((a) => a.pageid)).toEqual([11]);
+    // The removal that failed kept its attempts (page 12's may have gone with it, in one transaction, or alone).
+    expect((await bed.offline.getLessonAttempts(1)).map((a) => a.pageid)).toContain(11);
     expect(await bed.sync.getSyncTime(1)).toBe(0);
   });
 

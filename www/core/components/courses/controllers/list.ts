@@ -12,6 +12,8 @@ export interface CoursesListServices {
 /** `tqCoursesListCtrl`: the user's courses, by name. */
 export class TqCoursesListCtrl implements ReactiveController {
   loaded = false;
+  /** The failure of the last load, shown with a retry when there are no courses to show. */
+  error?: unknown;
   courses: UserCourse[] = [];
   private started = false;
 
@@ -33,7 +35,9 @@ export class TqCoursesListCtrl implements ReactiveController {
       const courses = await this.services.courses.getUserCourses();
       const collator = new Intl.Collator(this.services.locale?.());
       this.courses = [...courses].sort((a, b) => collator.compare(a.fullname.toLowerCase(), b.fullname.toLowerCase()));
+      this.error = undefined;
     } catch (error) {
+      this.error = error ?? 'tq.courses.errorloadcourses';
       await this.services.util.showErrorModalDefault(error, 'tq.courses.errorloadcourses', true);
     } finally {
       this.loaded = true;

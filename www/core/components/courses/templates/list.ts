@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import '../../../directives/load-error';
 import { getLogger } from '../../../lib/logger';
 import { inject } from '../../../lib/module';
 import { t } from '../../../lib/ui/i18n';
@@ -7,6 +8,9 @@ import { icon } from '../../../lib/ui/icons';
 import { ScreenElement } from '../../../lib/ui/screen';
 import { TqCoursesListCtrl } from '../controllers/list';
 import type { UserCourse } from '../services/types';
+
+const plainText = (markup: string) =>
+  /[<&]/.test(markup) ? (new DOMParser().parseFromString(`<body>${markup}`, 'text/html').body.textContent ?? '').trim() : markup;
 
 /** `tq-courses-list` (`site.tq_courses`): the user's courses; each opens its course page. */
 @customElement('tq-courses-list')
@@ -26,23 +30,31 @@ export class TqCoursesList extends ScreenElement {
 
   override render() {
     const { ctrl } = this;
-    return html`<tq-header .heading=${t('tq.courses.mycourses')}></tq-header>
+    const router = inject('$tqState');
+    const refresh = ctrl.loaded ? () => ctrl.refresh() : undefined;
+    return html`<tq-header .heading=${t('tq.courses.mycourses')} .refresh=${refresh}></tq-header>
       <tq-content scroll-handle="tqCoursesListScroll">
         ${
           ctrl.loaded
-            ? html`<tq-refresher .refresh=${() => ctrl.refresh()}></tq-refresher>
+            ? html`<tq-refresher .refresh=${refresh}></tq-refresher>
                 ${
-                  ctrl.courses.length
-                    ? html`<div class="tq-list tq-courses-list">
+                  !ctrl.courses.length && ctrl.error
+                    ? html`<tq-load-error .error=${ctrl.error === 'tq.courses.errorloadcourses' ? t(ctrl.error) : ctrl.error}
+                        .retry=${refresh}></tq-load-error>`
+                    : ctrl.courses.length
+                      ? html`<div class="tq-list tq-courses-list">
                         ${ctrl.courses.map(
-                          (course) => html`<a class="tq-item tq-courses-item" href="#" data-course-id=${course.id}
+                          (
+                            course,
+                          ) => html`<a class="tq-item tq-courses-item" data-course-id=${course.id} title=${plainText(course.fullname)}
+                            href=${router.states.has('site.tq_course') ? router.href('site.tq_course', { courseid: course.id }) : nothing}
                             @click=${(e: Event) => {
                               e.preventDefault();
                               this.open(course);
                             }}>${icon('book')}<tq-format-text .text=${course.fullname} single-line></tq-format-text></a>`,
                         )}
                       </div>`
-                    : html`<tq-empty-box icon="book" .message=${t('tq.courses.nocourses')}></tq-empty-box>`
+                      : html`<tq-empty-box icon="book" .message=${t('tq.courses.nocourses')}></tq-empty-box>`
                 }`
             : html`<tq-loading></tq-loading>`
         }${nothing}

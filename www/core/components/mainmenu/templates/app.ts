@@ -5,6 +5,8 @@ import { coreConstants } from '../../../lib/constants';
 import { getLogger } from '../../../lib/logger';
 import type { Injector } from '../../../lib/module';
 import type { RouterChange } from '../../../lib/router';
+import { tqFormatDate } from '../../../filters/format-date';
+import { onCachedAnswer } from '../../../lib/ui/data-time';
 import { t } from '../../../lib/ui/i18n';
 import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
@@ -29,6 +31,8 @@ export class TqApp extends LightElement {
   @state() private accessor rightElement: HTMLElement | undefined = undefined;
   @state() private accessor offline = false;
   @state() private accessor wide = false;
+  /** The oldest saved answer the shown screen was given from the cache (ms), if any. */
+  @state() private accessor savedAt: number | undefined = undefined;
 
   private injector?: Injector;
   private current?: ScreenElement;
@@ -79,6 +83,7 @@ export class TqApp extends LightElement {
       events.on(name, sync);
     events.on<boolean>(coreConstants.tqCoreEventOnlineStatusChanged, (online) => (this.offline = !online));
     this.offline = !app.isOnline();
+    onCachedAnswer((savedAt) => (this.savedAt = Math.min(this.savedAt ?? savedAt, savedAt)));
     sync();
     const media = matchMedia('(min-width: 992px)');
     const follow = () => (this.wide = media.matches);
@@ -107,6 +112,8 @@ export class TqApp extends LightElement {
 
   private screenShown(screen: ScreenElement, change: RouterChange): void {
     this.current = screen;
+    // A screen coming back keeps what it showed; a new one reports its own reads.
+    if (change.type !== 'back') this.savedAt = undefined;
     this.querySelector('#tq-start')?.remove();
     this.loggedIn = !!this.injector?.get('$tqSitesManager').isLoggedIn();
     const menus = this.injector?.get<SideMenuService>('$tqSideMenu');
@@ -147,7 +154,7 @@ export class TqApp extends LightElement {
     const right = this.right;
     const rightShown = !!right && (right.screen as ScreenElement | undefined) === this.current;
     return html`<div class="tq-shell ${this.loggedIn ? 'tq-shell-menu' : 'tq-shell-nomenu'} ${this.leftOpen ? 'tq-shell-left-open' : ''}
-        ${this.rightOpen && rightShown ? 'tq-shell-right-open' : ''} ${this.offline ? 'tq-shell-offline' : ''}">
+        ${this.rightOpen && rightShown ? 'tq-shell-right-open' : ''} ${this.offline || this.savedAt ? 'tq-shell-offline' : ''}">
       ${
         this.loggedIn
           ? html`<aside class="tq-shell-left" id="tq-side-menu" aria-label=${t('tq.sidemenu.menu')} ?inert=${!this.wide && !this.leftOpen}
@@ -169,8 +176,15 @@ export class TqApp extends LightElement {
           : nothing
       }
       ${
-        this.offline
-          ? html`<div class="tq-offline-notice" role="status">${icon('wifi-off')}<span>${t('tq.core.youreoffline')}</span></div>`
+        this.offline || this.savedAt
+          ? html`<div class="tq-offline-notice" role="status">
+              ${icon(this.offline ? 'wifi-off' : 'clock')}
+              <span>${this.offline ? html`<span>${t('tq.core.youreoffline')}</span>` : nothing}${
+                this.savedAt
+                  ? html`<span class="tq-offline-notice-time">${t('tq.core.datafrom', { $a: tqFormatDate(this.savedAt, 'dfmediumdate') })}</span>`
+                  : nothing
+              }</span>
+            </div>`
           : nothing
       }
     </div>`;

@@ -115,7 +115,9 @@ export class TqSideMenu extends LightElement {
         ${this.entries.map(
           (entry) => html`<li>
             <a class="tq-side-menu-item ${entry.class ?? ''} ${entry.state === this.activeState ? 'tq-side-menu-item-active' : ''}"
-              href=${entry.state && router.states.has(entry.state) ? router.href(entry.state, entry.stateParams) : '#'}
+              href=${entry.state && router.states.has(entry.state) ? router.href(entry.state, entry.stateParams) : nothing}
+              role=${entry.state && router.states.has(entry.state) ? nothing : 'button'} tabindex="0"
+              @keydown=${(e: KeyboardEvent) => e.key === 'Enter' && !(e.currentTarget as HTMLAnchorElement).href && (e.currentTarget as HTMLElement).click()}
               aria-current=${entry.state === this.activeState ? 'page' : 'false'}
               @click=${(e: Event) => {
                 e.preventDefault();

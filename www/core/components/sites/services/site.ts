@@ -1,4 +1,5 @@
 import type { App, LocalDb, ReadPreSets, Site, SiteInfo, WritePreSets } from '../../../lib/contracts';
+import { reportCachedAnswer } from '../../../lib/ui/data-time';
 import type { IdbLocalDb } from '../../../lib/db';
 import { getLogger } from '../../../lib/logger';
 import type { AutologinKeyAnswer, WsCacheEntry } from '../types';
@@ -70,7 +71,10 @@ export class TqSite implements Site {
 
     if (!this.deps.app.isOnline()) {
       const cached = getFromCache || emergencyCache ? await lookup() : undefined;
-      if (cached) return cached.data as T;
+      if (cached) {
+        reportCachedAnswer(cached.timecreated);
+        return cached.data as T;
+      }
       throw new WsError('unreachable', this.deps.texts.get('offline'), 'offline');
     }
     if (getFromCache) {
@@ -85,6 +89,7 @@ export class TqSite implements Site {
         const cached = await lookup();
         if (cached) {
           this.logger.info(`"${wsName}" answered from the cache: the site could not be reached`);
+          reportCachedAnswer(cached.timecreated);
           return cached.data as T;
         }
       }

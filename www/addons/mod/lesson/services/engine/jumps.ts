@@ -7,6 +7,7 @@ import {
   LESSON_PAGE_ENDOFCLUSTER,
   LESSON_RANDOMPAGE,
   LESSON_UNSEENBRANCHPAGE,
+  tqaModLessonTypeQuestion,
 } from '../../constants';
 import type { LessonJumpsIndex, LessonPage, LessonPageEntry, LessonPageIndex } from '../../types';
 
@@ -95,4 +96,35 @@ export function lessonDisplayTeacherWarning(jumps: LessonJumpsIndex | undefined)
   return Object.values(jumps).some((pageJumps) =>
     Object.keys(pageJumps ?? {}).some((jump) => Number(jump) === LESSON_CLUSTERJUMP || Number(jump) === LESSON_UNSEENBRANCHPAGE),
   );
+}
+
+/** The cluster a page sits in, if any: the cluster page whose run up to its end holds the page. */
+function enclosingCluster(pageIndex: LessonPageIndex, pageId: number): LessonPage | undefined {
+  return Object.values(pageIndex).find(
+    (page) =>
+      Number(page.qtype) === LESSON_PAGE_CLUSTER &&
+      getSubpagesOf(pageIndex, page.id, [LESSON_PAGE_ENDOFCLUSTER]).some((inside) => Number(inside.id) === Number(pageId)),
+  );
+}
+
+/**
+ * Where a cluster jump leads a student: the cluster's first question page, in lesson order, not attempted in
+ * the retake (the page just answered counts as attempted); once all are, where the end of the cluster leads.
+ * The site answers the same way, so a retake played offline takes the same way through the cluster.
+ */
+export function clusterJump(pageIndex: LessonPageIndex, pageId: number, attempted: ReadonlySet<number>, jumps?: LessonJumpsIndex): number {
+  const page = pageIndex[Number(pageId)];
+  const cluster = enclosingCluster(pageIndex, pageId);
+  if (!cluster) return getNewPageId(pageId, LESSON_NEXTPAGE, jumps, pageIndex);
+  const inside = getSubpagesOf(pageIndex, cluster.id, [LESSON_PAGE_ENDOFCLUSTER]);
+  const unseen = inside.find((p) => Number(p.type) === tqaModLessonTypeQuestion && !attempted.has(Number(p.id)));
+  if (unseen) return Number(unseen.id);
+  const endId = Number((inside.at(-1) ?? page ?? cluster).nextpageid) || 0;
+  const end = pageIndex[endId];
+  if (!end) return LESSON_EOL;
+  if (Number(end.qtype) !== LESSON_PAGE_ENDOFCLUSTER) return endId;
+  // The end of the cluster goes on by its own jump: the site's resolution of it, else the page after it.
+  const endJump = Object.values(jumps?.[endId] ?? {})[0];
+  if (endJump) return Number(endJump.calculatedjump);
+  return Number(end.nextpageid) || LESSON_EOL;
 }

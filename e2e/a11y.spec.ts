@@ -1,0 +1,169 @@
+import { createRequire } from 'node:module';
+import { expect, type Page, test } from '@playwright/test';
+import { addSiteAndLogIn, control, currentScreen, desktop, openSideMenu, phone, screenshot, typedSiteAddress } from './helpers';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface Violation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/** The serious and critical accessibility violations of what the page shows now (axe-core, injected into the page). */
+async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  // Colours are measured once screens have faded in (spinners turn for ever and do not count).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }).axe;
+    // Screens kept in the history are hidden and inert: only the one shown is checked.
+    const result = await axe.run({ exclude: [['tq-router-outlet > .tq-screen[hidden]']] }, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+}
+
+const go = (page: Page, state: string, params: Record<string, unknown> = {}) =>
+  page.evaluate(([name, args]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, args), [state, params] as const);
+
+const dashboard = (page: Page) => page.locator('tqa-myoverview-index');
+
+/** A long course name, so that the pictures show how names hold. */
+const longName =
+  'Observation, Recording and Identification of Vascular Plants in Temperate Meadows, Forests, Wetlands and River Banks (Field Course)';
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'restore');
+  await control(request, 'reset');
+  await control(request, 'seed', {
+    courses: [
+      {
+        id: 911,
+        shortname: 'LONG1',
+        fullname: longName,
+        summary: '',
+        category: 1,
+        start: '-10d',
+        enrolments: { student: 'student', teacher: 'teacher' },
+        sections: [{ name: 'General', modules: [] }],
+      },
+    ],
+  });
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const [size, viewport] of [
+    ['phone', phone],
+    ['desktop', desktop],
+  ] as const) {
+    test.describe(() => {
+      // A phone is a touch screen: what it shows (no refresh button, no hover) is what the pictures show.
+      test.use({ viewport, hasTouch: size === 'phone', isMobile: size === 'phone' });
+      test(`login, dashboard, course and sync screens: no serious violation, and pictures (${size}, ${scheme})`, async ({
+        page,
+        baseURL,
+      }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize(viewport);
+        const name = `${size}-${scheme}`;
+
+        await page.goto('/');
+        await expect(page.getByLabel('Site address')).toBeVisible();
+        expect(await seriousViolations(page), 'site address').toEqual([]);
+        await screenshot(page, `ux-login-site-${name}`);
+        await page.getByRole('button', { name: 'Connect' }).click();
+        await expect(page.locator('#tq-login-siteurl-error')).toBeVisible();
+        expect(await seriousViolations(page), 'site address with its error').toEqual([]);
+        await screenshot(page, `ux-login-site-error-${name}`);
+        await page.getByLabel('Site address').fill(typedSiteAddress(baseURL));
+        await page.getByRole('button', { name: 'Connect' }).click();
+        await expect(page.locator('tq-login-credentials')).toBeVisible();
+        expect(await seriousViolations(page), 'credentials').toEqual([]);
+
+        await page.goto('/');
+        await addSiteAndLogIn(page, baseURL);
+        await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+        expect(await seriousViolations(page), 'dashboard courses').toEqual([]);
+        await screenshot(page, `ux-dashboard-courses-${name}`);
+        await dashboard(page).locator('.tqa-myoverview-grid-button').click();
+        await screenshot(page, `ux-dashboard-list-${name}`);
+        await dashboard(page).locator('.tq-tab', { hasText: 'Timeline' }).click();
+        await expect(dashboard(page).locator('.tqa-myoverview-event').first()).toBeVisible();
+        expect(await seriousViolations(page), 'timeline by dates').toEqual([]);
+        await screenshot(page, `ux-dashboard-timeline-${name}`);
+        await dashboard(page).locator('.tqa-myoverview-sort-select').selectOption('sortbycourses');
+        await expect(dashboard(page).locator('.tqa-myoverview-timeline-courses')).toBeVisible();
+        expect(await seriousViolations(page), 'timeline by courses').toEqual([]);
+        await screenshot(page, `ux-dashboard-timeline-courses-${name}`);
+
+        if (size === 'phone') {
+          await openSideMenu(page);
+          expect(await seriousViolations(page), 'side menu').toEqual([]);
+          await screenshot(page, `ux-side-menu-${name}`);
+          await page.keyboard.press('Escape');
+        }
+
+        await go(page, 'site.tq_course', { courseid: 2 });
+        const course = page.locator('tq-course-sections');
+        await expect(course.locator('.tq-course-section-link').first()).toBeVisible();
+        if (size === 'phone') await course.locator('.tq-course-section-link').first().click();
+        const section = page.locator('tq-course-section:not([hidden])').last();
+        await expect(section.locator('.tq-course-module-completion').first()).toBeVisible();
+        expect(await seriousViolations(page), 'course page').toEqual([]);
+        await screenshot(page, `ux-course-${name}`);
+
+        await go(page, 'site.tq_courses');
+        await expect(currentScreen(page).locator('.tq-courses-item').first()).toBeVisible();
+        await expect(currentScreen(page).locator('.tq-courses-item').first()).toHaveAttribute('href', /#\/tq_course\?courseid=\d+/);
+        const sideways = await currentScreen(page)
+          .locator('tq-content')
+          .evaluate((content) => content.scrollWidth - content.clientWidth);
+        expect(sideways, 'the long name makes the list scroll sideways').toBeLessThanOrEqual(0);
+        expect(await seriousViolations(page), 'my courses').toEqual([]);
+        await screenshot(page, `ux-my-courses-${name}`);
+
+        await go(page, 'site.tq_sync');
+        await expect(currentScreen(page).locator('.tq-sync-now')).toBeVisible();
+        expect(await seriousViolations(page), 'sync').toEqual([]);
+        await screenshot(page, `ux-sync-${name}`);
+      });
+    });
+  }
+}
+
+for (const [size, viewport, scheme] of [
+  ['desktop', desktop, 'light'],
+  ['phone', phone, 'dark'],
+] as const) {
+  test(`a teacher sees hidden sections and modules marked; a failed load shows its retry (${size}, ${scheme})`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(viewport);
+    await addSiteAndLogIn(page, baseURL, 'teacher');
+    await go(page, 'site.tq_course', { courseid: 2 });
+    const course = page.locator('tq-course-sections');
+    const hidden = course.locator('.tq-course-section-link', { hasText: 'Teacher material' });
+    await expect(hidden.locator('.tq-course-hidden-badge')).toHaveText('Hidden from students');
+    await hidden.click();
+    const section = page.locator('tq-course-section:not([hidden])').last();
+    await expect(section.locator('.tq-course-hidden-badge').first()).toBeVisible();
+    expect(await seriousViolations(page), 'course page of a teacher').toEqual([]);
+    await screenshot(page, `ux-course-teacher-${size}-${scheme}`);
+
+    await control(request, 'unreachable', { function: 'core_course_get_contents' });
+    await go(page, 'site.tq_course', { courseid: 3 });
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(currentScreen(page).locator('tq-load-error')).toBeVisible();
+    expect(await seriousViolations(page), 'failed load').toEqual([]);
+    await screenshot(page, `ux-load-error-${size}-${scheme}`);
+  });
+}

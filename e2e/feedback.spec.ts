@@ -1,0 +1,177 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot } from './helpers';
+
+const TRIP = { courseid: 2, moduleid: 28, module: { id: 28, instance: 1, modname: 'feedback', name: 'Field trip survey' } };
+
+/** Opens a feedback screen as the course page's row will: through the router, with the module record. */
+async function open(page: Page, state: string, params: Record<string, unknown>) {
+  await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
+}
+
+/** demo-site's log of the web-service calls it answered. */
+async function siteCalls(request: APIRequestContext, fn?: string): Promise<any[]> {
+  const calls = (await (await request.get('/__control/calls')).json()) as any[];
+  return fn ? calls.filter((c) => c.function === fn) : calls;
+}
+
+const form = (page: Page) => page.locator('tqa-mod-feedback-form.tq-screen:not([hidden])');
+const item = (page: Page, id: number) => form(page).locator(`[data-item-id="${id}"]`);
+
+async function answerPage0(page: Page, species: string) {
+  await item(page, 103).getByLabel('Yes').check();
+  await item(page, 104).getByRole('textbox').fill('Meadow group with a very long name that must wrap and hold in the row');
+  await item(page, 105).getByRole('spinbutton').fill(species);
+}
+
+async function answerPage1(page: Page) {
+  await item(page, 107).getByLabel('Beech forest').check();
+  await item(page, 107).getByLabel('River bank').check();
+  await item(page, 108).getByLabel('(2) Very useful').check();
+  await item(page, 109).getByRole('textbox').fill('The orchids by the river');
+  await item(page, 110).getByRole('combobox').selectOption({ label: 'Cloudy' });
+}
+
+test.beforeEach(async ({ request }) => {
+  await control(request, 'restore');
+  await control(request, 'reset');
+});
+
+test('answers a three-page feedback online: a required answer left empty, then filled, and the completion page', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await open(page, 'site.mod_feedback-form', TRIP);
+  await expect(item(page, 101)).toContainText('three short pages');
+  await expect(form(page).getByRole('button', { name: 'Previous page' })).toHaveCount(0);
+  await answerPage0(page, '');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 105)).toHaveClass(/tqa-mod_feedback-invalid/);
+  await expect(item(page, 104).getByRole('textbox')).toHaveValue(/Meadow group/);
+  await screenshot(page, 'feedback-form-required-phone');
+
+  await item(page, 105).getByRole('spinbutton').fill('60');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 105)).toContainText('Number out of range [50]');
+  await item(page, 105).getByRole('spinbutton').fill('12');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 109)).toBeVisible();
+  await answerPage1(page);
+  await page.setViewportSize(desktop);
+  await screenshot(page, 'feedback-form-page1-desktop');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 112)).toContainText(/\d{4}/);
+  await form(page).getByRole('button', { name: 'Previous page' }).click();
+  await expect(item(page, 107).getByLabel('River bank')).toBeChecked();
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await item(page, 113).getByRole('textbox').fill('More time at the river.');
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(form(page).getByRole('status')).toContainText("Thank you! Your answers help us plan next year's trip.");
+  await screenshot(page, 'feedback-form-completed-desktop');
+});
+
+test('answers offline, then the pages reach the site in order once online', async ({ page, context, baseURL, request }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  // Seen once online: the feedback, its access, its items (the preview) and the resume page are in the cache.
+  await open(page, 'site.mod_feedback-form', { ...TRIP, preview: true });
+  await expect(item(page, 113)).toBeVisible();
+  await expect(form(page).locator('.tqa-mod_feedback-pagebreak')).toHaveCount(2);
+  await expect(form(page).getByRole('button', { name: 'Next page' })).toHaveCount(0);
+  await screenshot(page, 'feedback-form-preview-phone');
+  await page.goBack();
+  await open(page, 'site.mod_feedback-form', TRIP);
+  await expect(item(page, 103)).toBeVisible();
+  await page.goBack();
+
+  await context.setOffline(true);
+  await control(request, 'calls/clear');
+  await open(page, 'site.mod_feedback-form', TRIP);
+  await answerPage0(page, '');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 105)).toHaveClass(/tqa-mod_feedback-invalid/);
+  await item(page, 105).getByRole('spinbutton').fill('12');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 109)).toBeVisible();
+  await answerPage1(page);
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await item(page, 113).getByRole('textbox').fill('Written offline.');
+  await screenshot(page, 'feedback-form-offline-phone');
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(form(page).getByRole('status')).toContainText('This feedback has been saved to be submitted later.');
+  await screenshot(page, 'feedback-form-offline-completed-phone');
+  expect(await siteCalls(request)).toEqual([]);
+
+  await context.setOffline(false);
+  await open(page, 'site.tq_sync', {});
+  await currentScreen(page).getByRole('button', { name: 'Synchronise now' }).click();
+  await expect.poll(async () => (await siteCalls(request, 'mod_feedback_process_page')).map((c) => c.params.page)).toEqual([0, 1, 2]);
+  const sent = await siteCalls(request, 'mod_feedback_process_page');
+  expect(sent.every((c) => c.status === 200 && c.idempotencyKey)).toBe(true);
+});
+
+test('respondents with load more and a group switch, one response, and non-respondents', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  await open(page, 'site.mod_feedback-respondents', { ...TRIP, module: { ...TRIP.module, url: `${baseURL}/mod/feedback/view.php?id=28` } });
+  const list = page.locator('tqa-mod-feedback-respondents.tq-screen:not([hidden])');
+  await expect(list.getByRole('heading', { name: 'Non anonymous entries (3)' })).toBeVisible();
+  await expect(list.locator('[data-attempt-id]')).toHaveCount(2);
+  await list.getByRole('button', { name: 'Load more' }).click();
+  await expect(list.locator('[data-attempt-id]')).toHaveCount(3);
+  await expect(list.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+
+  await list.locator('[data-attempt-id]').filter({ hasText: 'Priya Nair' }).click();
+  const attempt = page.locator('tqa-mod-feedback-attempt');
+  await expect(attempt.locator('[data-item-id="107"]')).toContainText('South meadow, River bank');
+  await expect(attempt.locator('[data-item-id="101"]')).toContainText('three short pages');
+  await screenshot(page, 'feedback-respondents-desktop');
+
+  await list.getByLabel('Visible groups').selectOption({ label: 'Forest group' });
+  await expect(list.getByRole('heading', { name: 'Non anonymous entries (2)' })).toBeVisible();
+  await expect(list.locator('[data-attempt-id]')).toHaveCount(2);
+
+  await page.setViewportSize(phone);
+  await open(page, 'site.mod_feedback-respondents', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
+  const anonymous = page.locator('tqa-mod-feedback-respondents.tq-screen:not([hidden])');
+  await expect(anonymous.getByRole('heading', { name: 'Anonymous entries (3)' })).toBeVisible();
+  await expect(anonymous.getByRole('heading', { name: /Non anonymous/ })).toHaveCount(0);
+  await screenshot(page, 'feedback-respondents-anonymous-phone');
+  await anonymous.locator('[data-attempt-id]').first().click();
+  const one = page.locator('tqa-mod-feedback-attempt.tq-screen:not([hidden])');
+  await expect(one).toContainText('Response number: 1 (Anonymous)');
+  await expect(one.locator('[data-item-id="301"]')).toContainText('Very clear');
+  await screenshot(page, 'feedback-attempt-phone');
+
+  await open(page, 'site.mod_feedback-nonrespondents', TRIP);
+  const non = page.locator('tqa-mod-feedback-nonrespondents.tq-screen:not([hidden])');
+  await expect(non.getByRole('heading', { name: 'Non respondents students (1)' })).toBeVisible();
+  await expect(non.locator('[data-user-id="3"]')).toContainText('Not started');
+  await screenshot(page, 'feedback-nonrespondents-phone');
+  await non.getByLabel('Visible groups').selectOption({ label: 'Forest group' });
+  await expect(non.getByRole('heading', { name: 'Non respondents students (0)' })).toBeVisible();
+});
+
+test('a captcha page takes the word of its picture; offline it says it cannot be completed', async ({ page, context, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await open(page, 'site.mod_feedback-form', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
+  await expect(form(page)).toContainText('Anonymous');
+  await item(page, 301).getByLabel('Clear', { exact: true }).check();
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  const captcha = item(page, 304);
+  await expect(captcha.getByRole('img', { name: 'reCAPTCHA challenge image' })).toBeVisible();
+  await expect(captcha.getByRole('img')).toHaveJSProperty('complete', true);
+  await captcha.getByPlaceholder('Enter the words above').fill('leaf');
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(captcha.getByPlaceholder('Enter the words above')).toHaveValue('leaf');
+  await screenshot(page, 'feedback-form-captcha-phone');
+
+  await context.setOffline(true);
+  await expect(captcha).toContainText('Feedback with captcha cannot be completed offline');
+  await context.setOffline(false);
+  await captcha.getByPlaceholder('Enter the words above').fill('fern');
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(form(page).getByRole('status')).toContainText('Thanks for your answers.');
+});

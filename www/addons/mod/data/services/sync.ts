@@ -1,0 +1,351 @@
+import type { App, SitesManager } from '../../../../core/lib/contracts';
+import type { Events } from '../../../../core/lib/events';
+import type { Lang } from '../../../../core/lib/lang';
+import { getLogger } from '../../../../core/lib/logger';
+import { allPromises, getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
+import type { CourseService } from '../../../../core/components/course/services/course';
+import type { SyncBase } from '../../../../core/components/sync/services/sync';
+import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
+import { tqaModDataComponent, tqaModDataEventAutomSynced } from '../constants';
+import type { DataDatabase, DataEditItem, DataOfflineAction, DataSyncResult, DataWriteError } from '../types';
+import { type DataService, entryActionKey } from './data';
+import type { DataOffline } from './offline';
+import type { DataHelper } from './helper';
+
+export interface DataSyncServices {
+  sites: SitesManager;
+  app: Pick<App, 'isOnline'>;
+  blocks: Pick<SyncBlock, 'isBlocked'>;
+  course: Pick<CourseService, 'translateModuleName'>;
+  lang: Pick<Lang, 'instant' | 'translateAndReject'>;
+  events: Pick<Events, 'trigger'>;
+  data: Pick<
+    DataService,
+    'getDatabaseById' | 'getEntry' | 'addEntryOnline' | 'editEntryOnline' | 'approveEntryOnline' | 'deleteEntryOnline' | 'invalidateContent'
+  >;
+  offline: DataOffline;
+  helper: Pick<DataHelper, 'getStoredFiles' | 'uploadOrStoreFiles' | 'deleteStoredFiles'>;
+}
+
+/** Why one entry's stored actions failed to go: an error record's text, or none (the device went offline, an upload failed). */
+class EntryFailure {
+  constructor(readonly reason: unknown) {}
+}
+
+const isStoredFileSet = (value: unknown): value is { online?: unknown[]; offline?: number } =>
+  !!value && typeof value === 'object' && !Array.isArray(value) && ('online' in value || 'offline' in value);
+
+function parse(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * `$tqaModDataSync`: sends a database's stored entry actions to the site, entry by entry, each entry's in time
+ * order with the id the site gave it. One synchronisation per database runs at a time across every page of the
+ * app; each action carries an idempotency key made from it, so one whose answer was lost is safe to send again.
+ */
+export class DataSync {
+  private logger = getLogger('$tqaModDataSync');
+
+  constructor(
+    private base: SyncBase,
+    private services: DataSyncServices,
+  ) {}
+
+  get component(): string {
+    return this.base.component;
+  }
+
+  isSyncing(dataId: number, siteId?: string): boolean {
+    return this.base.isSyncing(dataId, siteId);
+  }
+
+  getOngoingSync(dataId: number, siteId?: string): Promise<DataSyncResult> | undefined {
+    return this.base.getOngoingSync<DataSyncResult>(dataId, siteId);
+  }
+
+  waitForSync(dataId: number, siteId?: string): Promise<void> {
+    return this.base.waitForSync(dataId, siteId);
+  }
+
+  getSyncTime(dataId: number, siteId?: string): Promise<number> {
+    return this.base.getSyncTime(dataId, siteId);
+  }
+
+  setSyncTime(dataId: number, siteId?: string, time?: number): Promise<void> {
+    return this.base.setSyncTime(dataId, siteId, time);
+  }
+
+  isSyncNeeded(dataId: number, siteId?: string): Promise<boolean> {
+    return this.base.isSyncNeeded(dataId, siteId);
+  }
+
+  hasDataToSync(dataId: number, siteId?: string): Promise<boolean> {
+    return this.services.offline.hasOfflineData(dataId, siteId);
+  }
+
+  /** Every database with stored actions, on one site or all; raises the event for each one it changed. */
+  async syncAllDatabases(siteId?: string): Promise<void> {
+    const { app, sites, offline, events } = this.services;
+    if (!app.isOnline()) {
+      this.logger.debug('Cannot sync all databases because device is offline.');
+      return Promise.reject();
+    }
+    let siteIds: string[];
+    if (siteId) {
+      this.logger.debug(`Try to sync database in site ${siteId}`);
+      siteIds = [siteId];
+    } else {
+      this.logger.debug('Try to sync database in all sites.');
+      siteIds = await sites.getSitesIds();
+    }
+    await allPromises(
+      siteIds.map(async (id) => {
+        const dataIds = [...new Set((await offline.getAllEntries(id)).map((action) => action.dataid))];
+        await allPromises(
+          dataIds.map(async (dataId) => {
+            const result = await this.syncDatabaseIfNeeded(dataId, id);
+            if (result?.updated) events.trigger(tqaModDataEventAutomSynced, { siteid: id, dataid: dataId, warnings: result.warnings });
+          }),
+        );
+      }),
+    );
+  }
+
+  async syncDatabaseIfNeeded(dataId: number, siteId?: string): Promise<DataSyncResult | undefined> {
+    siteId = (await this.services.sites.getSite(siteId)).getId();
+    if (!(await this.base.isSyncNeeded(dataId, siteId))) return undefined;
+    return this.syncDatabase(dataId, siteId);
+  }
+
+  /** A synchronisation of the database already running is shared; a blocked database is refused. */
+  async syncDatabase(dataId: number, siteId?: string): Promise<DataSyncResult> {
+    const { sites, blocks, lang, course } = this.services;
+    siteId = (await sites.getSite(siteId)).getId();
+    const running = this.base.getOngoingSync<DataSyncResult>(dataId, siteId);
+    if (running) return running;
+    if (blocks.isBlocked(tqaModDataComponent, dataId, siteId)) {
+      this.logger.debug(`Cannot sync database ${dataId} because it is blocked.`);
+      return lang.translateAndReject('tq.core.errorsyncblocked', { $a: course.translateModuleName('data') });
+    }
+    this.logger.debug(`Try to sync database ${dataId}`);
+    const id = siteId;
+    // The stored actions are read once the lock is held: another page may have sent them meanwhile.
+    return this.base.addOngoingSync(
+      dataId,
+      this.base.runExclusive(dataId, () => this.performSync(dataId, id), id),
+      id,
+    );
+  }
+
+  private async performSync(dataId: number, siteId: string): Promise<DataSyncResult> {
+    const { offline, app, data } = this.services;
+    const result: DataSyncResult = { warnings: [], updated: false };
+    const actions = await offline.getDatabaseEntries(dataId, siteId);
+    if (actions.length) {
+      if (!app.isOnline()) return Promise.reject();
+      const courseId = actions[0].courseid;
+      const database = await data.getDatabaseById(courseId, dataId, siteId);
+      const byEntry = new Map<number, DataOfflineAction[]>();
+      for (const action of actions) {
+        const list = byEntry.get(action.entryid) ?? [];
+        list.push(action);
+        byEntry.set(action.entryid, list);
+      }
+      // Every entry runs to its end before the lock goes, so no send is still under way when another page starts.
+      const outcomes = await Promise.allSettled([...byEntry.values()].map((list) => this.syncEntry(database, list, result, siteId)));
+      const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+      if (failed) {
+        const reason = (failed as PromiseRejectedResult).reason;
+        throw reason instanceof EntryFailure ? reason.reason : reason;
+      }
+      if (result.updated) {
+        await data
+          .invalidateContent(database.coursemodule, courseId, siteId)
+          .catch((error) => this.logger.debug(`Cannot invalidate the data of database ${dataId}`, error));
+      }
+    }
+    await this.base
+      .setSyncTime(dataId, siteId)
+      .catch((error) => this.logger.warn(`Cannot store the sync time of database ${dataId}`, error));
+    return result;
+  }
+
+  /** One entry's actions, oldest first, one after another; the entry's event follows when all went (or were discarded). */
+  private async syncEntry(database: DataDatabase, stored: DataOfflineAction[], result: DataSyncResult, siteId: string): Promise<void> {
+    const { data, offline, lang } = this.services;
+    const actions = [...stored].sort((a, b) => a.timemodified - b.timemodified);
+    let entryId = actions[0].entryid;
+    const offlineEntryId = entryId < 0 ? entryId : actions.find((a) => a.offlineentryid)?.offlineentryid;
+    let deleted = false;
+    let reason: string | undefined;
+
+    let conflict = false;
+    // Once a send has started, the site's version may be this device's own change whose answer was lost.
+    if (entryId > 0 && !actions.some((a) => a.synchronising)) {
+      let siteTime: number;
+      try {
+        siteTime = Number((await data.getEntry(database.id, entryId, siteId)).entry?.timemodified ?? -1);
+      } catch (error) {
+        if (!isWebServiceError(error)) throw new EntryFailure(getErrorMessage(error) ?? error);
+        siteTime = -1;
+      }
+      conflict = siteTime < 0 || siteTime * 1000 >= actions[0].timemodified;
+    }
+
+    if (conflict) {
+      result.updated = true;
+      reason = lang.instant('tqa.mod_data.warningsubmissionmodified');
+      await offline.deleteAllEntryActions(database.id, entryId, siteId);
+      await Promise.all(actions.map((action) => this.deleteFiles(action, siteId)));
+    } else {
+      let pending = actions;
+      while (pending.length) {
+        const [action, ...rest] = pending;
+        pending = rest;
+        if (action.entryid > 0) entryId = action.entryid;
+        const outcome = await this.sendAction(database, action, entryId, siteId);
+        if (outcome.kind === 'failed') throw new EntryFailure(outcome.reason);
+        result.updated = true;
+        await offline.deleteEntry(action.dataid, action.entryid, action.action, siteId);
+        await this.deleteFiles(action, siteId);
+        if (outcome.kind === 'refused') {
+          // The last refusal with a text wins; one without text (a change of an entry the site never got) keeps it.
+          reason = outcome.reason || reason || '';
+          continue;
+        }
+        if (action.action === 'delete') deleted = true;
+        if (action.action === 'add' && outcome.newId) {
+          entryId = outcome.newId;
+          pending = await this.moveToSiteId(pending, entryId, siteId);
+        }
+      }
+    }
+
+    if (reason !== undefined) this.addWarning(result, database, reason);
+    this.services.events.trigger(tqaModDataEventAutomSynced, {
+      siteid: siteId,
+      dataid: database.id,
+      entryid: entryId,
+      offlineentryid: offlineEntryId,
+      warnings: result.warnings,
+      deleted,
+    });
+  }
+
+  /** Sends one action with its files uploaded; a refusal (or an answer that took nothing) is told apart from a failure. */
+  private async sendAction(
+    database: DataDatabase,
+    action: DataOfflineAction,
+    entryId: number,
+    siteId: string,
+  ): Promise<{ kind: 'sent'; newId?: number } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: unknown }> {
+    const { data, offline } = this.services;
+    if (entryId < 0 && action.action !== 'add') return { kind: 'refused', reason: '' };
+    let items: DataEditItem[];
+    try {
+      items = await this.uploadFiles(database.id, action, entryId, siteId);
+    } catch (error) {
+      this.logger.warn(`Cannot upload the files of entry ${entryId}`, error);
+      return { kind: 'failed', reason: undefined };
+    }
+    // From here the site may hold this action: a later change must not replace it or drop it unsent.
+    if (!action.synchronising) await offline.putAction({ ...action, synchronising: true }, siteId);
+    const keyId = action.offlineentryid ?? action.entryid;
+    const preSets = { idempotencyKey: entryActionKey(siteId, action.dataid, keyId, action.action, action.timemodified) };
+    try {
+      switch (action.action) {
+        case 'add': {
+          const answer = await data.addEntryOnline(database.id, items, action.groupid, siteId, preSets);
+          if (!answer?.newentryid) return { kind: 'refused', reason: notificationsText(answer?.fieldnotifications) };
+          return { kind: 'sent', newId: Number(answer.newentryid) };
+        }
+        case 'edit': {
+          const answer = await data.editEntryOnline(entryId, items, siteId, preSets);
+          if (!answer?.updated) return { kind: 'refused', reason: notificationsText(answer?.fieldnotifications) };
+          return { kind: 'sent' };
+        }
+        case 'approve':
+        case 'disapprove':
+          await data.approveEntryOnline(entryId, action.action === 'approve', siteId, preSets);
+          return { kind: 'sent' };
+        case 'delete':
+          await data.deleteEntryOnline(entryId, siteId, preSets);
+          return { kind: 'sent' };
+        default:
+          return { kind: 'refused', reason: '' };
+      }
+    } catch (error) {
+      const record = error as DataWriteError | undefined;
+      if (record && typeof record === 'object' && record.wserror === true) return { kind: 'refused', reason: String(record.error ?? '') };
+      return { kind: 'failed', reason: record && typeof record === 'object' && 'error' in record ? record.error : error };
+    }
+  }
+
+  /** The action's items for this request: each stored file set uploaded to a new draft area (0 without files). */
+  private async uploadFiles(dataId: number, action: DataOfflineAction, entryId: number, siteId: string): Promise<DataEditItem[]> {
+    const folderId = action.offlineentryid ?? action.entryid;
+    return Promise.all(
+      (action.fields || []).map(async (item) => {
+        const value = parse(item.value);
+        if (!isStoredFileSet(value)) return item;
+        const files = [...((value.online ?? []) as never[])];
+        if (value.offline) files.push(...((await this.services.helper.getStoredFiles(dataId, folderId, item.fieldid, siteId)) as never[]));
+        const draft = await this.services.helper.uploadOrStoreFiles(dataId, 0, entryId, item.fieldid, files, false, siteId);
+        return { ...item, value: draft ? JSON.stringify(draft) : 0 };
+      }),
+    );
+  }
+
+  /** The rest of an entry made on the device follows it to the id the site gave it, so a later run can still send it. */
+  private async moveToSiteId(pending: DataOfflineAction[], newId: number, siteId: string): Promise<DataOfflineAction[]> {
+    const { offline } = this.services;
+    const moved: DataOfflineAction[] = [];
+    for (const action of pending) {
+      const next: DataOfflineAction = {
+        ...action,
+        entryid: newId,
+        offlineentryid: action.offlineentryid ?? action.entryid,
+        synchronising: true,
+      };
+      await offline.putAction(next, siteId);
+      await offline.deleteEntry(action.dataid, action.entryid, action.action, siteId);
+      moved.push(next);
+    }
+    return moved;
+  }
+
+  /** The files an action stored go with it (sent, refused or discarded). */
+  private async deleteFiles(action: DataOfflineAction, siteId: string): Promise<void> {
+    const folderId = action.offlineentryid ?? action.entryid;
+    const fieldIds = new Set((action.fields || []).filter((item) => isStoredFileSet(parse(item.value))).map((item) => item.fieldid));
+    await Promise.all(
+      [...fieldIds].map((fieldId) =>
+        this.services.helper
+          .deleteStoredFiles(action.dataid, folderId, fieldId, siteId)
+          .catch((error) => this.logger.warn(`Cannot remove the stored files of field ${fieldId}`, error)),
+      ),
+    );
+  }
+
+  private addWarning(result: DataSyncResult, database: DataDatabase, error: string): void {
+    const warning = this.services.lang.instant('tq.core.warningofflinedatadeleted', {
+      component: this.services.course.translateModuleName('data'),
+      name: database.name,
+      error,
+    });
+    if (!result.warnings.includes(warning)) result.warnings.push(warning);
+  }
+}
+
+function notificationsText(notifications: Array<{ fieldname?: string; notification?: string }> | undefined): string {
+  return (notifications ?? [])
+    .map((n) => n.notification ?? '')
+    .filter(Boolean)
+    .join(' ');
+}

@@ -1,0 +1,170 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../../../core/lib/logger';
+import { DemoControl } from '../../lesson/tests/demo-harness';
+import type { DataEditItem } from '../types';
+import { type DataHarness, makeDataHarness } from './demo-harness';
+
+const COURSE = 2;
+const DATA = 1;
+const WRITES = ['mod_data_add_entry', 'mod_data_update_entry', 'mod_data_approve_entry', 'mod_data_delete_entry'];
+const item = (fieldid: number, value: unknown, subfield = ''): DataEditItem => ({ fieldid, subfield, value: JSON.stringify(value) });
+const newEntry = (name: string) => [item(1, name), item(4, '2026', 'year'), item(4, '12', 'month'), item(4, '30', 'day')];
+
+describe('database synchronisation against demo-site', () => {
+  let url = '';
+  let control: DemoControl;
+  let close: () => Promise<void>;
+  const devices: { h: DataHarness; siteId: string }[] = [];
+
+  async function device(user: string): Promise<{ h: DataHarness; siteId: string }> {
+    const h = makeDataHarness();
+    const entry = { h, siteId: await h.login(url, user) };
+    devices.push(entry);
+    return entry;
+  }
+
+  const teacherToken = async () => {
+    const response = await fetch(`${url}/login/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'teacher', password: (await import('../../lesson/tests/demo-harness')).demoLogins().teacher }),
+    });
+    return ((await response.json()) as { token: string }).token;
+  };
+  const siteCall = async (fn: string, params: object) => {
+    const response = await fetch(`${url}/webservice/${fn}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await teacherToken()}` },
+      body: JSON.stringify(params),
+    });
+    return response.json() as Promise<any>;
+  };
+  const siteEntries = async () => (await siteCall('mod_data_get_entries', { databaseid: DATA, returncontents: 1 })).entries as any[];
+  /** The writes that ran on the site: a replayed key ran nothing, a failure before processing neither. */
+  const ranWrites = async (failedAfter: boolean) =>
+    (await control.calls()).filter(
+      (c: any) => WRITES.includes(c.function) && !c.replayed && (c.status === 200 || (failedAfter && c.status >= 500)),
+    );
+
+  beforeAll(async () => {
+    const { startDemoSite } = await import('../../../../../demo-site/server');
+    const demo = await startDemoSite({ port: 0, control: true });
+    url = demo.url;
+    close = () => demo.close();
+    control = new DemoControl(url);
+  }, 30000);
+
+  afterAll(async () => {
+    await close?.();
+  });
+
+  beforeEach(async () => {
+    setLogSink(() => undefined);
+    await control.post('restore');
+    await control.post('reset');
+  });
+
+  afterEach(async () => {
+    for (const { h, siteId } of devices.splice(0)) await h.manager.deleteSite(siteId).catch(() => undefined);
+    setLogSink(undefined);
+  });
+
+  it('sends an add, an edit, an approval and a deletion made offline, with the per-entry and database events', async () => {
+    const { h, siteId } = await device('teacher');
+    h.online.value = false;
+    const negative = -Date.now();
+    await expect(h.data.addEntry(DATA, negative, COURSE, newEntry('Wild garlic'), 201, [], siteId)).resolves.toEqual({
+      newentryid: negative,
+    });
+    await expect(h.data.editEntry(DATA, 2, COURSE, newEntry('Dandelion, edited'), [], siteId)).resolves.toEqual({ updated: true });
+    await h.data.approveEntry(DATA, 4, true, COURSE, siteId);
+    await h.data.deleteEntry(DATA, 5, COURSE, siteId);
+    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(4);
+
+    h.online.value = true;
+    await h.sync.syncAllDatabases(siteId);
+    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
+    const entries = await siteEntries();
+    const byId = new Map(entries.map((e) => [e.id, e]));
+    expect(entries).toHaveLength(30);
+    expect(byId.get(31)).toMatchObject({ groupid: 201 });
+    expect(byId.get(2).contents.find((c: any) => c.fieldid === 1).content).toBe('Dandelion, edited');
+    expect(byId.get(4).approved).toBe(true);
+    expect(byId.has(5)).toBe(false);
+    const perEntry = h.fired
+      .filter((e) => 'entryid' in e.payload)
+      .map((e) => [e.payload.entryid, e.payload.offlineentryid, e.payload.deleted]);
+    expect(perEntry.sort((a, b) => a[0] - b[0])).toEqual([
+      [2, undefined, false],
+      [4, undefined, false],
+      [5, undefined, true],
+      [31, negative, false],
+    ]);
+    expect(h.fired.filter((e) => !('entryid' in e.payload)).map((e) => e.payload)).toEqual([
+      { siteid: siteId, dataid: DATA, warnings: [] },
+    ]);
+  });
+
+  it('uploads a field file stored offline to a draft area and the site keeps it in the entry', async () => {
+    const { h, siteId } = await device('teacher');
+    const picked = await h.fs.writeFile(`${h.fs.getTmpFolder()}/data/sheet.txt`, 'counts: 3 daisies');
+    h.online.value = false;
+    const stored = await h.helper.storeFiles(DATA, 2, 12, [picked], siteId);
+    expect(stored).toEqual({ online: [], offline: 1 });
+    await h.data.editEntry(DATA, 2, COURSE, [...newEntry('Dandelion'), item(12, stored, 'file')], [], siteId);
+    h.online.value = true;
+    await expect(h.sync.syncDatabase(DATA, siteId)).resolves.toEqual({ warnings: [], updated: true });
+    const entry = (await siteEntries()).find((e) => e.id === 2);
+    const sheet = entry.contents.find((c: any) => c.fieldid === 12);
+    expect(sheet).toMatchObject({ content: 'sheet.txt', files: [expect.objectContaining({ filename: 'sheet.txt' })] });
+    await expect(h.helper.getStoredFiles(DATA, 2, 12, siteId)).resolves.toEqual([]);
+  });
+
+  it.each(
+    ['before', 'after'].flatMap((when) =>
+      [
+        {
+          fn: 'mod_data_add_entry',
+          make: (h: DataHarness, s: string) => h.data.addEntry(DATA, -Date.now(), COURSE, newEntry('Ramsons'), 0, [], s),
+        },
+        { fn: 'mod_data_update_entry', make: (h: DataHarness, s: string) => h.data.editEntry(DATA, 2, COURSE, newEntry('Edited'), [], s) },
+        { fn: 'mod_data_approve_entry', make: (h: DataHarness, s: string) => h.data.approveEntry(DATA, 4, true, COURSE, s) },
+        { fn: 'mod_data_delete_entry', make: (h: DataHarness, s: string) => h.data.deleteEntry(DATA, 5, COURSE, s) },
+      ].map((row) => ({ ...row, when })),
+    ),
+  )('$fn failing $when processing reaches the site once, from two pages at once', async ({ fn, make, when }) => {
+    const { h, siteId } = await device('teacher');
+    h.online.value = false;
+    await make(h, siteId);
+    h.online.value = true;
+    await control.post('fail', { function: fn, when, times: 1 });
+    await expect(h.sync.syncDatabase(DATA, siteId)).rejects.toBeTruthy();
+    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(1);
+
+    const [mine, theirs] = await Promise.all([h.sync.syncDatabase(DATA, siteId), h.anotherPage().syncDatabase(DATA, siteId)]);
+    expect([mine.warnings, theirs.warnings]).toEqual([[], []]);
+    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
+    expect((await ranWrites(when === 'after')).map((c: any) => c.function)).toEqual([fn]);
+    const total = { mod_data_add_entry: 31, mod_data_delete_entry: 29 }[fn] ?? 30;
+    expect(await siteEntries()).toHaveLength(total);
+  });
+
+  it('drops an action the site refuses with a warning, and keeps everything while the site is out of reach', async () => {
+    const { h, siteId } = await device('student');
+    h.online.value = false;
+    // Entry 3 is student2's: the site refuses this student's change of it.
+    await h.data.editEntry(DATA, 3, COURSE, newEntry('Not mine'), [], siteId);
+    await h.data.deleteEntry(DATA, 1, COURSE, siteId);
+    h.online.value = true;
+    await control.post('unreachable', { all: true });
+    await expect(h.sync.syncDatabase(DATA, siteId)).rejects.toBeTruthy();
+    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(2);
+    await control.post('restore');
+    const result = await h.sync.syncDatabase(DATA, siteId);
+    expect(result.updated).toBe(true);
+    expect(result.warnings).toEqual([
+      "Offline data of Database 'Species sightings' has been deleted. You do not have permission to do this.",
+    ]);
+    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
+  });
+});

@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../../../core/lib/logger';
+import { dataSyncCronHandler } from '../services/sync-handler';
+import type { DataEditItem } from '../types';
+import { refused, unreachable } from './fakes';
+import { makeSyncTestbed, type SyncTestbed, warning } from './sync-testbed';
+
+const items: DataEditItem[] = [{ fieldid: 1, subfield: '', value: '"Oak"' }];
+const MODIFIED = 'The entry was modified on the site.';
+
+describe('database synchronisation', () => {
+  let bed: SyncTestbed;
+  let T: number;
+  beforeEach(() => {
+    setLogSink(() => undefined);
+    bed = makeSyncTestbed();
+    T = bed.clock.now;
+    // Entries on the site were last changed well before anything was stored.
+    bed.site.ws.mod_data_get_entry = (p) => ({ entry: { id: p.entryid, timemodified: Math.floor(T / 1000) - 100 } });
+  });
+  const entryEvents = () => bed.fired.filter((e) => 'entryid' in e.payload).map((e) => e.payload);
+  const stored = async () => (await bed.offline.getDatabaseEntries(3)).map((a) => `${a.entryid}:${a.action}`).sort();
+
+  it('with nothing stored resolves without change, stores its sync time and raises nothing, offline too', async () => {
+    bed.app.online = false;
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: false });
+    expect(await bed.sync.getSyncTime(3)).toBe(T);
+    expect(bed.fired).toEqual([]);
+  });
+
+  it('shares a running synchronisation, refuses a blocked database and, offline, keeps what is stored', async () => {
+    await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T);
+    bed.site.ws.mod_data_approve_entry = () => ({});
+    const [first, second] = await Promise.all([bed.sync.syncDatabase(3), bed.sync.syncDatabase(3)]);
+    expect(second).toBe(first);
+    expect(bed.site.writes()).toEqual(['mod_data_approve_entry']);
+    bed.blocks.blockOperation('tqaModData', 3);
+    await expect(bed.sync.syncDatabase(3)).rejects.toThrow(/This Database cannot be synchronised right now/);
+    bed.blocks.unblockOperation('tqaModData', 3);
+    await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
+    bed.app.online = false;
+    await expect(bed.sync.syncDatabase(3)).rejects.toBeUndefined();
+    expect(await stored()).toEqual(['6:approve']);
+  });
+
+  it('adds a device-only entry with its group, then sends its later approval with the new id, in order', async () => {
+    const sent: string[] = [];
+    bed.site.ws.mod_data_add_entry = (p) => {
+      sent.push(`add ${p.groupid}`);
+      return { newentryid: 41 };
+    };
+    bed.site.ws.mod_data_approve_entry = (p) => {
+      sent.push(`approve ${p.entryid}`);
+      return {};
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 6, items, T);
+    await bed.offline.saveEntry(3, -T, 'approve', 2, undefined, false, T + 5);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['add 6', 'approve 41']);
+    expect(await stored()).toEqual([]);
+    expect(entryEvents()).toEqual([{ siteid: 'site1', dataid: 3, entryid: 41, offlineentryid: -T, warnings: [], deleted: false }]);
+    expect(bed.site.keys).toEqual([`tqaModData:site1:3:${-T}:add:${T}`, `tqaModData:site1:3:${-T}:approve:${T + 5}`]);
+    expect(bed.site.invalidated).toEqual(['tqaModData:data:2', 'tqaModData:3:*']);
+  });
+
+  it("sends a device-only entry's later edit and disapproval with the id its add got", async () => {
+    const sent: string[] = [];
+    bed.site.ws.mod_data_add_entry = () => {
+      sent.push('add');
+      return { newentryid: 42 };
+    };
+    bed.site.ws.mod_data_update_entry = (p) => {
+      sent.push(`edit ${p.entryid}`);
+      return { updated: true };
+    };
+    bed.site.ws.mod_data_approve_entry = (p) => {
+      sent.push(`approve ${p.entryid} ${p.approve}`);
+      return {};
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await bed.offline.saveEntry(3, -T, 'disapprove', 2, undefined, false, T + 9);
+    await bed.offline.saveEntry(3, -T, 'edit', 2, undefined, [{ fieldid: 1, subfield: '', value: '"Elm"' }], T + 4);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['add', 'edit 42', 'approve 42 0']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('sends an add whose answer was lost again under its key, then the deletion made since', async () => {
+    const sent: string[] = [];
+    let lost = true;
+    bed.site.ws.mod_data_add_entry = () => {
+      sent.push('add');
+      if (lost) {
+        lost = false;
+        return Promise.reject(unreachable());
+      }
+      return { newentryid: 43 };
+    };
+    bed.site.ws.mod_data_delete_entry = (p) => {
+      sent.push(`delete ${p.entryid}`);
+      return {};
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await expect(bed.sync.syncDatabase(3)).rejects.toBe('Cannot connect');
+    bed.clock.now += 1000;
+    await bed.data.deleteEntry(3, -T, 2);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['add', 'add', 'delete 43']);
+    expect(new Set(bed.site.keys.slice(0, 2)).size).toBe(1);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('keeps the rest of a device-only entry under its new id when the site becomes unreachable after the add', async () => {
+    bed.site.ws.mod_data_add_entry = () => ({ newentryid: 41 });
+    bed.site.ws.mod_data_approve_entry = () => Promise.reject(unreachable());
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await bed.offline.saveEntry(3, -T, 'approve', 2, undefined, false, T + 5);
+    await expect(bed.sync.syncDatabase(3)).rejects.toBe('Cannot connect');
+    expect(await stored()).toEqual(['41:approve']);
+    // The site's entry is newer than the stored approval, yet it is this device's own: nothing is discarded.
+    bed.site.ws.mod_data_get_entry = () => ({ entry: { id: 41, timemodified: Math.floor(T / 1000) + 60 } });
+    bed.site.ws.mod_data_approve_entry = () => ({});
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(bed.site.keys.slice(-1)).toEqual([`tqaModData:site1:3:${-T}:approve:${T + 5}`]);
+    expect(entryEvents().at(-1)).toMatchObject({ entryid: 41, offlineentryid: -T });
+  });
+
+  it.each([
+    { name: "changed on the site at the first action's time", entry: () => ({ entry: { id: 5, timemodified: Math.floor(T / 1000) } }) },
+    { name: 'gone from the site', entry: () => Promise.reject(refused('Entry not found')) },
+  ])('discards every action of an entry $name, with one warning', async ({ entry }) => {
+    bed.site.ws.mod_data_get_entry = entry;
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, Math.floor(T / 1000) * 1000);
+    await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T + 10);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [warning(MODIFIED)], updated: true });
+    expect(bed.site.writes()).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('keeps the actions of an entry whose site version cannot be read, and fails', async () => {
+    bed.site.ws.mod_data_get_entry = () => Promise.reject(unreachable());
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, T);
+    await expect(bed.sync.syncDatabase(3)).rejects.toBe('Cannot connect');
+    expect(await stored()).toEqual(['5:edit']);
+    expect(await bed.sync.getSyncTime(3)).toBe(0);
+  });
+
+  it('drops refused actions with one warning per text, and counts answers that took nothing as refusals', async () => {
+    bed.site.ws.mod_data_approve_entry = () => Promise.reject(refused('Not allowed'));
+    bed.site.ws.mod_data_update_entry = () => ({ updated: false, fieldnotifications: [{ fieldname: 'Title', notification: 'Too long.' }] });
+    bed.site.ws.mod_data_add_entry = () => ({ fieldnotifications: [{ fieldname: 'Title', notification: 'Required.' }] });
+    await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T);
+    await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
+    await bed.offline.saveEntry(3, 7, 'edit', 2, undefined, items, T);
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await bed.offline.saveEntry(3, -T, 'approve', 2, undefined, false, T + 1);
+    const result = await bed.sync.syncDatabase(3);
+    expect(result.updated).toBe(true);
+    expect(result.warnings.sort()).toEqual([warning('Not allowed'), warning('Required.'), warning('Too long.')].sort());
+    expect(await stored()).toEqual([]);
+    expect(entryEvents().find((e) => e.offlineentryid === -T)).toMatchObject({ entryid: -T });
+  });
+
+  it('raises deleted only for a deletion the site took', async () => {
+    bed.site.ws.mod_data_delete_entry = (p) => (p.entryid === 5 ? {} : Promise.reject(refused('Locked')));
+    await bed.offline.saveEntry(3, 5, 'delete', 2, undefined, false, T);
+    await bed.offline.saveEntry(3, 6, 'delete', 2, undefined, false, T);
+    await bed.sync.syncDatabase(3);
+    const byId = Object.fromEntries(entryEvents().map((e) => [e.entryid, e.deleted]));
+    expect(byId).toEqual({ 5: true, 6: false });
+  });
+
+  it('sends stored files to a draft area with the kept site files, and removes them once sent', async () => {
+    const folder = await bed.offline.getEntryFieldFolder(3, 5, 9);
+    await bed.fs.writeFile(`${folder}/leaf.png`, 'png');
+    const kept = { filename: 'old.pdf', fileurl: 'https://demo.example/old.pdf' };
+    const fileItems: DataEditItem[] = [
+      { fieldid: 9, subfield: 'file', value: JSON.stringify({ online: [kept], offline: 1 }) },
+      { fieldid: 10, subfield: 'file', value: JSON.stringify({ online: [], offline: 0 }) },
+    ];
+    bed.site.ws.mod_data_update_entry = () => ({ updated: true });
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, fileItems, T);
+    await bed.sync.syncDatabase(3);
+    expect(bed.uploads).toHaveLength(1);
+    expect(bed.uploads[0].map((f) => ('name' in f ? f.name : f.filename))).toEqual(['old.pdf', 'leaf.png']);
+    expect(bed.site.calls.find((c) => c.write)?.params.data).toEqual([
+      { fieldid: 9, subfield: 'file', value: '501' },
+      { fieldid: 10, subfield: 'file', value: 0 },
+    ]);
+    expect(await bed.helper.getStoredFiles(3, 5, 9)).toEqual([]);
+    // The stored action itself was never rewritten with the draft id.
+    expect(await bed.offline.getDatabaseEntries(3)).toEqual([]);
+  });
+
+  it('fails an entry whose upload fails, keeping its action, while the other entries go', async () => {
+    bed.site.ws.mod_data_update_entry = () => ({ updated: true });
+    bed.site.ws.mod_data_approve_entry = () => ({});
+    bed.helper.uploadOrStoreFiles = () => Promise.reject(new Error('upload'));
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, [{ fieldid: 9, subfield: 'file', value: '{"online":[],"offline":1}' }], T);
+    await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
+    await expect(bed.sync.syncDatabase(3)).rejects.toBeUndefined();
+    expect(await stored()).toEqual(['5:edit']);
+  });
+
+  it('synchronises every database with stored actions when due, raising the database event only for a change', async () => {
+    bed.site.ws.mod_data_approve_entry = () => ({});
+    await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T);
+    await bed.offline.saveEntry(4, 5, 'approve', 2, undefined, false, T);
+    await bed.sync.setSyncTime(4, 'site1', T - 1000);
+    await bed.sync.syncAllDatabases();
+    expect(bed.fired.filter((e) => !('entryid' in e.payload)).map((e) => e.payload)).toEqual([
+      { siteid: 'site1', dataid: 3, warnings: [] },
+    ]);
+    expect(await bed.offline.getDatabaseEntries(4)).toHaveLength(1);
+    bed.app.online = false;
+    await expect(bed.sync.syncAllDatabases()).rejects.toBeUndefined();
+  });
+
+  it('rejects instead of recording a sync time when the stored actions cannot be read', async () => {
+    bed.offline.getDatabaseEntries = () => Promise.reject(new Error('disk'));
+    await expect(bed.sync.syncDatabase(3)).rejects.toThrow('disk');
+    expect(await bed.sync.getSyncTime(3)).toBe(0);
+  });
+
+  it('gives the scheduler a handler that synchronises every database every ten minutes', async () => {
+    const calls: unknown[] = [];
+    const handler = dataSyncCronHandler(async () => ({ syncAllDatabases: async (siteId?: string) => void calls.push(siteId) }));
+    await handler.execute('site1');
+    expect([handler.getInterval(), handler.isSync(), handler.usesNetwork(), calls]).toEqual([600000, true, true, ['site1']]);
+  });
+});

@@ -1,0 +1,83 @@
+import { html, type PropertyValues } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { LightElement } from '../../../../core/lib/ui/light';
+import { type ChartKind, generateLabels } from '../services/analysis';
+
+const PALETTE = ['#0f6cbf', '#357a32', '#b35c00', '#ca3120', '#6f42c1', '#1b8a8a', '#8a6d1b', '#c2185b', '#5b6770', '#3d5afe'];
+
+type ChartModule = typeof import('chart.js');
+let loading: Promise<ChartModule> | undefined;
+
+/** Chart.js arrives with the first chart, with only the kinds the analysis draws registered. */
+function loadCharts(): Promise<ChartModule> {
+  loading ??= import('chart.js').then((charts) => {
+    charts.Chart.register(
+      charts.BarController,
+      charts.DoughnutController,
+      charts.BarElement,
+      charts.ArcElement,
+      charts.CategoryScale,
+      charts.LinearScale,
+      charts.Legend,
+      charts.Tooltip,
+    );
+    return charts;
+  });
+  return loading;
+}
+
+/** `tqa-mod-feedback-chart`: one choice item's answers as bars or a doughnut, with its legend below. */
+@customElement('tqa-mod-feedback-chart')
+export class TqaModFeedbackChart extends LightElement {
+  @property() accessor kind: ChartKind = 'bar';
+  @property({ attribute: false }) accessor labels: string[] = [];
+  @property({ attribute: false }) accessor values: number[] = [];
+  @property() accessor label = '';
+  private chart?: { destroy(): void };
+
+  override render() {
+    return html`<div class="tqa-mod_feedback-chart"><canvas role="img" aria-label=${this.label}></canvas></div>`;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    if (changed.has('kind') || changed.has('labels') || changed.has('values')) void this.draw();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.chart?.destroy();
+    this.chart = undefined;
+  }
+
+  private async draw(): Promise<void> {
+    const canvas = this.querySelector('canvas');
+    if (!canvas) return;
+    const { Chart } = await loadCharts();
+    this.chart?.destroy();
+    const colours = this.labels.map((_, i) => PALETTE[i % PALETTE.length]);
+    const horizontal = this.kind === 'horizontalBar';
+    this.chart = new Chart(canvas, {
+      type: this.kind === 'doughnut' ? 'doughnut' : 'bar',
+      data: { labels: this.labels, datasets: [{ data: this.values, backgroundColor: colours }] },
+      options: {
+        indexAxis: horizontal ? 'y' : 'x',
+        maintainAspectRatio: false,
+        animation: false,
+        plugins: {
+          legend: {
+            display: true,
+            position: 'bottom',
+            labels: { generateLabels: (chart) => generateLabels(chart as never) as never },
+          },
+        },
+        ...(this.kind === 'doughnut' ? {} : { scales: { [horizontal ? 'x' : 'y']: { beginAtZero: true, ticks: { precision: 0 } } } }),
+      },
+    });
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tqa-mod-feedback-chart': TqaModFeedbackChart;
+  }
+}

@@ -1,0 +1,209 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import '../../../../core/components/course/templates/mod-description';
+import { activityContextMenu } from '../../../../core/components/course/services/activity-menu';
+import type { CourseModule } from '../../../../core/components/course/services/types';
+import { getInjector, inject } from '../../../../core/lib/module';
+import { t } from '../../../../core/lib/ui/i18n';
+import { ScreenElement } from '../../../../core/lib/ui/screen';
+import { tqaModFeedbackComponent } from '../constants';
+import { DISPLAY_ANALYSIS, DISPLAY_OVERVIEW, type IndexModule, TqaModFeedbackIndexCtrl } from '../controllers/index';
+import { type FeedbackAnalysisItem, chartKind } from '../services/analysis';
+import { openFeature } from '../services/features';
+import './chart';
+
+/** `tqa-mod-feedback-index` (`site.mod_feedback`): a feedback's overview and its analysis. */
+@customElement('tqa-mod-feedback-index')
+export class TqaModFeedbackIndex extends ScreenElement {
+  readonly ctrl: TqaModFeedbackIndexCtrl = new TqaModFeedbackIndexCtrl(
+    this,
+    {
+      feedback: () => getInjector().getAsync('$tqaModFeedback'),
+      offline: () => getInjector().getAsync('$tqaModFeedbackOffline'),
+      sync: () => getInjector().getAsync('$tqaModFeedbackSync'),
+      app: inject('$tqApp'),
+      groups: inject('$tqGroups'),
+      util: inject('$tqUtil'),
+      events: inject('$tqEvents'),
+      moduleName: inject('$tqCourse').translateModuleName('feedback'),
+      fillContextMenu: (refresh) =>
+        inject('$tqCourseHelper').fillContextMenu(
+          this.ctrl as never,
+          this.ctrl.module as unknown as CourseModule,
+          this.ctrl.courseId,
+          refresh,
+          tqaModFeedbackComponent,
+        ),
+      go: (state, params) => inject('$tqState').go(state, params),
+      openFeature: (feature, group) =>
+        openFeature(
+          inject('$tqState'),
+          feature,
+          { ...this.ctrl.module, instance: this.ctrl.feedback?.id ?? this.ctrl.module.instance },
+          this.ctrl.courseId,
+          group,
+        ),
+      formatTime: (ms) =>
+        new Intl.DateTimeFormat(inject('$tqLang').getCurrentLanguage(), { dateStyle: 'long', timeStyle: 'short' }).format(ms),
+    },
+    this.params as { module?: IndexModule; moduleid?: number; courseid?: number; group?: number; tab?: string },
+  );
+
+  private text(value: string) {
+    return html`<tq-format-text .text=${value} component=${tqaModFeedbackComponent} component-id=${this.ctrl.moduleId}
+      course-id=${this.ctrl.courseId}></tq-format-text>`;
+  }
+
+  private menu() {
+    const { ctrl } = this;
+    const helper = () => inject('$tqCourseHelper');
+    const module = ctrl.module as unknown as CourseModule;
+    return activityContextMenu(
+      { ...ctrl, loaded: ctrl.feedbackLoaded, moduleUrl: ctrl.moduleUrl, description: ctrl.description },
+      {
+        openInBrowser: (url) => inject('$tqSitesManager').getCurrentSite()?.openInBrowserWithAutoLoginIfSameSite(url),
+        expandDescription: () =>
+          inject('$tqText').expandText(t('tq.core.description'), ctrl.description, false, tqaModFeedbackComponent, ctrl.moduleId),
+        refresh: () => ctrl.refreshFeedback(false),
+        sync: () => ctrl.refreshFeedback(true),
+        prefetch: () => helper().contextMenuPrefetch(ctrl as never, module, ctrl.courseId),
+        removeFiles: () => helper().confirmAndRemove(module, ctrl.courseId),
+      },
+    );
+  }
+
+  private row(title: string, badge?: number, action?: () => void): TemplateResult {
+    const content = html`<span class="tq-list-text"><span class="tq-list-title">${title}</span></span>${
+      badge !== undefined ? html`<span class="tq-badge">${badge}</span>` : nothing
+    }${action ? html`<span class="tq-list-chevron" aria-hidden="true">›</span>` : nothing}`;
+    return action
+      ? html`<button type="button" class="tq-list-item tq-list-button" @click=${action}>${content}</button>`
+      : html`<div class="tq-list-item">${content}</div>`;
+  }
+
+  private reports(): TemplateResult | typeof nothing {
+    const { ctrl } = this;
+    const access = ctrl.access;
+    if (!access || !(access.canedititems || access.canviewreports) || access.isempty) return nothing;
+    const info = ctrl.groupInfo;
+    return html`${
+      access.canedititems && info && (info.separateGroups || info.visibleGroups) && info.groups.length
+        ? html`<label class="tqa-mod_feedback-groups">
+            <span>${t(info.separateGroups ? 'tq.core.groupsseparate' : 'tq.core.groupsvisible')}</span>
+            <select class="tq-input" @change=${(e: Event) => ctrl.setGroup(Number((e.target as HTMLSelectElement).value))}>
+              ${info.groups.map((g) => html`<option .value=${String(g.id)} ?selected=${g.id === ctrl.selectedGroup}>${g.name}</option>`)}
+            </select>
+          </label>`
+        : nothing
+    }
+      <div class="tq-list tqa-mod_feedback-reports">
+        ${this.row(t('tqa.mod_feedback.completed_feedbacks'), ctrl.feedback?.completedCount ?? 0, access.canviewreports ? () => ctrl.openFeature('respondents') : undefined)}
+        ${access.canviewreports && !access.isanonymous ? this.row(t('tqa.mod_feedback.show_nonrespondents'), undefined, () => ctrl.openFeature('nonrespondents')) : nothing}
+        ${access.canedititems ? this.row(t('tqa.mod_feedback.questions'), ctrl.feedback?.itemsCount ?? 0) : nothing}
+      </div>`;
+  }
+
+  private overview(): TemplateResult {
+    const { ctrl } = this;
+    const access = ctrl.access;
+    if (!access) return html``;
+    const field = (label: string, value: TemplateResult | string) =>
+      html`<div class="tq-list-item tqa-mod_feedback-field"><span class="tq-list-text"><span class="tq-list-title">${label}</span>
+        <span class="tq-list-note">${value}</span></span></div>`;
+    return html`
+      ${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: inject('$tqCourse').translateModuleName('feedback') })}</p>` : nothing}
+      ${access.cancomplete && !access.isopen ? html`<p class="tq-notice" role="status">${t('tqa.mod_feedback.feedback_is_not_open')}</p>` : nothing}
+      ${access.cancomplete && access.isopen && !access.cansubmit ? html`<p class="tq-card tqa-mod_feedback-done" role="status">${t('tqa.mod_feedback.this_feedback_is_already_submitted')}</p>` : nothing}
+      ${
+        access.canedititems || access.canviewreports || !access.isempty
+          ? html`<div class="tq-list">
+                ${access.canedititems && ctrl.overview.openTimeReadable ? field(t('tqa.mod_feedback.feedbackopen'), ctrl.overview.openTimeReadable) : nothing}
+                ${access.canedititems && ctrl.overview.closeTimeReadable ? field(t('tqa.mod_feedback.feedbackclose'), ctrl.overview.closeTimeReadable) : nothing}
+                ${access.canedititems && ctrl.feedback?.page_after_submit ? field(t('tqa.mod_feedback.page_after_submit'), this.text(ctrl.feedback.page_after_submit)) : nothing}
+                ${!access.isempty ? field(t('tqa.mod_feedback.mode'), t(access.isanonymous ? 'tqa.mod_feedback.anonymous' : 'tqa.mod_feedback.non_anonymous')) : nothing}
+              </div>
+              ${
+                !access.isempty
+                  ? html`<div class="tqa-mod_feedback-buttons">
+                      <button type="button" class="tq-button tq-button-outline" @click=${() => ctrl.gotoAnswerQuestions(true)}>${t('tqa.mod_feedback.preview')}</button>
+                      ${
+                        access.cancomplete && access.cansubmit
+                          ? html`<button type="button" class="tq-button tq-button-primary" @click=${() => ctrl.gotoAnswerQuestions()}>
+                              ${t(ctrl.goPage ? 'tqa.mod_feedback.continue_the_form' : 'tqa.mod_feedback.complete_the_form')}</button>`
+                          : nothing
+                      }
+                    </div>`
+                  : nothing
+              }`
+          : nothing
+      }`;
+  }
+
+  private analysisRow(item: FeedbackAnalysisItem): TemplateResult {
+    const average = (value: number | undefined) =>
+      html`<p class="tqa-mod_feedback-average">${t('tqa.mod_feedback.average')}: ${(Number(value) || 0).toFixed(2)}</p>`;
+    let block: TemplateResult | typeof nothing = nothing;
+    if (item.template === 'numeric') block = html`<ul>${item.data.map((d) => html`<li>${String(d)}</li>`)}</ul>${average(item.average)}`;
+    else if (item.template === 'list') {
+      block = html`<ul>${item.data.filter((d) => String(d ?? '') !== '').map((d) => html`<li>${this.text(String(d))}</li>`)}</ul>`;
+    } else if (item.template === 'chart') {
+      block = html`<tqa-mod-feedback-chart kind=${chartKind(item)} .labels=${item.labels ?? []} .values=${item.chartData ?? []} label=${item.name}></tqa-mod-feedback-chart>
+        ${item.average ? average(item.average) : nothing}`;
+    }
+    return html`<div class="tqa-mod_feedback-item" data-item-id=${item.id}>
+      <div class="tqa-mod_feedback-heading"><span>${item.number}.\u00a0</span>${this.text(item.name)}</div>
+      ${item.label ? html`<p class="tq-list-note">${item.label}</p>` : nothing}
+      ${block}
+    </div>`;
+  }
+
+  private analysis(): TemplateResult | typeof nothing {
+    const { ctrl } = this;
+    if (!ctrl.access || !(ctrl.access.canedititems || !ctrl.access.isempty)) return nothing;
+    return html`${ctrl.warning ? html`<p class="tq-notice tq-notice-warning" role="status">${ctrl.warning}</p>` : nothing}
+      ${ctrl.items.length ? html`<div class="tqa-mod_feedback-form">${ctrl.items.map((item) => this.analysisRow(item))}</div>` : html`<tq-empty-box icon="list" .message=${t('tq.core.nodata')}></tq-empty-box>`}`;
+  }
+
+  override render() {
+    const { ctrl } = this;
+    const access = ctrl.access;
+    const tabs =
+      access && (access.canviewreports || access.canviewanalysis) && !access.isempty
+        ? html`<tq-tabs .tabs=${[
+            {
+              title: t('tqa.mod_feedback.overview'),
+              active: ctrl.selectedTab === DISPLAY_OVERVIEW,
+              select: () => ctrl.setTab(DISPLAY_OVERVIEW),
+            },
+            {
+              title: t(access.canviewreports ? 'tqa.mod_feedback.analysis' : 'tqa.mod_feedback.completed_feedbacks'),
+              active: ctrl.selectedTab === DISPLAY_ANALYSIS,
+              select: () => ctrl.setTab(DISPLAY_ANALYSIS),
+            },
+          ]}></tq-tabs>`
+        : nothing;
+    return html`<tq-header .heading=${ctrl.title} formatted .buttons=${html`<tq-context-menu .items=${this.menu()}></tq-context-menu>`}></tq-header>
+      <tq-content scroll-handle="tqaModFeedbackIndexScroll">
+        ${ctrl.feedbackLoaded ? html`<tq-refresher .refresh=${() => ctrl.refreshFeedback(false)}></tq-refresher>` : nothing}
+        <div class="tq-padding tqa-mod_feedback-page">
+          ${
+            ctrl.feedbackLoaded
+              ? html`<tq-course-mod-description .description=${ctrl.description} component=${tqaModFeedbackComponent} component-id=${ctrl.moduleId}></tq-course-mod-description>
+                  ${tabs}
+                  ${
+                    ctrl.tabSwitched
+                      ? html`${this.reports()}${ctrl.selectedTab === DISPLAY_OVERVIEW ? this.overview() : this.analysis()}`
+                      : html`<tq-loading></tq-loading>`
+                  }`
+              : html`<tq-loading></tq-loading>`
+          }
+        </div>
+      </tq-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tqa-mod-feedback-index': TqaModFeedbackIndex;
+  }
+}
