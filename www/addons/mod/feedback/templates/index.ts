@@ -96,7 +96,7 @@ export class TqaModFeedbackIndex extends ScreenElement {
           </label>`
         : nothing
     }
-      <div class="tq-list tqa-mod_feedback-reports">
+      <div class="tq-list tq-card tqa-mod_feedback-reports">
         ${this.row(t('tqa.mod_feedback.completed_feedbacks'), ctrl.feedback?.completedCount ?? 0, access.canviewreports ? () => ctrl.openFeature('respondents') : undefined)}
         ${access.canviewreports && !access.isanonymous ? this.row(t('tqa.mod_feedback.show_nonrespondents'), undefined, () => ctrl.openFeature('nonrespondents')) : nothing}
         ${access.canedititems ? this.row(t('tqa.mod_feedback.questions'), ctrl.feedback?.itemsCount ?? 0) : nothing}
@@ -116,7 +116,7 @@ export class TqaModFeedbackIndex extends ScreenElement {
       ${access.cancomplete && access.isopen && !access.cansubmit ? html`<p class="tq-card tqa-mod_feedback-done" role="status">${t('tqa.mod_feedback.this_feedback_is_already_submitted')}</p>` : nothing}
       ${
         access.canedititems || access.canviewreports || !access.isempty
-          ? html`<div class="tq-list">
+          ? html`<div class="tq-list tq-card tqa-mod_feedback-fields">
                 ${access.canedititems && ctrl.overview.openTimeReadable ? field(t('tqa.mod_feedback.feedbackopen'), ctrl.overview.openTimeReadable) : nothing}
                 ${access.canedititems && ctrl.overview.closeTimeReadable ? field(t('tqa.mod_feedback.feedbackclose'), ctrl.overview.closeTimeReadable) : nothing}
                 ${access.canedititems && ctrl.feedback?.page_after_submit ? field(t('tqa.mod_feedback.page_after_submit'), this.text(ctrl.feedback.page_after_submit)) : nothing}
