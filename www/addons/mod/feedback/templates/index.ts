@@ -10,7 +10,7 @@ import { tqaModFeedbackComponent } from '../constants';
 import { DISPLAY_ANALYSIS, DISPLAY_OVERVIEW, type IndexModule, TqaModFeedbackIndexCtrl } from '../controllers/index';
 import { type FeedbackAnalysisItem, chartKind } from '../services/analysis';
 import { openFeature } from '../services/features';
-import './chart';
+import { loadCharts } from './chart';
 
 /** `tqa-mod-feedback-index` (`site.mod_feedback`): a feedback's overview and its analysis. */
 @customElement('tqa-mod-feedback-index')
@@ -48,6 +48,12 @@ export class TqaModFeedbackIndex extends ScreenElement {
     },
     this.params as { module?: IndexModule; moduleid?: number; courseid?: number; group?: number; tab?: string },
   );
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The charts' code loads while the analysis is read, not after it.
+    if (this.ctrl.selectedTab === DISPLAY_ANALYSIS) void loadCharts();
+  }
 
   private text(value: string) {
     return html`<tq-format-text .text=${value} component=${tqaModFeedbackComponent} component-id=${this.ctrl.moduleId}
@@ -178,7 +184,10 @@ export class TqaModFeedbackIndex extends ScreenElement {
             {
               title: t(access.canviewreports ? 'tqa.mod_feedback.analysis' : 'tqa.mod_feedback.completed_feedbacks'),
               active: ctrl.selectedTab === DISPLAY_ANALYSIS,
-              select: () => ctrl.setTab(DISPLAY_ANALYSIS),
+              select: () => {
+                void loadCharts();
+                return ctrl.setTab(DISPLAY_ANALYSIS);
+              },
             },
           ]}></tq-tabs>`
         : nothing;
