@@ -16,6 +16,8 @@ function browser(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // Browser tests only: the unit tests of e2e/lib run under Vitest.
+  testMatch: '**/*.spec.ts',
   outputDir: 'test-results',
   fullyParallel: false,
   workers: 1,

@@ -63,10 +63,17 @@ export default async function (): Promise<BenchRow[]> {
       if (!result.updated || (await h.offline.getLessonAttempts(lesson.id, siteId)).length) throw new Error('the sync left attempts');
       return ms;
     };
+    let bareRuns = 0;
     const bareOf = async (n: number) => {
       await freshRetake();
       const start = performance.now();
-      for (let i = 0; i < n; i++) await h.lesson.processPageOnline(lesson.id, content.page.id, submission, undefined, false, siteId);
+      // The same calls as the sync's, each with an idempotency key of its own as the sync's carry.
+      const run = ++bareRuns;
+      for (let i = 0; i < n; i++) {
+        await h.lesson.processPageOnline(lesson.id, content.page.id, submission, undefined, false, siteId, {
+          idempotencyKey: `bench:${run}:${i}`,
+        });
+      }
       return performance.now() - start;
     };
 

@@ -62,63 +62,77 @@ for (const scheme of ['light', 'dark'] as const) {
     ['phone', phone],
     ['desktop', desktop],
   ] as const) {
-    test(`login, dashboard, course and sync screens: no serious violation, and pictures (${size}, ${scheme})`, async ({
-      page,
-      baseURL,
-    }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.setViewportSize(viewport);
-      const name = `${size}-${scheme}`;
+    test.describe(() => {
+      // A phone is a touch screen: what it shows (no refresh button, no hover) is what the pictures show.
+      test.use({ viewport, hasTouch: size === 'phone', isMobile: size === 'phone' });
+      test(`login, dashboard, course and sync screens: no serious violation, and pictures (${size}, ${scheme})`, async ({
+        page,
+        baseURL,
+      }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize(viewport);
+        const name = `${size}-${scheme}`;
 
-      await page.goto('/');
-      await expect(page.getByLabel('Site address')).toBeVisible();
-      expect(await seriousViolations(page), 'site address').toEqual([]);
-      await screenshot(page, `ux-login-site-${name}`);
-      await page.getByRole('button', { name: 'Connect' }).click();
-      await expect(page.locator('#tq-login-siteurl-error')).toBeVisible();
-      expect(await seriousViolations(page), 'site address with its error').toEqual([]);
-      await screenshot(page, `ux-login-site-error-${name}`);
-      await page.getByLabel('Site address').fill(typedSiteAddress(baseURL));
-      await page.getByRole('button', { name: 'Connect' }).click();
-      await expect(page.locator('tq-login-credentials')).toBeVisible();
-      expect(await seriousViolations(page), 'credentials').toEqual([]);
+        await page.goto('/');
+        await expect(page.getByLabel('Site address')).toBeVisible();
+        expect(await seriousViolations(page), 'site address').toEqual([]);
+        await screenshot(page, `ux-login-site-${name}`);
+        await page.getByRole('button', { name: 'Connect' }).click();
+        await expect(page.locator('#tq-login-siteurl-error')).toBeVisible();
+        expect(await seriousViolations(page), 'site address with its error').toEqual([]);
+        await screenshot(page, `ux-login-site-error-${name}`);
+        await page.getByLabel('Site address').fill(typedSiteAddress(baseURL));
+        await page.getByRole('button', { name: 'Connect' }).click();
+        await expect(page.locator('tq-login-credentials')).toBeVisible();
+        expect(await seriousViolations(page), 'credentials').toEqual([]);
 
-      await page.goto('/');
-      await addSiteAndLogIn(page, baseURL);
-      await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
-      expect(await seriousViolations(page), 'dashboard courses').toEqual([]);
-      await screenshot(page, `ux-dashboard-courses-${name}`);
-      await dashboard(page).locator('.tqa-myoverview-grid-button').click();
-      await screenshot(page, `ux-dashboard-list-${name}`);
-      await dashboard(page).locator('.tq-tab', { hasText: 'Timeline' }).click();
-      await expect(dashboard(page).locator('.tqa-myoverview-event').first()).toBeVisible();
-      expect(await seriousViolations(page), 'timeline by dates').toEqual([]);
-      await screenshot(page, `ux-dashboard-timeline-${name}`);
-      await dashboard(page).locator('.tqa-myoverview-sort-select').selectOption('sortbycourses');
-      await expect(dashboard(page).locator('.tqa-myoverview-timeline-courses')).toBeVisible();
-      expect(await seriousViolations(page), 'timeline by courses').toEqual([]);
-      await screenshot(page, `ux-dashboard-timeline-courses-${name}`);
+        await page.goto('/');
+        await addSiteAndLogIn(page, baseURL);
+        await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+        expect(await seriousViolations(page), 'dashboard courses').toEqual([]);
+        await screenshot(page, `ux-dashboard-courses-${name}`);
+        await dashboard(page).locator('.tqa-myoverview-grid-button').click();
+        await screenshot(page, `ux-dashboard-list-${name}`);
+        await dashboard(page).locator('.tq-tab', { hasText: 'Timeline' }).click();
+        await expect(dashboard(page).locator('.tqa-myoverview-event').first()).toBeVisible();
+        expect(await seriousViolations(page), 'timeline by dates').toEqual([]);
+        await screenshot(page, `ux-dashboard-timeline-${name}`);
+        await dashboard(page).locator('.tqa-myoverview-sort-select').selectOption('sortbycourses');
+        await expect(dashboard(page).locator('.tqa-myoverview-timeline-courses')).toBeVisible();
+        expect(await seriousViolations(page), 'timeline by courses').toEqual([]);
+        await screenshot(page, `ux-dashboard-timeline-courses-${name}`);
 
-      if (size === 'phone') {
-        await openSideMenu(page);
-        expect(await seriousViolations(page), 'side menu').toEqual([]);
-        await screenshot(page, `ux-side-menu-${name}`);
-        await page.keyboard.press('Escape');
-      }
+        if (size === 'phone') {
+          await openSideMenu(page);
+          expect(await seriousViolations(page), 'side menu').toEqual([]);
+          await screenshot(page, `ux-side-menu-${name}`);
+          await page.keyboard.press('Escape');
+        }
 
-      await go(page, 'site.tq_course', { courseid: 2 });
-      const course = page.locator('tq-course-sections');
-      await expect(course.locator('.tq-course-section-link').first()).toBeVisible();
-      if (size === 'phone') await course.locator('.tq-course-section-link').first().click();
-      const section = page.locator('tq-course-section:not([hidden])').last();
-      await expect(section.locator('.tq-course-module-completion').first()).toBeVisible();
-      expect(await seriousViolations(page), 'course page').toEqual([]);
-      await screenshot(page, `ux-course-${name}`);
+        await go(page, 'site.tq_course', { courseid: 2 });
+        const course = page.locator('tq-course-sections');
+        await expect(course.locator('.tq-course-section-link').first()).toBeVisible();
+        if (size === 'phone') await course.locator('.tq-course-section-link').first().click();
+        const section = page.locator('tq-course-section:not([hidden])').last();
+        await expect(section.locator('.tq-course-module-completion').first()).toBeVisible();
+        expect(await seriousViolations(page), 'course page').toEqual([]);
+        await screenshot(page, `ux-course-${name}`);
 
-      await go(page, 'site.tq_sync');
-      await expect(currentScreen(page).locator('.tq-sync-now')).toBeVisible();
-      expect(await seriousViolations(page), 'sync').toEqual([]);
-      await screenshot(page, `ux-sync-${name}`);
+        await go(page, 'site.tq_courses');
+        await expect(currentScreen(page).locator('.tq-courses-item').first()).toBeVisible();
+        await expect(currentScreen(page).locator('.tq-courses-item').first()).toHaveAttribute('href', /#\/tq_course\?courseid=\d+/);
+        const sideways = await currentScreen(page)
+          .locator('tq-content')
+          .evaluate((content) => content.scrollWidth - content.clientWidth);
+        expect(sideways, 'the long name makes the list scroll sideways').toBeLessThanOrEqual(0);
+        expect(await seriousViolations(page), 'my courses').toEqual([]);
+        await screenshot(page, `ux-my-courses-${name}`);
+
+        await go(page, 'site.tq_sync');
+        await expect(currentScreen(page).locator('.tq-sync-now')).toBeVisible();
+        expect(await seriousViolations(page), 'sync').toEqual([]);
+        await screenshot(page, `ux-sync-${name}`);
+      });
     });
   }
 }

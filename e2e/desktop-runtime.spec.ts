@@ -6,7 +6,9 @@ async function withEmulators<T>(page: import('@playwright/test').Page, names: st
   return page.evaluate(
     async ({ names, run }) => {
       const injector = (globalThis as any).tq.registry.injector;
-      for (const name of names) await (await injector.getAsync(name)).load();
+      // The emulator manager loads them at start-up: wait for it, and check that it did.
+      await injector.get('$tqInitDelegate').ready();
+      for (const name of names) await injector.getAsync(name);
       return new Function('injector', `return (async () => { ${run} })();`)(injector);
     },
     { names, run },

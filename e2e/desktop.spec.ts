@@ -23,20 +23,18 @@ test('inside the desktop shell the app reports itself as desktop and reaches the
   await page.setViewportSize(desktop);
 });
 
-test('inside the desktop shell $tqFS keeps its files in the data folder through the file-system emulator', async ({ page }) => {
+test('inside the desktop shell the emulators load at start-up and $tqFS keeps its files in the data folder', async ({ page }) => {
   await installFakeShell(page);
   await page.goto('/');
   await expect(page.getByLabel('Site address')).toBeVisible();
   const result = await page.evaluate(async () => {
     const injector = (globalThis as any).tq.registry.injector;
     const fs = injector.get('$tqFS');
-    const before = fs.isAvailable();
-    await (await injector.getAsync('$tqEmulatorFile')).load();
+    await injector.get('$tqInitDelegate').ready();
     await fs.writeFile('sites/s1/filepool/a.txt', 'on the desktop');
     const fake = (globalThis as any).tqShellFake;
     const stored = fake.entries.get('/home/u/Documents/org.tarvik.app/sites/s1/filepool/a.txt');
     return {
-      before,
       after: fs.isAvailable(),
       base: fs.getBasePathInstant(),
       stored: stored && new TextDecoder().decode(stored.data),
@@ -46,7 +44,6 @@ test('inside the desktop shell $tqFS keeps its files in the data folder through 
     };
   });
   expect(result).toEqual({
-    before: false,
     after: true,
     base: '/home/u/Documents/org.tarvik.app/',
     stored: 'on the desktop',

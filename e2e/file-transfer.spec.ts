@@ -45,7 +45,7 @@ test('the file-transfer emulator downloads, uploads with progress, aborts and re
   await expect(page.getByLabel('Site address')).toBeVisible();
   const results = await page.evaluate(async (origin) => {
     const injector = (globalThis as any).tq.registry.injector;
-    await (await injector.getAsync('$tqEmulatorFileTransfer')).load();
+    await injector.get('$tqInitDelegate').ready();
     const fs = injector.get('$tqFS');
     const FileTransfer = (globalThis as any).FileTransfer;
     const run = (start: (ok: (v: any) => void, fail: (e: any) => void, transfer: any) => void) =>

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { loadSettings } from '../demo-site/settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -103,4 +103,51 @@ export async function siteRecordCounts(page: Page): Promise<Record<string, numbe
     }
     return counts;
   });
+}
+
+/**
+ * Opens a course from "My courses", then the section that holds the module, and gives the module's row.
+ * The row is the one the course content handler filled (`tq-course-module`).
+ */
+export async function openCourseModule(page: Page, course: string, section: string, module: string) {
+  await openSideMenu(page);
+  await page.locator('tq-side-menu a.tq-side-menu-item', { hasText: 'My courses' }).click();
+  await currentScreen(page).locator('.tq-courses-item', { hasText: course }).click();
+  await currentScreen(page).locator('tq-split-view-link', { hasText: section }).click();
+  // On a wide screen the section opens beside the list, on a phone as a screen of its own.
+  const row = currentScreen(page).locator('tq-course-module', { hasText: module });
+  await expect(row).toBeVisible();
+  return row;
+}
+
+/** A row's buttons as their labels, for checks on what a row offers. */
+export function rowButtons(row: Locator) {
+  return row.locator('.tq-course-module-button');
+}
+
+/**
+ * Downloads a module from its course-page row: taps Download (or Refresh), accepts the size question when
+ * the app asks it, and waits until the row shows neither a button nor the spinner.
+ */
+export async function downloadModule(page: Page, row: Locator, label: 'Download' | 'Refresh' = 'Download'): Promise<void> {
+  await row.getByRole('button', { name: label, exact: true }).click();
+  const question = page.getByRole('alertdialog');
+  const busy = row.locator('.tq-course-module-button, .tq-spinner');
+  await Promise.race([question.waitFor(), expect(busy).toHaveCount(0, { timeout: 30_000 })]);
+  if (await question.isVisible()) await question.getByRole('button', { name: 'OK' }).click();
+  await expect(busy).toHaveCount(0);
+}
+
+/** Takes the device off the network (or back), and waits until the app has noticed. */
+export async function setOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  await page.waitForFunction((expected) => navigator.onLine === expected, online);
+}
+
+/** Runs a scheduler handler now (`$tqCronDelegate.forceExecution`), for one site or all; resolves when it ends. */
+export async function runCronHandler(page: Page, name: string, siteId?: string): Promise<void> {
+  await page.evaluate(
+    ([handler, site]) => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').forceExecution(handler, site ?? undefined),
+    [name, siteId ?? null] as const,
+  );
 }

@@ -39,6 +39,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const watching = runTasks(appTasks, ['watch'], context, options.log).catch((error) =>
     options.log.error(`The watch stopped: ${(error as Error)?.message ?? error}`),
   );
+  // Ready once the watch has taken its first look, so that no change made from then on goes unseen.
+  let stopped = false;
+  void watching.finally(() => (stopped = true));
+  while (!context.session.watcher && !stopped) await new Promise((resolve) => setTimeout(resolve, 5));
+  await Promise.race([context.session.watcher?.ready, watching]);
   return {
     url: site.url,
     site,

@@ -32,12 +32,18 @@ export class Watcher {
   private timer?: NodeJS.Timeout;
   private stopped = false;
   private finished?: () => void;
+  private markReady!: () => void;
+  /** Resolves once the first look is taken: a change made after it is seen. */
+  readonly ready = new Promise<void>((resolve) => {
+    this.markReady = resolve;
+  });
 
   constructor(private readonly options: WatchOptions) {}
 
   /** Takes the first look at every set, then polls until `stop`. Resolves when stopped. */
   async start(): Promise<void> {
     for (const set of this.options.sets) this.snapshots.set(set.name, await this.snapshot(set));
+    this.markReady();
     this.options.log.info(`Watching ${this.options.sets.map((set) => set.name).join(', ')}`);
     return new Promise((resolve) => {
       this.finished = resolve;

@@ -13,7 +13,8 @@ afterEach(async () => {
   root = undefined;
 });
 
-const until = async (check: () => Promise<boolean>, ms = 10_000) => {
+// A deadline, not a speed check: under a loaded machine (the whole suite in parallel) a rebuild can take seconds.
+const until = async (check: () => Promise<boolean>, ms = 30_000) => {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out');
@@ -32,7 +33,11 @@ describe('the development server', () => {
       }),
     );
     server = await startDevServer({ root, log: memoryLog(), port: 0, watchIntervalMs: 20 });
-    const bundle = async () => (await fetch(`${server!.url}/build/tq.bundle.js`)).text();
+    // The bundle may be half rewritten while a rebuild runs: a torn read counts as "not there yet".
+    const bundle = () =>
+      fetch(`${server!.url}/build/tq.bundle.js`)
+        .then((response) => response.text())
+        .catch(() => '');
     expect(await bundle()).toContain('first-build');
     expect((await fetch(`${server.url}/`)).status).toBe(200);
 
@@ -40,6 +45,8 @@ describe('the development server', () => {
     await fs.writeFile(aside, "(globalThis as any).marker = 'second-build';\n");
     await fs.rename(aside, join(root, 'www/core/lib/marker.ts'));
     await until(async () => (await bundle()).includes('second-build'));
+    // The rerun appends the constants after the script: once it is done, both are served.
+    await server.context.session.watcher!.idle();
     expect(await bundle()).toContain('tqCoreConfigConstants');
-  });
+  }, 45_000);
 });

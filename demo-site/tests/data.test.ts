@@ -109,4 +109,21 @@ describe('demo databases', () => {
     const group = await site.ok('mod_data_get_entries', { databaseid: 1, groupid: 202 }, teacher);
     expect(group.entries.every((e: { groupid: number }) => e.groupid === 202)).toBe(true);
   });
+
+  it('takes a seed that replaces a database with its entries', async () => {
+    const seed = {
+      id: 1,
+      cmid: 27,
+      course: 2,
+      name: 'Tiny',
+      fields: [{ id: 1, type: 'text', name: 'Species', required: true }],
+      entries: [{ id: 1, user: 'student', created: '-1d', contents: { 1: 'Moss' } }],
+    };
+    await site.control('seed', { databases: [seed] });
+    const { entries, totalcount } = await site.ok('mod_data_get_entries', { databaseid: 1, returncontents: 1 }, student);
+    expect(totalcount).toBe(1);
+    expect(entries[0].contents[0].content).toBe('Moss');
+    const { databases } = await site.ok('mod_data_get_databases_by_courses', { courseids: [2] }, student);
+    expect(databases[0].name).toBe('Tiny');
+  });
 });

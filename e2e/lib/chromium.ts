@@ -7,8 +7,8 @@ export const noChromiumHint =
   'No Chromium found: install one (on Debian: apt-get install chromium), point CHROMIUM_PATH at a Chromium or Chrome, or run npx playwright install chromium.';
 
 export class ChromiumNotFound extends Error {
-  constructor() {
-    super(noChromiumHint);
+  constructor(named?: string) {
+    super(named ? `CHROMIUM_PATH names no file (${named}). ${noChromiumHint}` : noChromiumHint);
   }
 }
 
@@ -56,7 +56,7 @@ export function chromiumPath(): string {
   const named = process.env.CHROMIUM_PATH;
   if (named) {
     if (existsSync(named)) return named;
-    throw new ChromiumNotFound();
+    throw new ChromiumNotFound(named);
   }
   for (const name of names) {
     const found = onPath(name);

@@ -56,7 +56,7 @@ export class TqRefresher extends LightElement {
     const scroller = this.scroller;
     if (!scroller) return;
     const pullable = !this.disabled && !!this.refresh && scroller.scrollTop <= 0;
-    if (pullable) scroller.style.touchAction = 'pan-x pan-down';
+    if (pullable) scroller.style.touchAction = 'pan-x pan-down pinch-zoom';
     else scroller.style.removeProperty('touch-action');
   };
 

@@ -3,7 +3,7 @@ import { tqModule } from '../../../core/lib/module';
 import { dataConstants, type DataConstants } from './constants';
 import { fieldTypes } from './fields/registrations';
 import { DataFieldsDelegate } from './services/fields-delegate';
-import { dataStores } from './services/offline';
+import { dataStores } from './services/stores';
 import type { DataService } from './services/data';
 import type { DataHelper } from './services/helper';
 import type { DataOffline } from './services/offline';
@@ -25,11 +25,12 @@ declare module '../../../core/lib/services' {
 export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
   .service(
     '$tqaModDataFieldsDelegate',
-    ['$tqSitesManager', '$injector'],
-    (sites, injector) =>
+    ['$tqSitesManager', '$injector', '$tqUtil'],
+    (sites, injector, util) =>
       new DataFieldsDelegate(sites, async (ref: string) => {
+        // A handler's service loads on demand: it is fetched before the reference is resolved.
         await injector.getAsync(ref.split('.')[0]);
-        return injector.resolveReference(ref);
+        return util.resolveObject(ref, true);
       }),
   )
   .lazyService('$tqaModDataOffline', ['$tqSitesManager', '$tqFS'], () =>

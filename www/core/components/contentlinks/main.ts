@@ -3,6 +3,7 @@ import { type Injector, type Invokable, tqModule } from '../../lib/module';
 import { ContentLinkHandlerFactory } from './services/handler-factory';
 import { ContentLinksDelegate, LinkHandlerRegistry } from './services/links-delegate';
 import { ContentLinksHelper } from './services/links-helper';
+import { createOpenUrlHandler } from './services/open-url';
 
 declare module '../../lib/services' {
   interface Services {
@@ -37,4 +38,15 @@ export const contentLinksModule = tqModule('tq.core.contentlinks', ['tq.core'])
         navigateToModule: (cmId, siteId, courseId, sectionId) =>
           injector.get('$tqCourseHelper').navigateToModule(cmId, siteId, courseId, sectionId),
       })),
-  );
+  )
+  // Launch links of the app's custom scheme (the desktop shell hands them over) reach the link handlers.
+  .run([
+    '$injector',
+    (injector: Injector) => {
+      const config = (injector.has('tqCoreConfigConstants') ? injector.get('tqCoreConfigConstants') : {}) as { customurlscheme?: unknown };
+      const scheme = typeof config.customurlscheme === 'string' && config.customurlscheme ? config.customurlscheme : 'tarvikmobile';
+      (globalThis as { handleOpenURL?: unknown }).handleOpenURL = createOpenUrlHandler(scheme, (url) =>
+        injector.get('$tqContentLinksHelper').handleLink(url),
+      );
+    },
+  ]);

@@ -1,12 +1,17 @@
 import type { StoreDeclaration } from '../../lib/contracts';
 import type { Injector } from '../../lib/module';
-import { tqModule } from '../../lib/module';
+import { getInjector, tqModule } from '../../lib/module';
+import { tqLoginInitPriority } from '../login/main';
 import type { EmulatorClipboard } from './services/clipboard';
+import type { EmulatorCustomURLScheme } from './services/custom-url-scheme';
 import type { EmulatorFile } from './services/file';
 import type { EmulatorFileTransfer } from './services/file-transfer';
 import type { EmulatorGlobalization } from './services/globalization';
 import type { EmulatorHelper } from './services/helper';
+import type { EmulatorInAppBrowser } from './services/inappbrowser';
 import type { EmulatorLocalNotifications } from './services/local-notifications';
+import type { EmulatorManager } from './services/manager';
+import type { EmulatorMediaCapture } from './services/media-capture';
 import type { EmulatorNetwork } from './services/network';
 import type { EmulatorPushNotifications } from './services/push-notifications';
 import type { EmulatorZip } from './services/zip';
@@ -14,6 +19,10 @@ import type { EmulatorZip } from './services/zip';
 declare module '../../lib/services' {
   interface Services {
     $tqEmulatorClipboard: EmulatorClipboard;
+    $tqEmulatorCustomURLScheme: EmulatorCustomURLScheme;
+    $tqEmulatorInAppBrowser: EmulatorInAppBrowser;
+    $tqEmulatorManager: EmulatorManager;
+    $tqEmulatorMediaCapture: EmulatorMediaCapture;
     $tqEmulatorFile: EmulatorFile;
     $tqEmulatorFileTransfer: EmulatorFileTransfer;
     $tqEmulatorGlobalization: EmulatorGlobalization;
@@ -47,11 +56,33 @@ export const emulatorModule = tqModule('tq.core.emulator', ['tq.core'])
   .config([
     '$tqSitesFactoryProvider',
     '$tqAppProvider',
-    (sites, app) => {
+    '$tqInitDelegateProvider',
+    (sites, app, init) => {
       sites.registerStores(siteStores);
       app.registerStores(appStores);
+      // Right after the session is restored, before anything else uses a platform interface.
+      init.registerProcess(
+        'tqEmulatorManager',
+        async () => (await getInjector().getAsync('$tqEmulatorManager')).loadHTMLAPI(),
+        tqLoginInitPriority - 1,
+        true,
+      );
     },
   ])
+  .lazyService('$tqEmulatorManager', ['$tqFS', '$injector', '$tqUtil'], () =>
+    import('./services/manager').then(
+      (m) => (fs, injector, util) => new m.EmulatorManager(fs, (name) => injector.getAsync(name) as never, util),
+    ),
+  )
+  .lazyService('$tqEmulatorCustomURLScheme', ['$tqApp'], () =>
+    import('./services/custom-url-scheme').then((m) => (app) => new m.EmulatorCustomURLScheme(app, globalThis)),
+  )
+  .lazyService('$tqEmulatorInAppBrowser', ['$tqApp', '$tqFS', '$tqEmulatorHelper', '$tqUtil'], () =>
+    import('./services/inappbrowser').then((m) => (app, fs, helper, util) => new m.EmulatorInAppBrowser(app, globalThis, fs, helper, util)),
+  )
+  .lazyService('$tqEmulatorMediaCapture', ['$tqFS', '$tqUtil'], () =>
+    import('./services/media-capture').then((m) => (fs, util) => new m.EmulatorMediaCapture(globalThis, { fs, util })),
+  )
   .lazyService('$tqEmulatorClipboard', ['$tqApp'], () =>
     import('./services/clipboard').then((m) => (app) => new m.EmulatorClipboard(app, globalThis)),
   )

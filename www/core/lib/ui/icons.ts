@@ -6,6 +6,9 @@ import { html, type TemplateResult } from 'lit';
  */
 const paths: Record<string, string> = {
   menu: 'M4 6h16M4 12h16M4 18h16',
+  camera: 'M4 8h3l2-3h6l2 3h3v11H4zM12 16a3 3 0 1 0 0-6 3 3 0 0 0 0 6',
+  record: 'M12 17a5 5 0 1 0 0-10 5 5 0 0 0 0 10',
+  stop: 'M7 7h10v10H7z',
   back: 'M19 12H5M12 19l-7-7 7-7',
   close: 'M6 6l12 12M18 6L6 18',
   refresh: 'M20 12a8 8 0 1 1-2.34-5.66M20 4v5h-5',

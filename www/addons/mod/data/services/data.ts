@@ -98,11 +98,20 @@ export class DataService extends DataReads {
     const actions = await offline.getEntryActions(dataId, entryId, siteId);
     const removeAll = (keep?: DataActionName) =>
       Promise.all(actions.filter((a) => a.action !== keep).map((a) => offline.deleteEntry(dataId, entryId, a.action, siteId)));
-    if (actions.some((a) => a.action === 'add') || entryId < 0) {
+    const add = actions.find((a) => a.action === 'add');
+    const time = this.now();
+    if (add?.synchronising) {
+      // A synchronisation sent the add and its answer may have been lost: the site may hold the entry, so the
+      // add stays (its key makes the site answer it again) and the deletion follows it.
+      await offline.saveEntry(dataId, entryId, 'delete', courseId, undefined, false, time, siteId);
+      const others = actions.filter((a) => a.action !== 'add' && a.action !== 'delete');
+      await Promise.all(others.map((a) => offline.deleteEntry(dataId, entryId, a.action, siteId)));
+      return undefined;
+    }
+    if (add || entryId < 0) {
       await removeAll();
       return undefined;
     }
-    const time = this.now();
     const store = async () => {
       const key = await offline.saveEntry(dataId, entryId, 'delete', courseId, undefined, false, time, siteId);
       await removeAll('delete');
@@ -175,6 +184,14 @@ export class DataService extends DataReads {
     const dropEdit = async () => {
       if (storedEdit) await offline.deleteEntry(dataId, entryId, 'edit', siteId);
     };
+
+    if (storedAdd?.synchronising) {
+      // Its add may be on the site already (an answer lost): the change follows the add as an edit.
+      const notifications = goOffline ? [] : this.checkFields(fields, contents);
+      if (notifications.length) return { fieldnotifications: notifications };
+      await offline.saveEntry(dataId, entryId, 'edit', courseId, undefined, contents, this.now(), siteId);
+      return { newentryid: entryId, updated: true };
+    }
 
     if (storedAdd) {
       const result = await this.addEntry(dataId, entryId, courseId, contents, storedAdd.groupid, fields, siteId, forceOffline);

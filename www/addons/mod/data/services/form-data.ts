@@ -1,3 +1,4 @@
+import { namedPropPrefix } from '../../../../core/directives/format-text-sanitize';
 import type { DataFormData } from '../types';
 
 /** What the form reader uses of a form element (the DOM's, or a test's stand-in). */
@@ -12,6 +13,9 @@ export interface FormElementLike {
 export interface FormLike {
   elements?: ArrayLike<FormElementLike> | Iterable<FormElementLike>;
 }
+
+/** A name as the site wrote it: site markup reaches the page with `name` prefixed by the formatted-text element. */
+const siteName = (name: string) => (name.startsWith(namedPropPrefix) ? name.slice(namedPropPrefix.length) : name);
 
 const SKIPPED_TYPES = new Set(['submit', 'button', 'reset', 'image']);
 
@@ -29,7 +33,7 @@ export function getFormData(form: FormLike | undefined | null): DataFormData {
   const data: DataFormData = {};
   if (!form?.elements) return data;
   for (const element of Array.from(form.elements as ArrayLike<FormElementLike>)) {
-    const name = element.name;
+    const name = element.name ? siteName(String(element.name)) : '';
     const type = String(element.type ?? '').toLowerCase();
     if (!name || SKIPPED_TYPES.has(type) || String(element.tagName ?? '').toUpperCase() === 'BUTTON') continue;
     const value = element.value === undefined || element.value === null ? '' : String(element.value);

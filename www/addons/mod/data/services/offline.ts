@@ -1,24 +1,9 @@
-import type { SitesManager, StoreDeclaration } from '../../../../core/lib/contracts';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { FileSystem } from '../../../../core/components/fs/services/fs';
 import { tqaModDataEntriesStore as STORE } from '../constants';
 import type { DataActionName, DataEditItem, DataOfflineAction } from '../types';
 
-/** The database's per-site store of entry actions made offline, declared in its config step. */
-export const dataStores: StoreDeclaration[] = [
-  {
-    name: STORE,
-    keyPath: ['dataid', 'entryid', 'action'],
-    indexes: [
-      { name: 'dataid' },
-      { name: 'courseid' },
-      { name: 'groupid' },
-      { name: 'action' },
-      { name: 'entryid' },
-      { name: 'timemodified' },
-      { name: 'dataAndEntry', keyPath: ['dataid', 'entryid'] },
-    ],
-  },
-];
+export { dataStores } from './stores';
 
 /**
  * `$tqaModDataOffline`: entry actions waiting to be sent, one record per entry and action, and the folders

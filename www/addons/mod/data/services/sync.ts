@@ -215,7 +215,8 @@ export class DataSync {
         await offline.deleteEntry(action.dataid, action.entryid, action.action, siteId);
         await this.deleteFiles(action, siteId);
         if (outcome.kind === 'refused') {
-          reason = outcome.reason;
+          // The last refusal with a text wins; one without text (a change of an entry the site never got) keeps it.
+          reason = outcome.reason || reason || '';
           continue;
         }
         if (action.action === 'delete') deleted = true;
@@ -253,8 +254,8 @@ export class DataSync {
       this.logger.warn(`Cannot upload the files of entry ${entryId}`, error);
       return { kind: 'failed', reason: undefined };
     }
-    // Only a site entry's conflict test reads the mark: an entry made on the device never conflicts.
-    if (!action.synchronising && action.entryid > 0) await offline.putAction({ ...action, synchronising: true }, siteId);
+    // From here the site may hold this action: a later change must not replace it or drop it unsent.
+    if (!action.synchronising) await offline.putAction({ ...action, synchronising: true }, siteId);
     const keyId = action.offlineentryid ?? action.entryid;
     const preSets = { idempotencyKey: entryActionKey(siteId, action.dataid, keyId, action.action, action.timemodified) };
     try {

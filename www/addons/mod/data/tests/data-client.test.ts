@@ -210,6 +210,27 @@ describe('the database client: changes with offline fallback', () => {
     expect(await actionsOf(bed, -100)).toEqual(['add']);
   });
 
+  it('keeps the add of a device-only entry that a synchronisation already sent: an edit and a deletion follow it', async () => {
+    await bed.offline.putAction({
+      dataid: 3,
+      courseid: 2,
+      entryid: -100,
+      action: 'add',
+      groupid: 6,
+      fields: items,
+      timemodified: 100,
+      synchronising: true,
+    });
+    await bed.offline.saveEntry(3, -100, 'approve', 2, undefined, false, 120);
+    const changed = [{ fieldid: 1, subfield: '', value: '"Elm"' }];
+    await expect(bed.data.editEntry(3, -100, 2, changed, fields)).resolves.toEqual({ newentryid: -100, updated: true });
+    expect(await actionsOf(bed, -100)).toEqual(['add', 'approve', 'edit']);
+    expect((await bed.offline.getEntry(3, -100, 'add')).fields).toEqual(items);
+    await bed.data.deleteEntry(3, -100, 2);
+    expect(await actionsOf(bed, -100)).toEqual(['add', 'delete']);
+    expect(bed.site.writes()).toEqual([]);
+  });
+
   it('a device-only entry added online takes its stored approval to the new id', async () => {
     await bed.offline.saveEntry(3, -100, 'add', 2, 6, items, 100);
     await bed.offline.saveEntry(3, -100, 'approve', 2, undefined, false, 150);

@@ -34,6 +34,7 @@ export interface DataHarness {
   data: DataService;
   offline: DataOffline;
   helper: DataHelper;
+  fs: FileSystem;
   sync: DataSync;
   /** The same device's database in another page of the app: its own services over the same stores. */
   anotherPage(): DataSync;
@@ -103,6 +104,7 @@ export function makeDataHarness(): DataHarness {
     online,
     fired,
     manager,
+    fs,
     ...first,
     anotherPage: () => page().sync,
     login: (url, username) => manager.addSite(url, username, logins[username]),

@@ -18,6 +18,7 @@ import { registry, tqModule } from '../../../../core/lib/module';
 import { DataService } from '../services/data';
 import { DataHelper } from '../services/helper';
 import { DataOffline } from '../services/offline';
+import { DataSync } from '../services/sync';
 
 describe('the database module', () => {
   tqModule('tq.test.data', [
@@ -34,15 +35,29 @@ describe('the database module', () => {
     'tq.addons.mod_data',
   ]);
   const injector = registry.bootstrap('tq.test.data');
+  // Read at once: the scheduler's first run (a timer) may load the services soon after start.
+  const lazyAtStart = (() => {
+    try {
+      injector.get('$tqaModData');
+      return false;
+    } catch (error) {
+      return /getAsync/.test(String(error));
+    }
+  })();
 
   it('declares its constants and store, and loads its services on first use', async () => {
     expect(
       ['tqaModDataComponent', 'tqaModDataPerPage', 'tqaModDataSyncTime', 'tqaModDataEntriesStore'].map((n) => injector.get(n)),
     ).toEqual(['tqaModData', 25, 300000, 'tqa_mod_data_entry']);
-    expect(() => injector.get('$tqaModData')).toThrow(/getAsync/);
+    expect(lazyAtStart).toBe(true);
     expect(await injector.getAsync('$tqaModData')).toBeInstanceOf(DataService);
     expect(await injector.getAsync('$tqaModDataOffline')).toBeInstanceOf(DataOffline);
     expect(await injector.getAsync('$tqaModDataHelper')).toBeInstanceOf(DataHelper);
+    const sync = await injector.getAsync('$tqaModDataSync');
+    expect([sync instanceof DataSync, sync.component]).toEqual([true, 'tqaModData']);
+    const cron = injector.get('$tqCronDelegate') as unknown as { entries: Map<string, { ref: unknown }> };
+    expect(cron.entries.get('tqaModData')?.ref).toBe('$tqaModDataHandlers.syncHandler');
+    expect(injector.get('$tqaModDataHandlers').syncHandler().getInterval()).toBe(600000);
     const db = injector.get('$tqSitesFactory').makeDb('data-module-test');
     expect(await db.insert('tqa_mod_data_entry', { dataid: 1, entryid: -5, action: 'add', courseid: 2 })).toEqual([1, -5, 'add']);
     expect(await db.whereEqual('tqa_mod_data_entry', 'dataAndEntry', [1, -5])).toHaveLength(1);

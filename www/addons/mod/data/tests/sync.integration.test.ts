@@ -105,6 +105,21 @@ describe('database synchronisation against demo-site', () => {
     ]);
   });
 
+  it('uploads a field file stored offline to a draft area and the site keeps it in the entry', async () => {
+    const { h, siteId } = await device('teacher');
+    const picked = await h.fs.writeFile(`${h.fs.getTmpFolder()}/data/sheet.txt`, 'counts: 3 daisies');
+    h.online.value = false;
+    const stored = await h.helper.storeFiles(DATA, 2, 12, [picked], siteId);
+    expect(stored).toEqual({ online: [], offline: 1 });
+    await h.data.editEntry(DATA, 2, COURSE, [...newEntry('Dandelion'), item(12, stored, 'file')], [], siteId);
+    h.online.value = true;
+    await expect(h.sync.syncDatabase(DATA, siteId)).resolves.toEqual({ warnings: [], updated: true });
+    const entry = (await siteEntries()).find((e) => e.id === 2);
+    const sheet = entry.contents.find((c: any) => c.fieldid === 12);
+    expect(sheet).toMatchObject({ content: 'sheet.txt', files: [expect.objectContaining({ filename: 'sheet.txt' })] });
+    await expect(h.helper.getStoredFiles(DATA, 2, 12, siteId)).resolves.toEqual([]);
+  });
+
   it.each(
     ['before', 'after'].flatMap((when) =>
       [

@@ -63,6 +63,53 @@ describe('database synchronisation', () => {
     expect(bed.site.invalidated).toEqual(['tqaModData:data:2', 'tqaModData:3:*']);
   });
 
+  it("sends a device-only entry's later edit and disapproval with the id its add got", async () => {
+    const sent: string[] = [];
+    bed.site.ws.mod_data_add_entry = () => {
+      sent.push('add');
+      return { newentryid: 42 };
+    };
+    bed.site.ws.mod_data_update_entry = (p) => {
+      sent.push(`edit ${p.entryid}`);
+      return { updated: true };
+    };
+    bed.site.ws.mod_data_approve_entry = (p) => {
+      sent.push(`approve ${p.entryid} ${p.approve}`);
+      return {};
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await bed.offline.saveEntry(3, -T, 'disapprove', 2, undefined, false, T + 9);
+    await bed.offline.saveEntry(3, -T, 'edit', 2, undefined, [{ fieldid: 1, subfield: '', value: '"Elm"' }], T + 4);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['add', 'edit 42', 'approve 42 0']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('sends an add whose answer was lost again under its key, then the deletion made since', async () => {
+    const sent: string[] = [];
+    let lost = true;
+    bed.site.ws.mod_data_add_entry = () => {
+      sent.push('add');
+      if (lost) {
+        lost = false;
+        return Promise.reject(unreachable());
+      }
+      return { newentryid: 43 };
+    };
+    bed.site.ws.mod_data_delete_entry = (p) => {
+      sent.push(`delete ${p.entryid}`);
+      return {};
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await expect(bed.sync.syncDatabase(3)).rejects.toBe('Cannot connect');
+    bed.clock.now += 1000;
+    await bed.data.deleteEntry(3, -T, 2);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['add', 'add', 'delete 43']);
+    expect(new Set(bed.site.keys.slice(0, 2)).size).toBe(1);
+    expect(await stored()).toEqual([]);
+  });
+
   it('keeps the rest of a device-only entry under its new id when the site becomes unreachable after the add', async () => {
     bed.site.ws.mod_data_add_entry = () => ({ newentryid: 41 });
     bed.site.ws.mod_data_approve_entry = () => Promise.reject(unreachable());
@@ -106,6 +153,7 @@ describe('database synchronisation', () => {
     await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
     await bed.offline.saveEntry(3, 7, 'edit', 2, undefined, items, T);
     await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    await bed.offline.saveEntry(3, -T, 'approve', 2, undefined, false, T + 1);
     const result = await bed.sync.syncDatabase(3);
     expect(result.updated).toBe(true);
     expect(result.warnings.sort()).toEqual([warning('Not allowed'), warning('Required.'), warning('Too long.')].sort());

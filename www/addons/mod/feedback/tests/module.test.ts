@@ -34,12 +34,21 @@ describe('the feedback module', () => {
     'tq.addons.mod_feedback',
   ]);
   const injector = registry.bootstrap('tq.test.feedback');
+  // Read at once: the scheduler's first run (a timer) may load the services soon after start.
+  const lazyAtStart = (() => {
+    try {
+      injector.get('$tqaModFeedback');
+      return false;
+    } catch (error) {
+      return /getAsync/.test(String(error));
+    }
+  })();
 
   it('declares its constants and store at start, and loads its services on first use', async () => {
     expect(injector.get('tqaModFeedbackComponent')).toBe('tqaModFeedback');
     expect(injector.get('tqaModFeedbackAutomSyncedEvent')).toBe('tqa-mod_feedback_autom_synced');
     expect(injector.get('tqaModFeedbackEventFormSubmitted')).toBe('tqa_mod_feedback_form_submitted');
-    expect(() => injector.get('$tqaModFeedback')).toThrow(/getAsync/);
+    expect(lazyAtStart).toBe(true);
     expect(await injector.getAsync('$tqaModFeedback')).toBeInstanceOf(FeedbackService);
     expect(await injector.getAsync('$tqaModFeedbackOffline')).toBeInstanceOf(FeedbackOffline);
     const sync = await injector.getAsync('$tqaModFeedbackSync');

@@ -45,10 +45,11 @@ interface LessonAccess {
  * members it offers as its own.
  */
 /**
- * Sent attempts are removed together when they come quickly (a fast connection), in one transaction; none
- * waits for its removal longer than a few milliseconds or behind more than a few others.
+ * Sent attempts are removed together when they come quickly (a fast connection), in one transaction. One that
+ * is sent again after the app stopped before its removal is answered by the site from its idempotency key, so
+ * the batches may wait a little: at most 100 attempts or 100 ms.
  */
-const REMOVAL_BATCH = { maxItems: 25, maxWaitMs: 20 };
+const REMOVAL_BATCH = { maxItems: 100, maxWaitMs: 100 };
 
 export class LessonSync {
   private logger = getLogger('$tqaModLessonSync');
@@ -324,19 +325,24 @@ export class LessonSync {
    */
   private async getAccess(courseId: number, lessonId: number, askPassword: boolean, siteId: string): Promise<LessonAccess> {
     const { lesson: client, lang, prefetch, util } = this.services;
-    // The cached list is read first for the lesson's name: the fresh read replaces it.
-    const known = await client.getLessonById(courseId, lessonId, siteId, true).catch(() => undefined);
+    // The cached list is read beside the fresh one for the lesson's name, should the site's list lack it: its
+    // entry is read before the fresh answer (after a call to the site) replaces it.
+    const [known, read] = await Promise.all([
+      client.getLessonById(courseId, lessonId, siteId, true).catch(() => undefined),
+      client.getLessonById(courseId, lessonId, siteId).then(
+        (found) => ({ found }),
+        (error: unknown) => ({ error }),
+      ),
+    ]);
     const gone = () => {
       this.logger.warn(`Lesson ${lessonId} is no longer on site ${siteId}: its offline work is kept`);
       return lang.translateAndReject('tqa.mod_lesson.errorlessonnotonsite', { $a: known?.name ?? String(lessonId) });
     };
-    let lesson: Lesson;
-    try {
-      lesson = await client.getLessonById(courseId, lessonId, siteId);
-    } catch (error) {
-      if (isAbsent(error)) return gone();
-      throw error;
+    if ('error' in read) {
+      if (isAbsent(read.error)) return gone();
+      throw read.error;
     }
+    const lesson = read.found;
     try {
       const gathered = await prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
       return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };

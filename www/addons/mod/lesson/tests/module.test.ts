@@ -34,6 +34,15 @@ describe('the lesson module', () => {
     'tq.addons.mod_lesson',
   ]);
   const injector = registry.bootstrap('tq.test.lesson');
+  // Read at once: the scheduler's first run (a timer) may load the services soon after start.
+  const lazyAtStart = (() => {
+    try {
+      injector.get('$tqaModLesson');
+      return false;
+    } catch (error) {
+      return /getAsync/.test(String(error));
+    }
+  })();
 
   it('declares its constants, services and per-site stores', async () => {
     expect(registry.module('tq.addons.mod_lesson').requires).toEqual(['tq.core']);
@@ -42,7 +51,7 @@ describe('the lesson module', () => {
     expect(injector.get('tqaModLessonSyncTime')).toBe(300000);
     expect(injector.get('tqaModLessonTypeStructure')).toBe(1);
     // The services' code loads on first use, not with the module.
-    expect(() => injector.get('$tqaModLesson')).toThrow(/getAsync/);
+    expect(lazyAtStart).toBe(true);
     expect(await injector.getAsync('$tqaModLesson')).toBeInstanceOf(LessonService);
     expect(injector.get('$tqaModLessonOffline')).toBeInstanceOf(LessonOffline);
 

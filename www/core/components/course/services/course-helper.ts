@@ -4,6 +4,7 @@ import type { SitesManager } from '../../../lib/contracts';
 import type { Lang } from '../../../lib/lang';
 import { getLogger } from '../../../lib/logger';
 import type { Util } from '../../../lib/util';
+import { activityContextMenu } from './activity-menu';
 import type { CourseService } from './course';
 import { bytesToSize } from '../../../lib/util';
 import type { CoursePrefetchDelegate } from './prefetch-delegate';
@@ -48,6 +49,9 @@ export class CourseHelper {
     private lang: Lang,
     private goInSite: (state: string, params: Record<string, unknown>, siteId?: string) => Promise<void>,
   ) {}
+
+  /** The entries of an activity entry screen's context menu (`activityContextMenu`), for screens that hold the helper. */
+  activityContextMenu = activityContextMenu;
 
   /** Sets the screen's download entry (text and status icon) and the size of its downloaded files. */
   async fillContextMenu(

@@ -9,6 +9,9 @@ import { ScreenElement } from '../../../lib/ui/screen';
 import { TqCoursesListCtrl } from '../controllers/list';
 import type { UserCourse } from '../services/types';
 
+const plainText = (markup: string) =>
+  /[<&]/.test(markup) ? (new DOMParser().parseFromString(`<body>${markup}`, 'text/html').body.textContent ?? '').trim() : markup;
+
 /** `tq-courses-list` (`site.tq_courses`): the user's courses; each opens its course page. */
 @customElement('tq-courses-list')
 export class TqCoursesList extends ScreenElement {
@@ -41,7 +44,9 @@ export class TqCoursesList extends ScreenElement {
                     : ctrl.courses.length
                       ? html`<div class="tq-list tq-courses-list">
                         ${ctrl.courses.map(
-                          (course) => html`<a class="tq-item tq-courses-item" data-course-id=${course.id}
+                          (
+                            course,
+                          ) => html`<a class="tq-item tq-courses-item" data-course-id=${course.id} title=${plainText(course.fullname)}
                             href=${router.states.has('site.tq_course') ? router.href('site.tq_course', { courseid: course.id }) : nothing}
                             @click=${(e: Event) => {
                               e.preventDefault();
