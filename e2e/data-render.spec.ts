@@ -26,9 +26,12 @@ async function render(
       const fieldList = await data.getFields(db.id);
       const fields = Object.fromEntries(fieldList.map((f: any) => [f.id, f]));
       const answer = await data.getEntries(db.id, 0, '0', 'ASC', 0, 25);
+      const offline = await injector.getAsync('$tqaModDataOffline');
       const entries: Record<number, any> = {};
       for (const entry of answer.entries) {
-        entries[entry.id] = { ...entry, contents: Object.fromEntries(entry.contents.map((c: any) => [c.fieldid, c])) };
+        const indexed = { ...entry, contents: Object.fromEntries(entry.contents.map((c: any) => [c.fieldid, c])) };
+        // As the screens do: the stored offline changes show over the site's entry.
+        entries[entry.id] = await helper.applyOfflineActions(indexed, await offline.getEntryActions(db.id, entry.id), fieldList);
       }
       if (options.patch) entries[options.patch.entry].contents[options.patch.field].content = options.patch.content;
       const shown = (options.entryIds ?? Object.keys(entries).map(Number).slice(0, 3)).map((id) => entries[id]);
@@ -137,6 +140,38 @@ test('a latitude of exactly 0 starts its edit input as "0"', async ({ page, base
   const edit = await render(page, 'edit', { entryIds: [1], patch: { entry: 1, field: 5, content: '0' } });
   await expect(edit.locator('input[name="f_5_0"]')).toHaveValue('0');
   await expect(edit.locator('input[name="f_5_1"]')).toHaveValue('17.63');
+});
+
+test('offline, an entry deleted on the device shows Restore, which brings it back', async ({ page, baseURL }) => {
+  await addSiteAndLogIn(page, baseURL);
+  await render(page, 'list', { entryIds: [1] });
+  await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
+  await page.context().setOffline(true);
+  await page.evaluate(async () => {
+    const data = await (globalThis as any).tq.registry.injector.getAsync('$tqaModData');
+    await data.deleteEntry(1, 1, 2);
+  });
+  let list = await render(page, 'list', { entryIds: [1] });
+  await expect(list.locator('h3')).toHaveText('Common daisy');
+  await expect(list.getByRole('link', { name: 'Delete', exact: true })).toHaveCount(0);
+  await expect(list.getByRole('link', { name: 'Edit', exact: true })).toHaveCount(0);
+  const changed = page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        (globalThis as any).tq.registry.injector.get('$tqEvents').on('tqa-mod_data_entry_changed', (payload: unknown) => resolve(payload)),
+      ),
+  );
+  await list.getByRole('button', { name: 'Restore' }).click();
+  expect(await changed).toMatchObject({ dataId: 1, entryId: 1 });
+  await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
+  list = await render(page, 'list', { entryIds: [1] });
+  await expect(list.getByRole('link', { name: 'Delete', exact: true })).toHaveCount(1);
+  const stored = await page.evaluate(async () => {
+    const offline = await (globalThis as any).tq.registry.injector.getAsync('$tqaModDataOffline');
+    return (await offline.getEntryActions(1, 1)).length;
+  });
+  expect(stored).toBe(0);
+  await page.context().setOffline(false);
 });
 
 test('a hostile template changes nothing outside its box and runs nothing', async ({ page, baseURL }) => {

@@ -9,7 +9,7 @@ import { optionalService, t } from '../../../../core/lib/ui/i18n';
 import { icon } from '../../../../core/lib/ui/icons';
 import { LightElement } from '../../../../core/lib/ui/light';
 import { registry } from '../../../../core/lib/module';
-import '../../../../core/components/filepool/templates/external-content';
+import '../../../../core/directives/user-avatar';
 import { tqaModDataEventEntryChanged } from '../constants';
 import type { DataOffline } from '../services/offline';
 import type { DataDatabase } from '../types';
@@ -154,11 +154,8 @@ export class TqaModDataAction extends LightElement {
       case 'userpicture': {
         const alt = t('tq.core.pictureof', { $a: entry.fullname ?? '' });
         return html`<tq-user-link userid=${entry.userid ?? 0} courseid=${database.courseid ?? 0} title=${entry.fullname ?? ''}
-          ><span class="tq-avatar tqa-mod-data-avatar" role="img" aria-label=${alt}>${
-            this.picture
-              ? html`<tq-external-content src=${this.picture} alt="" component="tqaModData"></tq-external-content>`
-              : icon('user')
-          }</span></tq-user-link>`;
+          ><tq-user-avatar class="tqa-mod-data-avatar" fullname=${entry.fullname ?? ''} src=${this.picture ?? ''} alt=${alt}></tq-user-avatar
+        ></tq-user-link>`;
       }
       case 'user':
         return html`<tq-user-link userid=${entry.userid ?? 0} courseid=${database.courseid ?? 0} title=${entry.fullname ?? ''}
