@@ -18,6 +18,7 @@ declare module '../../../core/lib/services' {
     $tqaModDataFieldsDelegate: DataFieldsDelegate;
     $tqaModDataSync: DataSync;
     $tqaModDataHandlers: { syncHandler: () => ReturnType<typeof dataSyncCronHandler> };
+    $tqaModDataElements: typeof import('./components/index');
   }
 }
 
@@ -93,6 +94,8 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
   .service('$tqaModDataHandlers', ['$injector'], (injector) => ({
     syncHandler: () => dataSyncCronHandler(() => injector.getAsync('$tqaModDataSync')),
   }))
+  // The field, action and contents elements, for callers that cannot import them (screens import them directly).
+  .lazyService('$tqaModDataElements', [], () => import('./components/index').then((m) => () => m))
   // One handler service per field type, each loaded with the first field of its type.
   .lazyService('$tqaModDataFieldDateHandler', ['$tqLang'], () => import('./fields/date/handler').then((m) => m.create))
   .lazyService('$tqaModDataFieldCheckboxHandler', ['$tqLang'], () => import('./fields/checkbox/handler').then((m) => m.create))
