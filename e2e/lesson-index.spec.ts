@@ -152,3 +152,40 @@ test('"Synchronise now" sends the offline work of a lesson left while offline', 
   await page.locator('tq-sync .tq-sync-now').click();
   await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
 });
+
+/** Follows a link to a site page as a tap on it in site content does. */
+async function followLink(page: Page, url: string): Promise<boolean> {
+  return page.evaluate((target) => (globalThis as any).tq.registry.injector.get('$tqContentLinksHelper').handleLink(target), url);
+}
+
+test('links: a view link with its password opens the lesson without asking', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=55&userpassword=${encodeURIComponent(lessonPassword)}`)).toBe(true);
+  // The course page opens at the lesson and the lesson's entry screen on it, the stored password checked.
+  const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+  await expect(entry.locator('.tq-header-title')).toHaveText('Pressed plant collection');
+  await expect(entry.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(entry.locator('.tqa-mod-lesson-password')).toHaveCount(0);
+});
+
+test('links: report and grade links open the retake report for a teacher, the course for a student', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=25&action=reportdetail&userid=5&try=0`)).toBe(true);
+  await expect(screen(page).locator('.tqa-mod-lesson-student-name')).toHaveText('Jonas Weber');
+  await screen(page).locator('.tq-header-back').click();
+  expect(await followLink(page, `${baseURL}/mod/lesson/grade.php?id=25&userid=6`)).toBe(true);
+  await expect(screen(page).locator('.tqa-mod-lesson-student-name')).toHaveText('Lea Okafor');
+  expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=25`)).toBe(true);
+  await expect(screen(page).getByRole('tab', { name: 'Reports' })).toHaveAttribute('aria-selected', 'true');
+  await expect(screen(page).locator('.tqa-mod-lesson-stats')).toBeVisible();
+});
+
+test('links: a grade link opens the course at the lesson for a student', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  expect(await followLink(page, `${baseURL}/mod/lesson/grade.php?id=25&userid=3`)).toBe(true);
+  await expect(currentScreen(page).getByRole('button', { name: 'Plant cells', exact: true })).toBeVisible();
+  await expect(page.locator('.tqa-mod-lesson-userretake')).toHaveCount(0);
+});
