@@ -189,3 +189,19 @@ test('links: a grade link opens the course at the lesson for a student', async (
   await expect(currentScreen(page).getByRole('button', { name: 'Plant cells', exact: true })).toBeVisible();
   await expect(page.locator('.tqa-mod-lesson-userretake')).toHaveCount(0);
 });
+
+test('the course row downloads a lesson without opening it', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  await page.locator('tq-side-menu a.tq-side-menu-item', { hasText: 'My courses' }).click();
+  await page.locator('tq-courses-list .tq-courses-item', { hasText: 'Field Botany' }).click();
+  await page.locator('tq-course-sections tq-split-view-link', { hasText: 'All sections' }).click();
+  const row = currentScreen(page).locator('.tq-course-module', { hasText: 'Plant cells' });
+  await row.getByRole('button', { name: 'Download' }).click();
+  await expect(row.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  await expect(row.locator('.tq-spinner')).toHaveCount(0);
+  await expect(page.locator('tqa-mod-lesson-index')).toHaveCount(0);
+  await row.getByRole('button', { name: 'Plant cells', exact: true }).click();
+  // Downloaded: starting needs no download first.
+  await expect(page.locator('tqa-mod-lesson-index:not([hidden])').getByRole('button', { name: 'Start' })).toBeVisible();
+});
