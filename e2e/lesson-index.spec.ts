@@ -205,3 +205,17 @@ test('the course row downloads a lesson without opening it', async ({ page, base
   // Downloaded: starting needs no download first.
   await expect(page.locator('tqa-mod-lesson-index:not([hidden])').getByRole('button', { name: 'Start' })).toBeVisible();
 });
+
+test('a scheduled run sends what was played offline, and the entry screen reloads on its event', async ({ page, context, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  await playOfflineFromEntry(page, context);
+  await screen(page).locator('.tq-header-back').click();
+  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
+  await expect(notice).toBeVisible();
+  await context.setOffline(false);
+  await page.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').forceExecution('tqaModLesson'));
+  await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
+  await expect(notice).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Yes' })).toBeVisible();
+});
