@@ -16,6 +16,7 @@ export type LessonConstants = typeof lessonConstants;
 
 export const {
   tqaModLessonComponent,
+  tqaModLessonAutomSyncedEvent,
   tqaModLessonTypeQuestion,
   tqaModLessonTypeStructure,
   tqaModLessonPasswordStore,

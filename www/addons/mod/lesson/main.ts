@@ -23,7 +23,7 @@ declare module '../../../core/lib/services' {
 const factories = () => import('./services/factories');
 
 export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
-  .service('$tqaModLessonHandlers', [], () => new LessonHandlers())
+  .service('$tqaModLessonHandlers', ['$injector'], (injector) => new LessonHandlers(injector))
   .lazyService('$tqaModLessonHelper', ['$tqLang', '$tqText', '$tqUtil'], () => import('./services/helper').then((m) => m.factory))
   .lazyService('$tqaModLessonOffline', ['$tqSitesManager'], () => factories().then((m) => m.offlineFactory))
   .lazyService('$tqaModLesson', ['$tqSitesManager', '$tqLang', '$tqText', '$tqUtil', '$tqSecretBox', '$tqaModLessonOffline'], () =>
@@ -54,13 +54,32 @@ export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(lessonStores)])
   .config([
     '$tqStatesProvider',
-    (states) =>
+    (states) => {
+      states.register('site.mod_lesson', {
+        url: '/mod_lesson',
+        params: { module: null, courseid: null, action: null, group: null },
+        views: { site: { component: 'tqa-mod-lesson-index', load: () => import('./templates/index') } },
+      });
       states.register('site.mod_lesson-player', {
         url: '/mod_lesson-player',
         params: { courseid: null, lessonid: null, pageid: null, password: null, review: false, retake: null },
         secretParams: ['password'],
         views: { site: { component: 'tqa-mod-lesson-player', load: () => import('./templates/player') } },
-      }),
+      });
+      states.register('site.mod_lesson-userretake', {
+        url: '/mod_lesson-userretake',
+        params: { courseid: null, lessonid: null, userid: null, retake: null },
+        views: { site: { component: 'tqa-mod-lesson-userretake', load: () => import('./templates/userretake') } },
+      });
+    },
+  ])
+  .config([
+    '$tqContentLinksDelegateProvider',
+    (links) => {
+      links.registerLinkHandler('tqaModLesson:view', '$tqaModLessonHandlers.viewLinksHandler');
+      links.registerLinkHandler('tqaModLesson:overview', '$tqaModLessonHandlers.overviewLinksHandler');
+      links.registerLinkHandler('tqaModLesson:grade', '$tqaModLessonHandlers.gradeLinksHandler');
+    },
   ])
   .run([
     '$tqSideMenu',

@@ -8,8 +8,8 @@ const PALETTE = ['#0f6cbf', '#357a32', '#b35c00', '#ca3120', '#6f42c1', '#1b8a8a
 type ChartModule = typeof import('chart.js');
 let loading: Promise<ChartModule> | undefined;
 
-/** Chart.js arrives with the first chart, with only the kinds the analysis draws registered. */
-function loadCharts(): Promise<ChartModule> {
+/** Chart.js arrives with the first chart (or when the analysis tab is chosen), with only the kinds it draws registered. */
+export function loadCharts(): Promise<ChartModule> {
   loading ??= import('chart.js').then((charts) => {
     charts.Chart.register(
       charts.BarController,

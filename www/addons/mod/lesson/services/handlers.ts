@@ -1,6 +1,8 @@
 import { activityContentHandler } from '../../../../core/components/course/services/activity-row';
 import { syncCronHandler } from '../../../../core/components/cron/services/sync-handler';
+import type { Injector } from '../../../../core/lib/module';
 import { tqaModLessonComponent } from '../constants';
+import { lessonLinkHandlers } from './link-handlers';
 
 /**
  * `$tqaModLessonHandlers`: the lesson's handlers for the course page and the scheduler. Part of start-up, so
@@ -18,4 +20,16 @@ export class LessonHandlers {
 
   /** Synchronises every lesson with offline work, of one site or of all. */
   readonly syncHandler = syncCronHandler('$tqaModLessonSync', 'syncAllLessons');
+
+  readonly viewLinksHandler;
+  readonly overviewLinksHandler;
+  readonly gradeLinksHandler;
+
+  constructor(injector: Injector) {
+    ({
+      viewLinksHandler: this.viewLinksHandler,
+      overviewLinksHandler: this.overviewLinksHandler,
+      gradeLinksHandler: this.gradeLinksHandler,
+    } = lessonLinkHandlers(injector));
+  }
 }

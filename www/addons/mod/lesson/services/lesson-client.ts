@@ -34,6 +34,7 @@ import { addPassword, readPreSets, toFinishRetakeData, toJumpsIndex } from './ws
 import { LessonInvalidation } from './lesson-invalidation';
 import type { LessonOffline } from './offline';
 import { LessonPasswords, type PasswordSealer } from './passwords';
+import { answerPageIsContent, answerPageIsQuestion, type LessonAnswerPage } from './answer-pages';
 
 /**
  * `$tqaModLesson`, web side: the lesson's web-service calls with their cache keys, the password store, the
@@ -401,6 +402,16 @@ export abstract class LessonClient extends LessonInvalidation {
     if (!accessInfo?.lastpageseen) return false;
     // The site sends its flag as a number, a text or a boolean.
     return Number(accessInfo.lastpageseen) !== LESSON_EOL && isSet(accessInfo.leftduringtimedsession);
+  }
+
+  /** A content page of a user retake report. */
+  answerPageIsContent(page: LessonAnswerPage): boolean {
+    return answerPageIsContent(page, this.lang.instant('tqa.mod_lesson.branchtable'));
+  }
+
+  /** A question page of a user retake report. */
+  answerPageIsQuestion(page: LessonAnswerPage): boolean {
+    return answerPageIsQuestion(page);
   }
 
   isQuestionPage(type: number): boolean {

@@ -116,9 +116,10 @@ export class LessonSync {
 
   /**
    * Synchronises every lesson with offline data, on one site or on all, never asking for a password. Raises
-   * the automatic-synchronisation event for each lesson it changed.
+   * the automatic-synchronisation event for each lesson it changed. `force` (the user asked for it) sends
+   * every lesson's work however recently it was last synchronised.
    */
-  async syncAllLessons(siteId?: string): Promise<void> {
+  async syncAllLessons(siteId?: string, force = false): Promise<void> {
     const { app, sites, util, offline, events } = this.services;
     if (!app.isOnline()) {
       this.logger.debug('Cannot sync all lessons because device is offline.');
@@ -138,7 +139,7 @@ export class LessonSync {
         const lessons = Object.values(await offline.getAllLessonsWithData(id));
         await util.allPromises(
           lessons.map(async ({ id: lessonId }) => {
-            const result = await this.syncLessonIfNeeded(lessonId, false, id);
+            const result = force ? await this.syncLesson(lessonId, false, false, id) : await this.syncLessonIfNeeded(lessonId, false, id);
             if (result?.updated) {
               events.trigger(lessonConstants.tqaModLessonAutomSyncedEvent, { siteid: id, lessonid: lessonId, warnings: result.warnings });
             }

@@ -10,6 +10,7 @@ import '../../../../core/components/filepool/main';
 import '../../../../core/components/fs/main';
 import '../../../../core/components/groups/main';
 import '../../../../core/components/sync/main';
+import '../../../../core/components/contentlinks/main';
 import '../../../../core/components/cron/main';
 import '../main';
 import { registry, tqModule } from '../../../../core/lib/module';
@@ -31,6 +32,7 @@ describe('the lesson module', () => {
     'tq.core.groups',
     'tq.core.sync',
     'tq.core.cron',
+    'tq.core.contentlinks',
     'tq.addons.mod_lesson',
   ]);
   const injector = registry.bootstrap('tq.test.lesson');

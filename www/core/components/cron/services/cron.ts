@@ -5,8 +5,11 @@ import type { Injector } from '../../../lib/module';
 
 /** A scheduler handler: what to run and how often. */
 export interface CronHandler {
-  /** Runs the work for one site, or for every site when none is given. */
-  execute(siteId?: string): unknown;
+  /**
+   * Runs the work for one site, or for every site when none is given. `force` is set for a run the user asked
+   * for ("Synchronise now"): a synchroniser then sends everything, however recently it last ran.
+   */
+  execute(siteId?: string, force?: boolean): unknown;
   /** Milliseconds between two runs. */
   getInterval(): number;
   /** Whether the handler synchronises offline work ("Synchronise now" runs these). */
@@ -224,7 +227,7 @@ export class CronDelegate {
     entry.waitingForNetwork = false;
     try {
       this.logger.debug(`Running ${entry.name}${siteId ? ` for ${siteId}` : ''}`);
-      await handler.execute(siteId);
+      await handler.execute(siteId, force);
     } finally {
       // A run for every site counts as the scheduled one; a run for one site leaves the timer alone.
       if (siteId === undefined) {

@@ -46,7 +46,7 @@ describe('scheduler', () => {
     cron.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.execute).toHaveBeenCalledTimes(1);
-    expect(h.execute).toHaveBeenLastCalledWith(undefined);
+    expect(h.execute).toHaveBeenLastCalledWith(undefined, false);
     await vi.advanceTimersByTimeAsync(599999);
     expect(h.execute).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -112,7 +112,7 @@ describe('scheduler', () => {
     running.resolve();
     await forced;
     expect(h.execute).toHaveBeenCalledTimes(2);
-    expect(h.execute).toHaveBeenLastCalledWith('site1');
+    expect(h.execute).toHaveBeenLastCalledWith('site1', true);
     expect(maxConcurrent).toBe(1);
   });
 

@@ -4,12 +4,12 @@ import { syncCronHandler } from '../services/sync-handler';
 
 describe("an activity synchroniser's scheduler handler", () => {
   const loads: string[] = [];
-  const calls: (string | undefined)[] = [];
+  const calls: (string | boolean | undefined)[][] = [];
   tqModule('tq.test.synchandler', []).lazyService('$tqaModThingSync', [], async () => {
     loads.push('sync');
     return () => ({
-      syncAllThings: async (siteId?: string) => {
-        calls.push(siteId);
+      syncAllThings: async (siteId?: string, force?: boolean) => {
+        calls.push([siteId, force]);
         if (siteId === 'offline') throw new Error('offline');
         return 'done';
       },
@@ -23,7 +23,13 @@ describe("an activity synchroniser's scheduler handler", () => {
     expect(loads).toEqual([]);
     expect(await handler.execute('site-a')).toBe('done');
     expect(await handler.execute()).toBe('done');
-    expect(calls).toEqual(['site-a', undefined]);
+    // "Synchronise now" forces the run: the synchroniser hears it.
+    expect(await handler.execute(undefined, true)).toBe('done');
+    expect(calls).toEqual([
+      ['site-a', undefined],
+      [undefined, undefined],
+      [undefined, true],
+    ]);
     expect(loads).toEqual(['sync']);
   });
 
