@@ -21,7 +21,7 @@ import type {
   DataOfflineAction,
 } from '../types';
 import { indexContents } from './index';
-import { byFieldId, type DataModule, type FormLike, groupAfterLoad, moduleOf } from './shared';
+import { byFieldId, type DataModule, type DataScope, type FormLike, groupAfterLoad, moduleOf } from './shared';
 
 const logger = getLogger('tqaModDataEditCtrl');
 
@@ -60,6 +60,7 @@ export class TqaModDataEditCtrl implements ReactiveController {
   cssTemplate = '';
   editForm = '';
   loaded = false;
+  scope?: DataScope;
   /** The entry's files stored on the device could not be read: saving would lose them. */
   storedFilesUnreadable = false;
   private guard?: LeaveGuard;
@@ -120,6 +121,7 @@ export class TqaModDataEditCtrl implements ReactiveController {
       this.storedFilesUnreadable = Object.values(this.entry.contents).some((c) => c?.storedFilesUnreadable === true);
       this.editForm = helper.displayEditFields(database.addtemplate, this.fields, this.entry.contents);
       this.data = database;
+      this.scope = { fields: this.fields, data: database, entry: this.entry, errors: this.errors };
     } catch (error) {
       await this.services.util.showErrorModalDefault(error, 'tq.course.errorgetmodule', true);
     } finally {
@@ -225,6 +227,7 @@ export class TqaModDataEditCtrl implements ReactiveController {
       const field = Object.values(this.fields).find((f) => f.name === notification.fieldname);
       if (field && this.errors[field.id] === undefined) this.errors[field.id] = notification.notification;
     }
+    this.scope = { ...this.scope!, errors: this.errors };
     this.update();
     await this.host.updateComplete;
     await this.services.scrollToFirstError();

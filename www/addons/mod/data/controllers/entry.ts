@@ -9,7 +9,7 @@ import type { DataHelper } from '../services/helper';
 import type { DataOffline } from '../services/offline';
 import type { DataAccessInfo, DataDatabase, DataField, DataIndexedEntry } from '../types';
 import { indexContents } from './index';
-import { byFieldId, type DataModule, groupAfterLoad, moduleOf } from './shared';
+import { byFieldId, type DataModule, type DataScope, groupAfterLoad, moduleOf } from './shared';
 
 export interface DataEntryServices {
   data: () => Promise<DataService>;
@@ -48,6 +48,7 @@ export class TqaModDataEntryCtrl implements ReactiveController {
   nextId: number | false = false;
   loaded = false;
   error: unknown;
+  scope?: DataScope;
   private observers: EventObserver[] = [];
   private started = false;
 
@@ -148,6 +149,7 @@ export class TqaModDataEntryCtrl implements ReactiveController {
       const shown = helper.getActions(database, this.access, entry);
       this.entryRendered = helper.displayShowFields(database.singletemplate, this.fields, entry, 'show', shown);
       this.showComments = Boolean(shown.comments);
+      this.scope = { fields: this.fields, data: database, entries: this.entries, gotoEntry: this.gotoEntry };
       const page = await helper.getPageInfoByEntry(database.id, entryId, this.selectedGroup);
       this.previousId = page ? page.previousId : false;
       this.nextId = page ? page.nextId : false;

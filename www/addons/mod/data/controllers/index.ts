@@ -21,7 +21,7 @@ import type {
   DataOfflineAction,
   DataSearchItem,
 } from '../types';
-import { byFieldId, type DataModule, type FormLike, groupAfterLoad, moduleOf } from './shared';
+import { byFieldId, type DataModule, type DataScope, type FormLike, groupAfterLoad, moduleOf } from './shared';
 
 export interface DataIndexServices {
   data: () => Promise<DataService>;
@@ -94,6 +94,8 @@ export class TqaModDataIndexCtrl implements ReactiveController {
   syncIcon = 'spinner';
   search: DataSearch = startSearch();
   searchShown = false;
+  /** What the list's and the advanced search's markup read. */
+  scope?: DataScope;
   /** The last load's failure while nothing could be shown (cleared by a load that works). */
   error: unknown;
   timemodified?: string;
@@ -286,6 +288,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
       rendered += database.listtemplatefooter ?? '';
     }
     this.entriesRendered = rendered;
+    this.scope = { fields: this.fields, data: database, entries: this.entries, gotoEntry: this.gotoEntry };
     if (this.isEmpty && !search.searching) this.canSearch = false;
     this.update();
   }

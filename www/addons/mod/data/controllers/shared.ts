@@ -1,5 +1,5 @@
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
-import type { DataField } from '../types';
+import type { DataDatabase, DataField, DataIndexedEntry } from '../types';
 
 export type { FormLike } from '../services/form-data';
 
@@ -28,4 +28,17 @@ export function byFieldId(fields: DataField[]): Record<number, DataField> {
 export function groupAfterLoad(info: GroupInfo | undefined, selected: number): number {
   if (!info?.groups.length) return selected;
   return info.groups.some((g) => Number(g.id) === Number(selected)) ? selected : info.groups[0].id;
+}
+
+/**
+ * A screen's model under the names the engine's markup uses; a new object after every change, so the field and
+ * action elements read their bindings again.
+ */
+export interface DataScope {
+  fields: Record<number, DataField>;
+  data?: DataDatabase;
+  entries?: Record<number, DataIndexedEntry>;
+  entry?: DataIndexedEntry;
+  errors?: Record<number, string | undefined>;
+  gotoEntry?: (entryId: number) => unknown;
 }

@@ -7,7 +7,7 @@ import { getScrollHandle } from '../../../../core/lib/ui/scroll';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
 import { TqaModDataEditCtrl } from '../controllers/edit';
 import type { DataModule } from '../controllers/shared';
-import { dataContents, dataMarkup, groupSelector } from './parts';
+import { dataContents, groupSelector } from './parts';
 
 export const EDIT_FORM_ID = 'tqa-mod_data-edit-form';
 
@@ -48,14 +48,10 @@ export class TqaModDataEdit extends ScreenElement {
                 ${ctrl.entryId ? groupSelector(ctrl.groupInfo, ctrl.selectedGroup, (id) => ctrl.setGroup(id)) : nothing}
                 ${
                   ctrl.data
-                    ? dataContents(
-                        ctrl.data,
-                        ctrl.cssTemplate,
-                        html`<form id=${EDIT_FORM_ID} class="tqa-mod_data-edit-form" @submit=${(e: Event) => {
-                          e.preventDefault();
-                          void ctrl.save();
-                        }}>${dataMarkup(ctrl.editForm, ctrl.data, ctrl)}</form>`,
-                      )
+                    ? html`<form id=${EDIT_FORM_ID} class="tqa-mod_data-edit-form" @submit=${(e: Event) => {
+                        e.preventDefault();
+                        void ctrl.save();
+                      }}>${dataContents(ctrl.data, ctrl.editForm, ctrl.cssTemplate, ctrl.scope)}</form>`
                     : html`<tq-empty-box icon="alert" .message=${t('tq.course.errorgetmodule')}></tq-empty-box>`
                 }`
           }

@@ -10,7 +10,7 @@ import { ScreenElement } from '../../../../core/lib/ui/screen';
 import { tqaModDataComponent } from '../constants';
 import { TqaModDataEntryCtrl } from '../controllers/entry';
 import type { DataModule } from '../controllers/shared';
-import { dataContents, dataMarkup, groupSelector } from './parts';
+import { dataContents, groupSelector } from './parts';
 
 /** `tqa-mod-data-entry` (`site.mod_data-entry`): one entry, with its group's previous and next. */
 @customElement('tqa-mod-data-entry')
@@ -74,7 +74,7 @@ export class TqaModDataEntry extends ScreenElement {
                 ${groupSelector(ctrl.groupInfo, ctrl.selectedGroup, (id) => ctrl.setGroup(id))}
                 ${
                   ctrl.entry && ctrl.entryRendered
-                    ? dataContents(data, ctrl.cssTemplate, dataMarkup(ctrl.entryRendered, data, ctrl))
+                    ? dataContents(data, ctrl.entryRendered, ctrl.cssTemplate, ctrl.scope)
                     : ctrl.error !== undefined || !ctrl.entry
                       ? html`<tq-load-error .error=${ctrl.error} .fallback=${t('tq.course.errorgetmodule')} .retry=${() => ctrl.refreshDatabase()}></tq-load-error>`
                       : nothing

@@ -11,7 +11,7 @@ import { ScreenElement } from '../../../../core/lib/ui/screen';
 import { tqaModDataComponent } from '../constants';
 import { TqaModDataIndexCtrl } from '../controllers/index';
 import type { DataModule } from '../controllers/shared';
-import { dataContents, dataMarkup, groupSelector } from './parts';
+import { dataContents, groupSelector } from './parts';
 import { ADVANCED_FORM_ID, searchModal } from './search-modal';
 
 /** `tqa-mod-data-index` (`site.mod_data`): a database's entries, searched, sorted and paged. */
@@ -121,7 +121,7 @@ export class TqaModDataIndex extends ScreenElement {
     }
     const page = ctrl.search.page;
     return html`${ctrl.search.searching ? reset : nothing}
-      ${dataContents(ctrl.data, ctrl.cssTemplate, dataMarkup(ctrl.entriesRendered, ctrl.data, ctrl))}
+      ${dataContents(ctrl.data, ctrl.entriesRendered, ctrl.cssTemplate, ctrl.scope)}
       ${
         page > 0 || ctrl.hasNextPage
           ? html`<nav class="tqa-mod_data-paging" aria-label=${t('tqa.mod_data.entries')}>

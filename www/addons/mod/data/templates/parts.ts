@@ -3,6 +3,7 @@ import type { GroupInfo } from '../../../../core/components/groups/services/type
 import { t } from '../../../../core/lib/ui/i18n';
 import { tqaModDataComponent } from '../constants';
 import { dataMarkupElements } from '../services/markup-elements';
+import type { DataScope } from '../controllers/shared';
 import type { DataDatabase } from '../types';
 
 /** The group choice of the three screens, shown for separate or visible groups. */
@@ -21,18 +22,19 @@ export function groupSelector(
 }
 
 /**
- * The engine's markup of one of the site's templates, live: its field and action elements, and nothing else
- * the site wrote, find the screen (`scope`) that offers `fields`, `data`, `entries` or `entry`, `errors`, `gotoEntry`.
+ * The engine's markup of one of the site's templates, live, in the box the site's own style sheet (every
+ * selector prefixed with the box's class, set as text) applies to. Its field and action elements, and nothing
+ * else the site wrote, find the screen's model (`scope`: `fields`, `data`, `entries` or `entry`, `errors`, `gotoEntry`).
  */
-export function dataMarkup(markup: string, database: DataDatabase | undefined, scope: unknown): TemplateResult {
-  return html`<tq-format-text .text=${markup} component=${tqaModDataComponent} component-id=${database?.cmid ?? database?.coursemodule ?? ''}
-    .allowElements=${dataMarkupElements} .scope=${scope}></tq-format-text>`;
-}
-
-/** The box that the site's own style sheet, every selector prefixed with its class, applies to (as text, never markup). */
-export function dataContents(database: DataDatabase | undefined, css: string, content: TemplateResult): TemplateResult {
+export function dataContents(
+  database: DataDatabase | undefined,
+  markup: string,
+  css: string,
+  scope: DataScope | undefined,
+): TemplateResult {
   return html`<div class="tq-data-contents tqa-data-entries-${database?.id ?? 0}">
     ${css ? html`<style .textContent=${css}></style>` : nothing}
-    ${content}
+    <tq-format-text .text=${markup} component=${tqaModDataComponent} component-id=${database?.cmid ?? database?.coursemodule ?? ''}
+      .allowElements=${dataMarkupElements} .scope=${scope}></tq-format-text>
   </div>`;
 }

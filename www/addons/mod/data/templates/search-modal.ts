@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { icon } from '../../../../core/lib/ui/icons';
 import { t } from '../../../../core/lib/ui/i18n';
 import type { TqaModDataIndexCtrl } from '../controllers/index';
-import { dataMarkup } from './parts';
+import { dataContents } from './parts';
 
 export const ADVANCED_FORM_ID = 'tqa-mod_data-advanced-search-form';
 
@@ -65,7 +65,7 @@ export function searchModal(ctrl: TqaModDataIndexCtrl): TemplateResult {
           )}
         </fieldset>
         <form id=${ADVANCED_FORM_ID} class="tqa-mod_data-advanced" @submit=${run} ?hidden=${!search.searchingAdvanced || !ctrl.advancedSearch}>
-          ${ctrl.advancedSearch ? dataMarkup(ctrl.advancedSearch, ctrl.data, ctrl) : nothing}
+          ${ctrl.advancedSearch ? dataContents(ctrl.data, ctrl.advancedSearch, '', { fields: ctrl.fields, data: ctrl.data }) : nothing}
         </form>
       </div>
       <footer class="tq-dialog-buttons">
