@@ -54,7 +54,7 @@ async function follow(h: DataHandlers, name: Name, url: string, courseId?: numbe
   const params = Object.fromEntries(new URL(url).searchParams);
   const actions = await handler.getActions(['s'], url, params, courseId);
   if (!actions) return 'not mine';
-  await actions[0].action('s').catch(() => undefined);
+  await Promise.resolve(actions[0].action('s')).catch(() => undefined);
   return 'done';
 }
 
