@@ -63,9 +63,10 @@ export class TqaModDataEntry extends ScreenElement {
   override render() {
     const { ctrl } = this;
     const data = ctrl.data;
-    return html`<tq-header .heading=${ctrl.title} formatted .buttons=${html`<tq-context-menu .items=${this.menu()}></tq-context-menu>`}></tq-header>
+    const refresh = ctrl.loaded ? () => ctrl.refreshDatabase() : undefined;
+    return html`<tq-header .heading=${ctrl.title} formatted .refresh=${refresh} .buttons=${html`<tq-context-menu .items=${this.menu()}></tq-context-menu>`}></tq-header>
       <tq-content scroll-handle="tqaModDataEntryScroll" ${tqStateClass()}>
-        ${ctrl.loaded ? html`<tq-refresher .refresh=${() => ctrl.refreshDatabase()}></tq-refresher>` : nothing}
+        ${refresh ? html`<tq-refresher text=${t('tq.core.pulltorefresh')} .refresh=${refresh}></tq-refresher>` : nothing}
         <div class="tq-padding tqa-mod_data-page">
           ${
             !ctrl.loaded

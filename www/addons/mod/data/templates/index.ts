@@ -138,10 +138,11 @@ export class TqaModDataIndex extends ScreenElement {
       ? html`<button type="button" class="tq-button-icon" aria-label=${t('tqa.mod_data.search')} title=${t('tqa.mod_data.search')}
           @click=${() => ctrl.showSearch()}>${icon('search')}</button>`
       : nothing;
-    return html`<tq-header .heading=${ctrl.title} formatted
+    const refresh = ctrl.databaseLoaded ? () => ctrl.refreshDatabase(false) : undefined;
+    return html`<tq-header .heading=${ctrl.title} formatted .refresh=${refresh}
         .buttons=${html`${searchButton}<tq-context-menu .items=${this.menu()}></tq-context-menu>`}></tq-header>
       <tq-content scroll-handle="tqaModDataIndexScroll" ${tqStateClass()}>
-        ${ctrl.databaseLoaded ? html`<tq-refresher .refresh=${() => ctrl.refreshDatabase(false)}></tq-refresher>` : nothing}
+        ${refresh ? html`<tq-refresher text=${t('tq.core.pulltorefresh')} .refresh=${refresh}></tq-refresher>` : nothing}
         <div class="tq-padding tqa-mod_data-page">
           ${
             ctrl.databaseLoaded
