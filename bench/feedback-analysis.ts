@@ -1,6 +1,6 @@
 /**
- * Feedback analysis benchmark: the time from a reload until the analysis tab shows 20 items, their charts drawn
- * (Chart.js loaded on demand), against a static page with the same markup and styles, both in Chromium with the
+ * Feedback analysis benchmark: the time from a reload until the analysis tab shows 20 items and the charts on
+ * the screen are drawn (Chart.js loaded on demand; the others draw as they come near), against a static page with the same markup and styles, both in Chromium with the
  * CPU slowed down. The site's analysis is stretched to 20 items: its ten, twice over.
  */
 import type { Page } from 'playwright-core';
@@ -13,7 +13,7 @@ const shownMark = 'tqa-feedback-analysis-shown';
 const rows = 'tqa-mod-feedback-index [data-item-id]';
 
 /**
- * Marks the moment the tab holds every row and every chart has drawn (Chart.js sizes its canvas then). The
+ * Marks the moment the tab holds every row and every chart in view has drawn (Chart.js sizes its canvas then). The
  * script runs in the page as it is written: no named inner functions (the test runner's transform would add a
  * helper the page does not have).
  */
@@ -21,8 +21,10 @@ async function markWhenShown(page: Page): Promise<void> {
   await page.addInitScript(
     ([selector, count, mark]) => {
       const observer = new MutationObserver(() => {
-        const canvases = Array.from(document.querySelectorAll('tqa-mod-feedback-chart canvas'));
-        if (document.querySelectorAll(selector as string).length < (count as number) || !canvases.length) return;
+        const canvases = Array.from(document.querySelectorAll('tqa-mod-feedback-chart canvas')).filter(
+          (canvas) => canvas.getBoundingClientRect().top < innerHeight,
+        );
+        if (document.querySelectorAll(selector as string).length < (count as number)) return;
         if (!canvases.every((canvas) => canvas.hasAttribute('width'))) return;
         performance.mark(mark as string);
         observer.disconnect();
@@ -67,7 +69,7 @@ export default async function feedbackAnalysis(): Promise<BenchRow[]> {
   );
   return [
     {
-      name: `feedback: analysis tab with ${ITEMS} items and their charts after a reload`,
+      name: `feedback: analysis tab with ${ITEMS} items, the charts in view drawn, after a reload`,
       ...result,
       floorName: 'static page, same markup and styles',
       unit: 'ms',

@@ -20,6 +20,7 @@ declare module '../../../core/lib/services' {
     $tqaModDataSync: DataSync;
     $tqaModDataHandlers: DataHandlers;
     $tqaModDataPrefetchHandler: DataPrefetchHandler;
+    $tqaModDataElements: typeof import('./components/index');
   }
 }
 
@@ -117,6 +118,8 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
           }),
       ),
   )
+  // The field, action and contents elements, for callers that cannot import them (screens import them directly).
+  .lazyService('$tqaModDataElements', [], () => import('./components/index').then((m) => () => m))
   // One handler service per field type, each loaded with the first field of its type.
   .lazyService('$tqaModDataFieldDateHandler', ['$tqLang'], () => import('./fields/date/handler').then((m) => m.create))
   .lazyService('$tqaModDataFieldCheckboxHandler', ['$tqLang'], () => import('./fields/checkbox/handler').then((m) => m.create))

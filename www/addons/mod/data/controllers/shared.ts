@@ -1,5 +1,5 @@
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
-import type { DataDatabase, DataField, DataIndexedEntry } from '../types';
+import type { DataField } from '../types';
 
 export type { FormLike } from '../services/form-data';
 
@@ -30,15 +30,4 @@ export function groupAfterLoad(info: GroupInfo | undefined, selected: number): n
   return info.groups.some((g) => Number(g.id) === Number(selected)) ? selected : info.groups[0].id;
 }
 
-/**
- * A screen's model under the names the engine's markup uses; a new object after every change, so the field and
- * action elements read their bindings again.
- */
-export interface DataScope {
-  fields: Record<number, DataField>;
-  data?: DataDatabase;
-  entries?: Record<number, DataIndexedEntry>;
-  entry?: DataIndexedEntry;
-  errors?: Record<number, string | undefined>;
-  gotoEntry?: (entryId: number) => unknown;
-}
+export type { DataTemplateScope as DataScope } from '../components/scope';

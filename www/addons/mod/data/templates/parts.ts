@@ -1,9 +1,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
 import { t } from '../../../../core/lib/ui/i18n';
-import { tqaModDataComponent } from '../constants';
-import { dataMarkupElements } from '../services/markup-elements';
-import type { DataScope } from '../controllers/shared';
+import '../components/contents';
+import type { DataTemplateScope } from '../components/scope';
 import type { DataDatabase } from '../types';
 
 /** The group choice of the three screens, shown for separate or visible groups. */
@@ -22,19 +21,14 @@ export function groupSelector(
 }
 
 /**
- * The engine's markup of one of the site's templates, live, in the box the site's own style sheet (every
- * selector prefixed with the box's class, set as text) applies to. Its field and action elements, and nothing
- * else the site wrote, find the screen's model (`scope`: `fields`, `data`, `entries` or `entry`, `errors`, `gotoEntry`).
+ * The engine's markup of one of the site's templates, live: the database's block with its style sheet, the
+ * field and action elements finding the screen's model (`scope`) under the names the markup uses.
  */
 export function dataContents(
   database: DataDatabase | undefined,
   markup: string,
   css: string,
-  scope: DataScope | undefined,
+  scope: DataTemplateScope | undefined,
 ): TemplateResult {
-  return html`<div class="tq-data-contents tqa-data-entries-${database?.id ?? 0}">
-    ${css ? html`<style .textContent=${css}></style>` : nothing}
-    <tq-format-text .text=${markup} component=${tqaModDataComponent} component-id=${database?.cmid ?? database?.coursemodule ?? ''}
-      .allowElements=${dataMarkupElements} .scope=${scope}></tq-format-text>
-  </div>`;
+  return html`<tqa-mod-data-contents .database=${database} .markup=${markup} .css=${css} .scope=${scope}></tqa-mod-data-contents>`;
 }

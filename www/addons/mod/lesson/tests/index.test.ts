@@ -98,7 +98,10 @@ function makeIndex(options: Options = {}) {
     text: { expandText: vi.fn(async () => undefined) },
     app: { isOnline: () => true },
     events: {
-      on: (name: string, handler: (payload: unknown) => void) => (handlers.set(name, handler), { off: () => handlers.delete(name) }),
+      on: (name: string, handler: (payload: unknown) => void) => {
+        handlers.set(name, handler);
+        return { off: () => handlers.delete(name) };
+      },
     },
     sites: { getCurrentSiteId: () => 'site-a', getCurrentSite: () => undefined },
     state: { go },
