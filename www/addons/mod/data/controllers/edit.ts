@@ -29,6 +29,8 @@ export interface DataEditServices {
   data: () => Promise<DataService>;
   offline: () => Promise<Pick<DataOffline, 'getEntryActions'>>;
   helper: () => Promise<DataHelper>;
+  /** Settles once the field types' handlers are enabled (a field renders its type's view only then). */
+  fieldsReady?: () => Promise<void>;
   app: Pick<App, 'isOnline'>;
   groups: Pick<GroupsService, 'getActivityGroupInfo'>;
   util: Pick<Util, 'showErrorModalDefault' | 'showConfirm' | 'showModalLoading' | 'blockLeaveView'>;
@@ -119,6 +121,7 @@ export class TqaModDataEditCtrl implements ReactiveController {
         : { id: 0, dataid: database.id, contents: {} };
       this.entry = await helper.applyOfflineActions(entry, this.offlineActions, this.fields);
       this.storedFilesUnreadable = Object.values(this.entry.contents).some((c) => c?.storedFilesUnreadable === true);
+      await this.services.fieldsReady?.();
       this.editForm = helper.displayEditFields(database.addtemplate, this.fields, this.entry.contents);
       this.data = database;
       this.scope = { fields: this.fields, data: database, entry: this.entry, errors: this.errors };

@@ -15,6 +15,8 @@ export interface DataEntryServices {
   data: () => Promise<DataService>;
   offline: () => Promise<Pick<DataOffline, 'getEntryActions'>>;
   helper: () => Promise<DataHelper>;
+  /** Settles once the field types' handlers are enabled (a field renders its type's view only then). */
+  fieldsReady?: () => Promise<void>;
   groups: Pick<GroupsService, 'getActivityGroupInfo' | 'invalidateActivityGroupInfo'>;
   util: Pick<Util, 'showErrorModalDefault'>;
   events: Pick<Events, 'on'>;
@@ -139,6 +141,7 @@ export class TqaModDataEntryCtrl implements ReactiveController {
       const actions = await (await this.services.offline()).getEntryActions(database.id, entryId);
       this.hasOffline = actions.length > 0;
       this.fields = byFieldId(await data.getFields(database.id));
+      await this.services.fieldsReady?.();
       const answer = await helper.getEntry(database, entryId, actions);
       if (!answer?.entry) throw undefined;
       this.cssTemplate = helper.prefixCSS(database.csstemplate, `.tqa-data-entries-${database.id}`);

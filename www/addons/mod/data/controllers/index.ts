@@ -27,6 +27,8 @@ export interface DataIndexServices {
   data: () => Promise<DataService>;
   offline: () => Promise<Pick<DataOffline, 'getDatabaseEntries'>>;
   helper: () => Promise<DataHelper>;
+  /** Settles once the field types' handlers are enabled (a field renders its type's view only then). */
+  fieldsReady?: () => Promise<void>;
   sync: () => Promise<Pick<DataSync, 'syncDatabase'>>;
   app: Pick<App, 'isOnline'>;
   groups: Pick<GroupsService, 'getActivityGroupInfo' | 'invalidateActivityGroupInfo'>;
@@ -210,6 +212,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
         this.canSearch = false;
         this.canAdd = false;
       }
+      await this.services.fieldsReady?.();
       this.search.advanced = [];
       this.fields = byFieldId(fields);
       this.advancedSearch = helper.displayAdvancedSearchFields(this.data.asearchtemplate, this.fields);

@@ -20,6 +20,7 @@ export class TqaModDataEdit extends ScreenElement {
       data: () => getInjector().getAsync('$tqaModData'),
       offline: () => getInjector().getAsync('$tqaModDataOffline'),
       helper: () => getInjector().getAsync('$tqaModDataHelper'),
+      fieldsReady: () => inject('$tqaModDataFieldsDelegate').whenReady(),
       app: inject('$tqApp'),
       groups: inject('$tqGroups'),
       util: inject('$tqUtil'),
@@ -48,7 +49,7 @@ export class TqaModDataEdit extends ScreenElement {
                 ${ctrl.entryId ? groupSelector(ctrl.groupInfo, ctrl.selectedGroup, (id) => ctrl.setGroup(id)) : nothing}
                 ${
                   ctrl.data
-                    ? html`<form id=${EDIT_FORM_ID} class="tqa-mod_data-edit-form" @submit=${(e: Event) => {
+                    ? html`<form id=${EDIT_FORM_ID} class="tq-form tqa-mod_data-edit-form" @submit=${(e: Event) => {
                         e.preventDefault();
                         void ctrl.save();
                       }}>${dataContents(ctrl.data, ctrl.editForm, ctrl.cssTemplate, ctrl.scope)}</form>`

@@ -21,6 +21,7 @@ export class TqaModDataEntry extends ScreenElement {
       data: () => getInjector().getAsync('$tqaModData'),
       offline: () => getInjector().getAsync('$tqaModDataOffline'),
       helper: () => getInjector().getAsync('$tqaModDataHelper'),
+      fieldsReady: () => inject('$tqaModDataFieldsDelegate').whenReady(),
       groups: inject('$tqGroups'),
       util: inject('$tqUtil'),
       events: inject('$tqEvents'),

@@ -23,6 +23,7 @@ export class TqaModDataIndex extends ScreenElement {
       data: () => getInjector().getAsync('$tqaModData'),
       offline: () => getInjector().getAsync('$tqaModDataOffline'),
       helper: () => getInjector().getAsync('$tqaModDataHelper'),
+      fieldsReady: () => inject('$tqaModDataFieldsDelegate').whenReady(),
       sync: () => getInjector().getAsync('$tqaModDataSync'),
       app: inject('$tqApp'),
       groups: inject('$tqGroups'),

@@ -64,7 +64,7 @@ export function searchModal(ctrl: TqaModDataIndexCtrl): TemplateResult {
               ${t(direction === 'ASC' ? 'tqa.mod_data.ascending' : 'tqa.mod_data.descending')}</label>`,
           )}
         </fieldset>
-        <form id=${ADVANCED_FORM_ID} class="tqa-mod_data-advanced" @submit=${run} ?hidden=${!search.searchingAdvanced || !ctrl.advancedSearch}>
+        <form id=${ADVANCED_FORM_ID} class="tq-form tqa-mod_data-advanced" @submit=${run} ?hidden=${!search.searchingAdvanced || !ctrl.advancedSearch}>
           ${ctrl.advancedSearch ? dataContents(ctrl.data, ctrl.advancedSearch, '', { fields: ctrl.fields, data: ctrl.data }) : nothing}
         </form>
       </div>
