@@ -1,5 +1,15 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, downloadModule, openCourseModule, phone, screenshot, setOnline } from './helpers';
+import {
+  addSiteAndLogIn,
+  control,
+  currentScreen,
+  desktop,
+  downloadModule,
+  openCourseModule,
+  phone,
+  screenshot,
+  setOnline,
+} from './helpers';
 
 const SIGHTINGS = {
   courseid: 2,
