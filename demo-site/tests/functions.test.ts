@@ -182,6 +182,27 @@ describe('courses and contents', () => {
   });
 });
 
+describe('activities by courses', () => {
+  const lists = [
+    ['mod_data_get_databases_by_courses', 'databases'],
+    ['mod_lesson_get_lessons_by_courses', 'lessons'],
+    ['mod_feedback_get_feedbacks_by_courses', 'feedbacks'],
+  ] as const;
+
+  it.each(lists)('%s answers each asked course once and warns of the ones the user may not enter', async (name, key) => {
+    const answer = await site.ok(name, { courseids: [8, 2, 999, 2, 4] }, student);
+    const plain = await site.ok(name, { courseids: [2, 4] }, student);
+    expect(plain[key].length).toBeGreaterThan(0);
+    expect(answer[key]).toEqual(plain[key]);
+    expect(answer.warnings).toEqual(
+      [8, 999].map((itemid) => ({ item: 'course', itemid, warningcode: '1', message: 'No access rights in course context' })),
+    );
+    const mine = await site.ok(name, {}, student);
+    expect(mine.warnings).toEqual([]);
+    expect((await site.ok(name, { courseids: [4] }, teacher)).warnings).toEqual([expect.objectContaining({ itemid: 4 })]);
+  });
+});
+
 describe('groups, users and comments', () => {
   it.each([
     { cmid: 27, token: () => student, groups: ['Meadow group'], all: false },
