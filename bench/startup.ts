@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { ensureBuilt, floorMark, staticFloorPage, throttledLoadMs, withLoggedInApp } from './lib/browser';
+import { bundle, ensureBuilt, floorMark, staticFloorPage, throttledLoadMs, withLoggedInApp } from './lib/browser';
 import { type BenchRow, measureAgainstFloor } from './lib/rows';
 
 const ROUNDS = 5;
@@ -58,5 +58,17 @@ export default async function startup(): Promise<BenchRow[]> {
       unit: 'ms',
       goal: 2,
     },
+    {
+      // A size, not a speed: measured against the budget that keeps the start light.
+      name: 'startup: initial script (gzip)',
+      value: initialScriptGzipBytes(bundle) / 1024,
+      floor: initialScriptBudgetKiB,
+      floorName: 'budget',
+      unit: 'KiB',
+      goal: 1,
+    },
   ];
 }
+
+/** What the start page may load before the first screen: the roots and what they import, gzip. */
+const initialScriptBudgetKiB = 102;

@@ -132,6 +132,14 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(currentScreen(page).locator('.tq-sync-now')).toBeVisible();
         expect(await seriousViolations(page), 'sync').toEqual([]);
         await screenshot(page, `ux-sync-${name}`);
+
+        await go(page, 'site.tq_courses-search');
+        const search = page.locator('tq-courses-search');
+        await search.getByRole('searchbox', { name: 'Search courses' }).fill('vascular');
+        await search.getByRole('searchbox', { name: 'Search courses' }).press('Enter');
+        await expect(search.locator('.tq-courses-search-name')).toHaveText([longName]);
+        expect(await seriousViolations(page), 'course search').toEqual([]);
+        await screenshot(page, `ux-course-search-${name}`);
       });
     });
   }
@@ -161,6 +169,9 @@ for (const [size, viewport, scheme] of [
 
     await control(request, 'unreachable', { function: 'core_course_get_contents' });
     await go(page, 'site.tq_course', { courseid: 3 });
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    expect(await seriousViolations(page), 'error dialog').toEqual([]);
+    await screenshot(page, `ux-error-dialog-${size}-${scheme}`);
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(currentScreen(page).locator('tq-load-error')).toBeVisible();
     expect(await seriousViolations(page), 'failed load').toEqual([]);

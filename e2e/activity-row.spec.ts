@@ -8,6 +8,7 @@ import {
   openCourseModule,
   phone,
   rowButtons,
+  runCronHandler,
   screenshot,
   setOnline,
   waitForServiceWorker,
@@ -104,10 +105,15 @@ test('a lesson row: spinner, then Download; declining keeps the button; acceptin
   await expect(rowButtons(again)).toHaveCount(0);
 });
 
-test('offline after a reload, the course page and the lesson row open from the files the app keeps', async ({ page }, testInfo) => {
+test('offline after a reload, the course page and the lesson row open from the files the app keeps', async ({
+  page,
+  request,
+}, testInfo) => {
   await addSiteAndLogIn(page, testInfo.project.use.baseURL);
   await waitForServiceWorker(page);
   await openCourseModule(page, course, section, lessonName);
+  // The lesson's scheduler handler runs through the small handler that start-up registered.
+  await runCronHandler(page, 'tqaModLesson');
   await setOnline(page, false);
   // A fresh page: every script, the lazily loaded course page and lesson code included, comes from the device.
   await page.reload();

@@ -59,3 +59,62 @@ test('inside the desktop shell the clipboard, locale, badge and local notificati
     calls: ['setBadgeCount'],
   });
 });
+
+/** Which platform interfaces the start-up manager installed. */
+const installed = (page: import('@playwright/test').Page) =>
+  page.evaluate(async () => {
+    const w = window as any;
+    await w.tq.registry.injector.get('$tqInitDelegate').ready();
+    return {
+      LocalFileSystem: !!w.LocalFileSystem,
+      DirectoryEntry: typeof w.DirectoryEntry === 'function',
+      FileTransfer: typeof w.FileTransfer === 'function',
+      zip: typeof w.zip?.unzip === 'function',
+      clipboard: typeof w.tqClipboard?.copy === 'function',
+      globalization: typeof w.tqGlobalization?.getLocaleName === 'function',
+      push: typeof w.tqPushNotification?.init === 'function',
+      Connection: w.Connection?.WIFI === 'wifi',
+      camera: typeof (navigator as any).camera?.getPicture === 'function',
+      localNotifications: typeof w.tqLocalNotification?.schedule === 'function',
+      inAppBrowser: !/\[native code\]/.test(String(w.open)),
+    };
+  });
+
+test('the manager installs the browser set in a plain browser and all eleven inside the shell', async ({ page, browser }) => {
+  await page.goto('/');
+  await expect(page.getByLabel('Site address')).toBeVisible();
+  // Chromium has a media recorder and the camera request, so media capture installs in both.
+  const common = {
+    LocalFileSystem: true,
+    FileTransfer: true,
+    zip: true,
+    clipboard: true,
+    globalization: true,
+    push: true,
+    Connection: true,
+    camera: true,
+  };
+  expect(await installed(page)).toEqual({ ...common, DirectoryEntry: false, localNotifications: false, inAppBrowser: false });
+
+  const shellPage = await browser.newPage();
+  await installFakeShell(shellPage);
+  await shellPage.goto('/');
+  await expect(shellPage.getByLabel('Site address')).toBeVisible();
+  expect(await installed(shellPage)).toEqual({ ...common, DirectoryEntry: true, localNotifications: true, inAppBrowser: true });
+  // A launch link from the shell reaches the app's link handling with its site address.
+  const handled = await shellPage.evaluate(async () => {
+    const w = window as any;
+    const helper = w.tq.registry.injector.get('$tqContentLinksHelper');
+    const seen: string[] = [];
+    helper.handleLink = async (url: string) => {
+      seen.push(url);
+      return true;
+    };
+    w.tqShellFake.launch('tarvikmobile://https://site.example/mod/lesson/view.php?id=4');
+    w.tqShellFake.launch('tarvikmobile://javascript:alert(1)');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return seen;
+  });
+  expect(handled).toEqual(['https://site.example/mod/lesson/view.php?id=4']);
+  await shellPage.close();
+});

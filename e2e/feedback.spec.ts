@@ -165,6 +165,10 @@ test('a captcha page takes the word of its picture; offline it says it cannot be
   await expect(captcha.getByRole('img')).toHaveJSProperty('complete', true);
   await captcha.getByPlaceholder('Enter the words above').fill('leaf');
   await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  const refusal = page.getByRole('alertdialog');
+  await expect(refusal).toContainText('The words you typed do not match the picture.');
+  await screenshot(page, 'feedback-form-captcha-wrong-phone');
+  await refusal.getByRole('button', { name: 'OK' }).click();
   await expect(captcha.getByPlaceholder('Enter the words above')).toHaveValue('leaf');
   await screenshot(page, 'feedback-form-captcha-phone');
 

@@ -54,6 +54,8 @@ export function currentScreen(page: Page) {
 
 /** Opens the side menu on a phone; on a wide screen it is always shown. */
 export async function openSideMenu(page: Page): Promise<void> {
+  // Screens load on demand: wait for the current one to be drawn before asking whether it has a menu button.
+  await expect(currentScreen(page).locator('tq-header').first()).toBeVisible();
   const button = currentScreen(page).locator('.tq-header-menu');
   if (await button.isVisible()) await button.click();
   await expect(page.locator('.tq-shell-left tq-side-menu')).toBeInViewport();

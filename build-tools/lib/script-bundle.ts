@@ -14,7 +14,7 @@ export interface ScriptBuildOptions {
   outDir: string;
   /** File name of the result, without its extension. */
   outName: string;
-  /** Put in front of the output file a person opens (the entry); empty for none. Chunks get a one-line pointer. */
+  /** Put in front of the output file a person opens (the entry); empty for none. Chunks get none. */
   header: string;
   /** Collect module names and write them into the main module's declaration; start the app at the end. */
   app: boolean;
@@ -216,15 +216,13 @@ export class ScriptBuilder {
   }
 
   /**
-   * The licence notice goes once in front of the entry, the file a person opens; a chunk, which only the entry
-   * loads, points to it in one line rather than repeating it on every start.
+   * The licence notice goes once in front of the entry, the file a person opens; the chunks, which only the
+   * entry loads, carry none (each added line would load again on every start).
    */
   private leadingText(path: string): string {
     const { header, outName } = this.options;
     if (!header || !/\.js(\.map)?$/.test(path)) return '';
-    const script = path.replace(/\.map$/, '');
-    if (script === join(this.outDir, `${outName}.js`)) return header;
-    return `// ${header.split('\n')[0].replace(/^\/\/\s*/, '')}. Licence: see ${outName}.js\n`;
+    return path.replace(/\.map$/, '') === join(this.outDir, `${outName}.js`) ? header : '';
   }
 }
 

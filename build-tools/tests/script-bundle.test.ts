@@ -245,29 +245,28 @@ describe('scripts loaded on demand', () => {
     expect(loadBundle(root).names).toEqual(['tq.core', 'tq.core.login', 'tq.addons.mod_lesson']);
   });
 
-  it('writes the licence notice once, in the entry; chunks point to it and their source maps still line up', async () => {
+  it('writes the licence notice once, in the entry, with its source map still lined up; chunks carry none', async () => {
     root = await makeTree(
       fixtureFiles({
         'www/addons/mod/lesson/main.ts':
-          "import { tqModule } from '../../../core/lib/module';\ntqModule('tq.addons.mod_lesson', []).constant('open', () => import('./lazy'));\n",
+          "import { tqModule } from '../../../core/lib/module';\nexport function mainMarker() {\n  return 'main-marker';\n}\ntqModule('tq.addons.mod_lesson', []).constant('open', () => import('./lazy')).constant('m', mainMarker);\n",
         'www/addons/mod/lesson/lazy.ts': 'export function lazyMarker() {\n  return "lazy-marker";\n}\n',
       }),
     );
-    await runTasks(appTasks, ['build'], createContext(root, memoryLog()), memoryLog());
+    const options = { ...builderOptions(root), header: licenceHeader(), minify: false, sourcemap: true };
+    await new ScriptBuilder(options).build();
     const bundle = await read(root, 'www/build/tq.bundle.js');
     expect(bundle.startsWith(licenceHeader())).toBe(true);
-    const names = (await fs.readdir(join(root, 'www/build/chunks'))).filter((name) => name.startsWith('lazy-') && name.endsWith('.js'));
-    const chunk = await read(root, `www/build/chunks/${names[0]}`);
-    const [first, ...rest] = chunk.split('\n');
-    expect(first).toBe(`${licenceHeader().split('\n')[0]}. Licence: see tq.bundle.js`);
-    expect(rest.join('\n')).not.toContain('Apache');
+    const names = (await fs.readdir(join(root, 'www/build/chunks'))).filter((name) => name.endsWith('.js'));
+    for (const name of names) expect(await read(root, `www/build/chunks/${name}`)).not.toContain('Licens');
     // The marker's generated line, found through the map, is the line that holds it.
-    const map = JSON.parse(await read(root, `www/build/chunks/${names[0]}.map`)) as { mappings: string; sources: string[] };
+    const map = JSON.parse(await read(root, 'www/build/tq.bundle.js.map')) as { mappings: string };
     const mappedLines = map.mappings.split(';').map((segments) => segments !== '');
-    const markerLine = chunk.split('\n').findIndex((line) => line.includes('lazy-marker'));
-    expect(mappedLines[0]).toBe(false);
+    const markerLine = bundle.split('\n').findIndex((line) => line.includes("'main-marker'") || line.includes('"main-marker"'));
+    const headerLines = licenceHeader().split('\n').length - 1;
+    expect(mappedLines.slice(0, headerLines).some(Boolean)).toBe(false);
+    expect(markerLine).toBeGreaterThanOrEqual(headerLines);
     expect(mappedLines[markerLine]).toBe(true);
-    expect(map.sources.some((source) => source.endsWith('lazy.ts'))).toBe(true);
   });
 });
 

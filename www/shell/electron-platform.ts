@@ -42,9 +42,15 @@ const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): MessageSender => ({
   url: event.senderFrame?.url ?? '',
 });
 
-/** No page of the shell opens another window or leaves for an address the shell did not give it. */
-function lockDown(contents: WebContents, allowedPrefix?: string): void {
-  contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+/**
+ * No page of the shell opens another window or leaves for an address the shell did not give it. The main window's
+ * web links (`openExternally`) go to the system's browser instead.
+ */
+function lockDown(contents: WebContents, allowedPrefix?: string, openExternally?: (url: string) => void): void {
+  contents.setWindowOpenHandler(({ url }) => {
+    if (openExternally && /^https?:\/\//i.test(url)) openExternally(url);
+    return { action: 'deny' };
+  });
   if (allowedPrefix !== undefined) {
     contents.on('will-navigate', (event, url) => {
       if (!url.startsWith(allowedPrefix)) event.preventDefault();
@@ -135,7 +141,7 @@ export class ElectronPlatform implements ShellPlatform {
         plugins: true,
       },
     });
-    lockDown(window.webContents, `${appScheme}:`);
+    lockDown(window.webContents, `${appScheme}:`, (url) => void shell.openExternal(url).catch(() => undefined));
     window.webContents.on('did-create-window', (child) => child.close());
     return this.remember(window, wrapWindow(window));
   }

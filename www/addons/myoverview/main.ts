@@ -2,9 +2,6 @@ import { tqModule } from '../../core/lib/module';
 import { MyOverviewHandlers, myOverviewState } from './services/handlers';
 import { MyOverviewService } from './services/myoverview';
 
-// The dashboard is the first screen after login: part of the bundle, so that it opens offline.
-import './templates/index';
-
 declare module '../../core/lib/services' {
   interface Services {
     $tqaMyOverview: MyOverviewService;
@@ -22,7 +19,11 @@ export const myOverviewModule = tqModule('tq.addons.myoverview', [])
     '$tqSideMenuDelegateProvider',
     'tqaMyOverviewSideMenuPriority',
     (states, menu, priority) => {
-      states.register(myOverviewState, { url: '/myoverview', views: { site: { component: 'tqa-myoverview-index' } } });
+      // Loaded on demand like every screen; the service worker keeps its chunk, so it opens offline too.
+      states.register(myOverviewState, {
+        url: '/myoverview',
+        views: { site: { component: 'tqa-myoverview-index', load: () => import('./templates/index') } },
+      });
       menu.registerNavHandler('tqaMyOverview', '$tqaMyOverviewHandlers.sideMenuNav', priority as number);
     },
   ]);

@@ -1,4 +1,4 @@
-import createDOMPurify, { type Config } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 import { getLogger } from '../lib/logger';
 
 /**
@@ -120,29 +120,46 @@ const urlAttributes = new Set(['href', 'xlink:href', 'src', 'poster', 'cite', 'd
 const mediaTags = new Set(['img', 'video', 'audio', 'source', 'track', 'input', 'image']);
 const safeDataImage = /^data:image\/(png|gif|jpe?g|webp|bmp|avif);base64,[a-z0-9+/=\s]*$/i;
 
-let purifier: ReturnType<typeof createDOMPurify> | null | undefined;
+/** Undefined until `loadSanitizer` ran; null where DOMPurify does not work (some test DOMs). */
+let purifier: DOMPurify | null | undefined;
+let loading: Promise<void> | undefined;
 /** The declared elements of the sanitising in progress (sanitising is synchronous, so one at a time). */
 let declaredNow: ReadonlyMap<string, AllowedElement> = new Map();
+
+/**
+ * Loads DOMPurify, which is not part of the start bundle: `tq-format-text` awaits this before its first text,
+ * and any other caller of `sanitizeSiteMarkup` must too. A failed load is tried again on the next call.
+ */
+export function loadSanitizer(): Promise<void> {
+  if (purifier !== undefined) return Promise.resolve();
+  loading ??= import('dompurify')
+    .then((module) => {
+      purifier ??= makePurifier(module.default);
+    })
+    .finally(() => {
+      loading = undefined;
+    });
+  return loading;
+}
 
 /**
  * An instance of our own, so that no other code's hooks or settings apply. It must pass a probe first: a DOM
  * implementation that breaks it (some test DOMs do) gets the inert parse and the app's own pass alone.
  */
-function getPurifier(): ReturnType<typeof createDOMPurify> | null {
-  if (purifier !== undefined) return purifier;
+function makePurifier(createDOMPurify: DOMPurify): DOMPurify | null {
   const candidate = createDOMPurify(window);
   const probe = candidate.isSupported ? candidate.sanitize('<b>a</b><i onclick="x()">b</i><script>c</script>') : '';
-  purifier = probe === '<b>a</b><i>b</i>' ? candidate : null;
-  if (!purifier) getLogger('tq-format-text').warn('DOMPurify does not work in this DOM: using the inert parse and the app rules only');
+  const made = probe === '<b>a</b><i>b</i>' ? candidate : null;
+  if (!made) getLogger('tq-format-text').warn('DOMPurify does not work in this DOM: using the inert parse and the app rules only');
   // A declared element keeps its declared attributes whose values pass, even names the general rules block.
-  purifier?.addHook('uponSanitizeAttribute', (node, data) => {
+  made?.addHook('uponSanitizeAttribute', (node, data) => {
     const declared = declaredNow.get((node as Element).localName?.toLowerCase());
     if (!declared) return;
     const check = Object.hasOwn(declared.attributes, data.attrName) ? declared.attributes[data.attrName] : undefined;
     if (check?.(data.attrValue)) data.forceKeepAttr = true;
     else data.keepAttr = false;
   });
-  return purifier;
+  return made;
 }
 
 /**
@@ -176,6 +193,7 @@ function declarations(options: SanitizeOptions): { allowed: Set<string>; declare
   return { allowed, declared };
 }
 
+/** Site markup to a safe, inert fragment (see the top of this file); `loadSanitizer` must have resolved. */
 export function sanitizeSiteMarkup(markup: string, options: SanitizeOptions = {}): DocumentFragment {
   const { allowed, declared } = declarations(options);
   const config: Config & { RETURN_DOM_FRAGMENT: true } = {
@@ -191,8 +209,9 @@ export function sanitizeSiteMarkup(markup: string, options: SanitizeOptions = {}
       allowCustomizedBuiltInElements: false,
     },
   };
+  if (purifier === undefined) throw new Error('The sanitiser is not loaded: await loadSanitizer() first');
   const parsed = inertParse(String(markup ?? ''));
-  const dompurify = getPurifier();
+  const dompurify = purifier;
   let fragment = parsed;
   if (dompurify) {
     declaredNow = declared;

@@ -5,7 +5,7 @@ import { t } from '../lib/ui/i18n';
 import { LightElement } from '../lib/ui/light';
 import { followLink, type LinkContext, mediaUrl, siteFor } from './format-text-links';
 import { decodeHTML } from '../lib/text';
-import { type AllowedElement, sanitizeSiteMarkup } from './format-text-sanitize';
+import { type AllowedElement, loadSanitizer, sanitizeSiteMarkup } from './format-text-sanitize';
 
 const logger = getLogger('tq-format-text');
 
@@ -81,7 +81,7 @@ export class TqFormatText extends LightElement {
     this.box = box;
     const generation = ++this.generation;
     this.releaseUrls();
-    const site = await siteFor(this.siteId || undefined);
+    const [site] = await Promise.all([siteFor(this.siteId || undefined), loadSanitizer().catch(() => undefined)]);
     if (generation !== this.generation) return;
     let fragment: DocumentFragment | Text;
     try {

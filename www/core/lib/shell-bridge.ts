@@ -110,12 +110,7 @@ export const shellChannels = {
 } as const;
 
 /** The file operations by name, as the file channel carries them. */
-export type ShellFileOperation = Exclude<keyof ShellFiles, 'folders'> | 'folders';
+export type ShellFileOperation = keyof ShellFiles;
 
 /** A file operation's answer on the channel: errors travel as records, since the channel keeps no error fields. */
 export type ShellFileAnswer<T = unknown> = { ok: true; value: T } | { ok: false; error: ShellFileError };
-
-/** The bridge of the shell the page runs in, or undefined in a plain browser. */
-export function getShellBridge(): TqShellBridge | undefined {
-  return (globalThis as { tqShell?: TqShellBridge }).tqShell ?? undefined;
-}

@@ -1,14 +1,15 @@
 import { coreConstants } from '../../../core/lib/constants';
 import { tqModule } from '../../../core/lib/module';
-import { dataConstants, type DataConstants } from './constants';
+import { dataConstants, type DataConstants, tqaModDataComponent } from './constants';
 import { fieldTypes } from './fields/registrations';
 import { DataFieldsDelegate } from './services/fields-delegate';
 import { dataStores } from './services/stores';
 import type { DataService } from './services/data';
+import { DataHandlers } from './services/handlers';
 import type { DataHelper } from './services/helper';
 import type { DataOffline } from './services/offline';
+import type { DataPrefetchHandler } from './services/prefetch';
 import type { DataSync } from './services/sync';
-import { dataSyncCronHandler } from './services/sync-handler';
 
 declare module '../../../core/lib/services' {
   interface Services extends DataConstants {
@@ -17,9 +18,19 @@ declare module '../../../core/lib/services' {
     $tqaModDataHelper: DataHelper;
     $tqaModDataFieldsDelegate: DataFieldsDelegate;
     $tqaModDataSync: DataSync;
-    $tqaModDataHandlers: { syncHandler: () => ReturnType<typeof dataSyncCronHandler> };
+    $tqaModDataHandlers: DataHandlers;
+    $tqaModDataPrefetchHandler: DataPrefetchHandler;
+    $tqaModDataElements: typeof import('./components/index');
   }
 }
+
+const LINK_HANDLERS = [
+  ['index', 'indexLinksHandler'],
+  ['entry', 'showEntryLinksHandler'],
+  ['approve', 'approveEntryLinksHandler'],
+  ['delete', 'deleteEntryLinksHandler'],
+  ['edit', 'editEntryLinksHandler'],
+] as const;
 
 // The registry is small and needed at start (types register in the run step); the services load on first use.
 export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
@@ -89,10 +100,26 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
           }),
       ),
   )
-  // The scheduler's handler only; the screens' handlers join this service with the screens.
-  .service('$tqaModDataHandlers', ['$injector'], (injector) => ({
-    syncHandler: () => dataSyncCronHandler(() => injector.getAsync('$tqaModDataSync')),
-  }))
+  // The course row, link and scheduler handlers: small, at start; they load the database's code when they run.
+  .service('$tqaModDataHandlers', ['$tqSitesManager', '$tqContentLinksHelper'], (sites, links) => new DataHandlers(sites, links))
+  .lazyService(
+    '$tqaModDataPrefetchHandler',
+    ['$tqPrefetchFactory', '$tqSitesManager', '$tqaModData', '$tqFilepool', '$tqGroups', '$tqComments', '$tqCourse'],
+    () =>
+      import('./services/prefetch').then(
+        (m) => (factory, sites, data, filepool, groups, comments, course) =>
+          new m.DataPrefetchHandler(factory.createPrefetchHandler(tqaModDataComponent), {
+            sites,
+            data,
+            filepool,
+            groups,
+            comments,
+            course,
+          }),
+      ),
+  )
+  // The field, action and contents elements, for callers that cannot import them (screens import them directly).
+  .lazyService('$tqaModDataElements', [], () => import('./components/index').then((m) => () => m))
   // One handler service per field type, each loaded with the first field of its type.
   .lazyService('$tqaModDataFieldDateHandler', ['$tqLang'], () => import('./fields/date/handler').then((m) => m.create))
   .lazyService('$tqaModDataFieldCheckboxHandler', ['$tqLang'], () => import('./fields/checkbox/handler').then((m) => m.create))
@@ -113,7 +140,42 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
   .lazyService('$tqaModDataFieldTextHandler', ['$tqLang'], () => import('./fields/text/handler').then((m) => m.create))
   .lazyService('$tqaModDataFieldUrlHandler', ['$tqLang'], () => import('./fields/url/handler').then((m) => m.create))
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(dataStores)])
-  .run(['$tqCronDelegate', (cron) => cron.register('tqaModData', '$tqaModDataHandlers.syncHandler')])
+  .config([
+    '$tqStatesProvider',
+    (states) => {
+      states.register('site.mod_data', {
+        url: '/mod_data',
+        params: { module: null, courseid: null, group: null },
+        views: { site: { component: 'tqa-mod-data-index', load: () => import('./templates/index') } },
+      });
+      states.register('site.mod_data-entry', {
+        url: '/mod_data-entry',
+        params: { module: null, moduleid: null, courseid: null, entryid: null, page: null, group: null },
+        views: { site: { component: 'tqa-mod-data-entry', load: () => import('./templates/entry') } },
+      });
+      states.register('site.mod_data-edit', {
+        url: '/mod_data-edit',
+        params: { module: null, moduleid: null, courseid: null, entryid: null, group: null },
+        views: { site: { component: 'tqa-mod-data-edit', load: () => import('./templates/edit') } },
+      });
+    },
+  ])
+  .config([
+    '$tqCourseDelegateProvider',
+    (course) => course.registerContentHandler(tqaModDataComponent, 'data', '$tqaModDataHandlers.courseContent'),
+  ])
+  .config([
+    '$tqCoursePrefetchDelegateProvider',
+    (prefetch) => prefetch.registerPrefetchHandler(tqaModDataComponent, 'data', '$tqaModDataPrefetchHandler'),
+  ])
+  .config([
+    '$tqContentLinksDelegateProvider',
+    (links) => {
+      for (const [name, member] of LINK_HANDLERS)
+        links.registerLinkHandler(`${tqaModDataComponent}:${name}`, `$tqaModDataHandlers.${member}`);
+    },
+  ])
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModDataComponent, '$tqaModDataHandlers.syncHandler')])
   .run([
     '$tqAddonManager',
     '$tqEvents',

@@ -1,5 +1,5 @@
 import { tqModule } from '../../../core/lib/module';
-import { type FeedbackConstants, feedbackConstants, tqaModFeedbackComponent, tqaModFeedbackSyncTime } from './constants';
+import { type FeedbackConstants, feedbackConstants, tqaModFeedbackComponent } from './constants';
 import type { FeedbackService } from './services/feedback';
 import { FeedbackHandlers } from './services/handlers';
 import type { FeedbackHelper } from './services/helper';
@@ -19,6 +19,9 @@ declare module '../../../core/lib/services' {
   }
 }
 
+// The services' code arrives with the first `getAsync` of one of them, all in one chunk.
+const factories = () => import('./services/factories');
+
 const LINK_HANDLERS = ['index', 'analysis', 'complete', 'print', 'showEntries', 'showNonRespondents'] as const;
 
 export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
@@ -26,28 +29,13 @@ export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
   .lazyService(
     '$tqaModFeedbackPrefetchHandler',
     ['$tqPrefetchFactory', '$tqSitesManager', '$tqaModFeedback', '$tqaModFeedbackOffline', '$tqFilepool', '$tqGroups', '$tqUser'],
-    () =>
-      import('./services/prefetch').then(
-        (m) => (factory, sites, feedback, offline, filepool, groups, user) =>
-          new m.FeedbackPrefetchHandler(factory.createPrefetchHandler(tqaModFeedbackComponent), {
-            sites,
-            feedback,
-            offline,
-            filepool,
-            groups,
-            user,
-          }),
-      ),
+    () => factories().then((m) => m.prefetchFactory),
   )
-  .lazyService('$tqaModFeedbackOffline', ['$tqSitesManager'], () =>
-    import('./services/offline').then((m) => (sites) => new m.FeedbackOffline(sites)),
-  )
+  .lazyService('$tqaModFeedbackOffline', ['$tqSitesManager'], () => factories().then((m) => m.offlineFactory))
   .lazyService('$tqaModFeedback', ['$tqSitesManager', '$tqApp', '$tqaModFeedbackOffline', '$tqFilepool'], () =>
-    import('./services/feedback').then((m) => (sites, app, offline, filepool) => new m.FeedbackService(sites, app, offline, filepool)),
+    factories().then((m) => m.feedbackFactory),
   )
-  .lazyService('$tqaModFeedbackHelper', ['$tqLang', '$tqaModFeedback', '$tqUser'], () =>
-    import('./services/helper').then((m) => (lang, feedback, user) => new m.FeedbackHelper(lang, feedback, user)),
-  )
+  .lazyService('$tqaModFeedbackHelper', ['$tqLang', '$tqaModFeedback', '$tqUser'], () => factories().then((m) => m.helperFactory))
   .lazyService(
     '$tqaModFeedbackSync',
     [
@@ -61,20 +49,7 @@ export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
       '$tqaModFeedback',
       '$tqaModFeedbackOffline',
     ],
-    () =>
-      import('./services/sync').then(
-        (m) => (sync, sites, app, blocks, course, lang, events, feedback, offline) =>
-          new m.FeedbackSync(sync.createChild(tqaModFeedbackComponent, tqaModFeedbackSyncTime), {
-            sites,
-            app,
-            blocks,
-            course,
-            lang,
-            events,
-            feedback,
-            offline,
-          }),
-      ),
+    () => factories().then((m) => m.syncFactory),
   )
   .config(['$tqSitesFactoryProvider', (sitesFactory) => sitesFactory.registerStores(feedbackStores)])
   .config([

@@ -143,6 +143,8 @@ export interface FeedbackProcessPageAnswer {
 export interface FeedbackProcessPageResult {
   jumpto: number;
   completed: boolean;
+  /** The site's reasons for keeping the page (a wrong captcha, an answer it does not take). */
+  warnings?: FeedbackWarning[];
   completionpagecontents?: string;
   siteaftersubmit?: string;
   offline?: boolean;

@@ -1,7 +1,7 @@
 import { tqModule } from '../../lib/module';
 import { FileUploaderHelper } from './services/helper';
 import { FileSession } from './services/session';
-import { FileUploader } from './services/uploader';
+import type { FileUploader } from './services/uploader';
 
 declare module '../../lib/services' {
   interface Services {
@@ -12,6 +12,9 @@ declare module '../../lib/services' {
 }
 
 export const fileUploaderModule = tqModule('tq.core.fileuploader', ['tq.core'])
-  .service('$tqFileUploader', ['$tqSitesManager', '$tqFS', '$tqApp'], (sites, fs, app) => new FileUploader(sites, fs, app))
+  // Only forms that send files use it: its code loads with the first `getAsync`.
+  .lazyService('$tqFileUploader', ['$tqSitesManager', '$tqFS', '$tqApp'], () =>
+    import('./services/uploader').then((m) => (sites, fs, app) => new m.FileUploader(sites, fs, app)),
+  )
   .service('$tqFileUploaderHelper', ['$tqFS'], (fs) => new FileUploaderHelper(fs))
   .service('$tqFileSession', ['$tqSitesManager'], (sites) => new FileSession(sites));

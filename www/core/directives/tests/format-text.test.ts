@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registry, tqModule } from '../../lib/module';
 import '../format-text';
 import type { TqFormatText } from '../format-text';
-import { attributeChecks, safeUrl, sanitizeSiteMarkup } from '../format-text-sanitize';
+import { attributeChecks, loadSanitizer, safeUrl, sanitizeSiteMarkup } from '../format-text-sanitize';
 import { megabyteMarkup, parserBreakers } from './markup-cases';
 
 const siteUrl = 'https://school.example';
@@ -15,6 +15,8 @@ const site = {
   openInBrowserWithAutoLoginIfSameSite: openInBrowser,
   fetchFile: vi.fn(async () => new Response('img')),
 };
+
+beforeAll(() => loadSanitizer());
 
 beforeAll(() => {
   tqModule('formatTextTest', [])

@@ -44,6 +44,10 @@ const paths: Record<string, string> = {
   more: 'M12 6h.01M12 12h.01M12 18h.01',
   file: 'M6 3h8l4 4v14H6zM14 3v4h4',
   calendar: 'M4 6h16v14H4zM4 10h16M8 3v4M16 3v4',
+  gear: 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM12 2v3M12 19v3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M2 12h3M19 12h3M4.9 19.1L7 17M17 7l2.1-2.1',
+  reply: 'M10 8L4 13l6 5M4 13h10a6 6 0 0 1 6 6',
+  'thumb-up': 'M7 11v9H4v-9zM7 11l4-8a2 2 0 0 1 2 2v4h5.5a2 2 0 0 1 2 2.3l-1.3 7A2 2 0 0 1 17.2 20H7',
+  'minus-circle': 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8 12h8',
 };
 
 export function hasIcon(name: string): boolean {

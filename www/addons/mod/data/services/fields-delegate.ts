@@ -26,6 +26,8 @@ export class DataFieldsDelegate {
   private registered = new Map<string, Registration>();
   private enabled = new Map<string, DataFieldHandler>();
   private latestUpdate?: number;
+  /** Handlers being enabled now: a screen waits for them before it renders fields. */
+  private pending = new Set<Promise<unknown>>();
 
   constructor(
     private session: { isLoggedIn(): boolean },
@@ -43,13 +45,34 @@ export class DataFieldsDelegate {
     const registration: Registration = { addon, handler };
     this.registered.set(pluginType, registration);
     if (this.session.isLoggedIn()) {
-      void this.enable(pluginType, registration).catch((error) => this.logger.warn(`Cannot enable the handler of '${pluginType}'`, error));
+      void this.track(this.enable(pluginType, registration)).catch((error) =>
+        this.logger.warn(`Cannot enable the handler of '${pluginType}'`, error),
+      );
     }
     return undefined;
   }
 
   /** Enables every registered handler for the current site; only the latest of overlapping updates counts. */
-  async updateHandlers(): Promise<true> {
+  updateHandlers(): Promise<true> {
+    return this.track(this.runUpdate());
+  }
+
+  /**
+   * Settles once every handler being enabled now is enabled (or failed): a field element picks its type's
+   * view once, so a screen that rendered before its handler had loaded would show the field as nothing.
+   */
+  async whenReady(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.pending.add(work);
+    const forget = () => this.pending.delete(work);
+    work.then(forget, forget);
+    return work;
+  }
+
+  private async runUpdate(): Promise<true> {
     // Strictly increasing, so two updates within one millisecond still tell which is the latest.
     const start = Math.max(this.now(), (this.latestUpdate ?? 0) + 1);
     this.logger.debug('Updating handlers for current site.');

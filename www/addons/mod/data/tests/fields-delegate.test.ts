@@ -122,4 +122,22 @@ describe('the fields delegate', () => {
     expect(delegate.getFieldSearchData(field('unknown'), {})).toBe(false);
     expect(delegate.getDirectiveForPlugin(field('unknown'))).toBeUndefined();
   });
+
+  it('a screen waiting for the handlers sees every type enabled once the update that runs has loaded them', async () => {
+    let release!: () => void;
+    const slow = new Promise<DataFieldHandler>((resolve) => (release = () => resolve({})));
+    const session = { isLoggedIn: () => true };
+    const delegate = new DataFieldsDelegate(session, (ref) => (ref === '$slow' ? slow : {}));
+    delegate.registerHandler('a', 'text', '$fast');
+    delegate.registerHandler('b', 'picture', '$slow');
+    void delegate.updateHandlers();
+    let ready = false;
+    const waiting = delegate.whenReady().then(() => (ready = true));
+    await settle();
+    expect([ready, delegate.isPluginSupported('picture')]).toEqual([false, false]);
+    release();
+    await waiting;
+    expect([delegate.isPluginSupported('text'), delegate.isPluginSupported('picture')]).toEqual([true, true]);
+    await delegate.whenReady();
+  });
 });

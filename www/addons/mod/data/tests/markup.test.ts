@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { sanitizeSiteMarkup } from '../../../../core/directives/format-text-sanitize';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSanitizer, sanitizeSiteMarkup } from '../../../../core/directives/format-text-sanitize';
 import { getFormData } from '../services/form-data';
 import { dataMarkupElements, fieldInputId } from '../services/markup-elements';
 import { displayAdvancedSearchFields, displayEditFields, displayShowFields, getActions } from '../services/template';
@@ -11,6 +11,8 @@ const fields: DataField[] = [{ id: 12, dataid: 3, type: 'text', name: 'Title' }]
 const sanitize = (markup: string) => sanitizeSiteMarkup(markup, { allowElements: dataMarkupElements });
 const attributesOf = (fragment: DocumentFragment, tag: string) =>
   Array.from(fragment.querySelectorAll(tag)).map((el) => Object.fromEntries(Array.from(el.attributes).map((a) => [a.name, a.value])));
+
+beforeAll(() => loadSanitizer());
 
 describe('generated markup through the formatted-text sanitiser', () => {
   it('keeps every attribute of the field and action elements, the action included', () => {

@@ -6,6 +6,8 @@ import '../../../../core/components/app/main';
 import '../../../../core/components/sites/main';
 import '../../../../core/components/sidemenu/main';
 import '../../../../core/components/courses/main';
+import '../../../../core/components/comments/main';
+import '../../../../core/components/contentlinks/main';
 import '../../../../core/components/course/main';
 import '../../../../core/components/cron/main';
 import '../../../../core/components/filepool/main';
@@ -18,6 +20,7 @@ import { registry, tqModule } from '../../../../core/lib/module';
 import { DataService } from '../services/data';
 import { DataHelper } from '../services/helper';
 import { DataOffline } from '../services/offline';
+import { DataPrefetchHandler } from '../services/prefetch';
 import { DataSync } from '../services/sync';
 
 describe('the database module', () => {
@@ -25,6 +28,8 @@ describe('the database module', () => {
     'tq.core.addons',
     'tq.core.sites',
     'tq.core.sidemenu',
+    'tq.core.comments',
+    'tq.core.contentlinks',
     'tq.core.course',
     'tq.core.cron',
     'tq.core.filepool',
@@ -58,6 +63,21 @@ describe('the database module', () => {
     const cron = injector.get('$tqCronDelegate') as unknown as { entries: Map<string, { ref: unknown }> };
     expect(cron.entries.get('tqaModData')?.ref).toBe('$tqaModDataHandlers.syncHandler');
     expect(injector.get('$tqaModDataHandlers').syncHandler().getInterval()).toBe(600000);
+    const prefetch = await injector.getAsync('$tqaModDataPrefetchHandler');
+    expect([prefetch instanceof DataPrefetchHandler, prefetch.component]).toEqual([true, 'tqaModData']);
+    const links = injector.getForConfig('$tqContentLinksDelegateProvider') as { registrations: Map<string, unknown> };
+    expect([...links.registrations].filter(([name]) => name.startsWith('tqaModData:'))).toEqual([
+      ['tqaModData:index', '$tqaModDataHandlers.indexLinksHandler'],
+      ['tqaModData:entry', '$tqaModDataHandlers.showEntryLinksHandler'],
+      ['tqaModData:approve', '$tqaModDataHandlers.approveEntryLinksHandler'],
+      ['tqaModData:delete', '$tqaModDataHandlers.deleteEntryLinksHandler'],
+      ['tqaModData:edit', '$tqaModDataHandlers.editEntryLinksHandler'],
+    ]);
+    expect(['site.mod_data', 'site.mod_data-entry', 'site.mod_data-edit'].map((s) => injector.get('$tqStates').has(s))).toEqual([
+      true,
+      true,
+      true,
+    ]);
     const db = injector.get('$tqSitesFactory').makeDb('data-module-test');
     expect(await db.insert('tqa_mod_data_entry', { dataid: 1, entryid: -5, action: 'add', courseid: 2 })).toEqual([1, -5, 'add']);
     expect(await db.whereEqual('tqa_mod_data_entry', 'dataAndEntry', [1, -5])).toHaveLength(1);

@@ -25,7 +25,7 @@ export interface FeedbackFormServices {
   helper: () => Promise<FeedbackHelper>;
   sync: () => Promise<FeedbackSync>;
   app: Pick<App, 'isOnline'>;
-  util: Pick<Util, 'showErrorModalDefault' | 'showConfirm' | 'showModalLoading' | 'blockLeaveView'>;
+  util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault' | 'showConfirm' | 'showModalLoading' | 'blockLeaveView'>;
   lang: Pick<Lang, 'instant'>;
   events: Pick<Events, 'on' | 'trigger'>;
   course: Pick<CourseService, 'checkModuleCompletion'>;
@@ -229,7 +229,12 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
         return;
       }
       const jumpto = Number.parseInt(String(result.jumpto), 10);
-      if (Number.isNaN(jumpto) || jumpto === this.currentPage) return;
+      if (Number.isNaN(jumpto) || jumpto === this.currentPage) {
+        // The site kept the page for a reason the item marks do not show (a wrong captcha): say it.
+        const reasons = (result.warnings ?? []).map((w) => w.message).filter(Boolean);
+        if (!formHasErrors && reasons.length) void util.showErrorModal(reasons.join('\n'));
+        return;
+      }
       this.submitted = true;
       void feedback.invalidateResumePageData(this.feedback.id).catch(() => undefined);
       try {

@@ -132,19 +132,27 @@ export class TqaModFeedbackIndexCtrl implements ReactiveController {
   }
 
   /** Loads the feedback, its access and the tab shown; resolves whether it worked. */
-  async fetchFeedbackData(refresh: boolean, sync = false, showErrors = false): Promise<boolean> {
+  async fetchFeedbackData(refresh: boolean, doSync = false, showErrors = false): Promise<boolean> {
     this.isOnline = this.services.app.isOnline();
+    // The synchroniser's and the store's code load beside the first reads.
+    this.services.sync().catch(() => undefined);
+    const offline = this.services.offline();
+    offline.catch(() => undefined);
     try {
       const feedback = await this.services.feedback();
       this.feedback = await feedback.getFeedback(this.courseId, this.moduleId);
       if (this.feedback.name) this.title = this.feedback.name;
       if (this.feedback.intro) this.description = this.feedback.intro;
-      if (sync) await this.syncFeedback(showErrors).catch(() => undefined);
+      if (doSync) await this.syncFeedback(showErrors).catch(() => undefined);
       this.access = await feedback.getFeedbackAccessInformation(this.feedback.id);
-      if (this.selectedTab === DISPLAY_ANALYSIS) await this.fetchFeedbackAnalysisData(this.access);
-      else await this.fetchFeedbackOverviewData(this.access);
-      await this.services.fillContextMenu(refresh);
-      this.hasOffline = await (await this.services.offline()).hasFeedbackOfflineData(this.feedback.id);
+      const access = this.access;
+      const feedbackId = this.feedback.id;
+      // The tab's data, the menu's download entries and the stored-answers flag do not wait for each other.
+      await Promise.all([
+        this.selectedTab === DISPLAY_ANALYSIS ? this.fetchFeedbackAnalysisData(access) : this.fetchFeedbackOverviewData(access),
+        this.services.fillContextMenu(refresh),
+        offline.then((store) => store.hasFeedbackOfflineData(feedbackId)).then((has) => (this.hasOffline = has)),
+      ]);
       return true;
     } catch (error) {
       if (!refresh) return this.refreshAllData(false, true);

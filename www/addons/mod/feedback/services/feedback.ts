@@ -132,6 +132,7 @@ export class FeedbackService extends FeedbackClient {
         completed: answer.completed,
         completionpagecontents: answer.completionpagecontents,
         siteaftersubmit: answer.siteaftersubmit,
+        ...(answer.warnings?.length ? { warnings: answer.warnings } : {}),
       };
     } catch (failure) {
       const { error, wserror } = failure as FeedbackSendError;

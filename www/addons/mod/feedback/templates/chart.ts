@@ -8,8 +8,8 @@ const PALETTE = ['#0f6cbf', '#357a32', '#b35c00', '#ca3120', '#6f42c1', '#1b8a8a
 type ChartModule = typeof import('chart.js');
 let loading: Promise<ChartModule> | undefined;
 
-/** Chart.js arrives with the first chart, with only the kinds the analysis draws registered. */
-function loadCharts(): Promise<ChartModule> {
+/** Chart.js arrives with the first chart (or when the analysis tab is chosen), with only the kinds it draws registered. */
+export function loadCharts(): Promise<ChartModule> {
   loading ??= import('chart.js').then((charts) => {
     charts.Chart.register(
       charts.BarController,
@@ -39,12 +39,33 @@ export class TqaModFeedbackChart extends LightElement {
     return html`<div class="tqa-mod_feedback-chart"><canvas role="img" aria-label=${this.label}></canvas></div>`;
   }
 
+  private visible = typeof IntersectionObserver === 'undefined';
+  private observer?: IntersectionObserver;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // A chart draws when it comes near the screen: a long analysis does not draw all its charts at once.
+    if (this.visible) return;
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        this.visible = true;
+        this.observer?.disconnect();
+        void this.draw();
+      },
+      { rootMargin: '300px 0px' },
+    );
+    this.observer.observe(this);
+  }
+
   protected override updated(changed: PropertyValues): void {
-    if (changed.has('kind') || changed.has('labels') || changed.has('values')) void this.draw();
+    if (this.visible && (changed.has('kind') || changed.has('labels') || changed.has('values'))) void this.draw();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.observer?.disconnect();
+    this.observer = undefined;
     this.chart?.destroy();
     this.chart = undefined;
   }

@@ -10,7 +10,7 @@ import { tqaModFeedbackComponent } from '../constants';
 import { DISPLAY_ANALYSIS, DISPLAY_OVERVIEW, type IndexModule, TqaModFeedbackIndexCtrl } from '../controllers/index';
 import { type FeedbackAnalysisItem, chartKind } from '../services/analysis';
 import { openFeature } from '../services/features';
-import './chart';
+import { loadCharts } from './chart';
 
 /** `tqa-mod-feedback-index` (`site.mod_feedback`): a feedback's overview and its analysis. */
 @customElement('tqa-mod-feedback-index')
@@ -48,6 +48,12 @@ export class TqaModFeedbackIndex extends ScreenElement {
     },
     this.params as { module?: IndexModule; moduleid?: number; courseid?: number; group?: number; tab?: string },
   );
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // The charts' code loads while the analysis is read, not after it.
+    if (this.ctrl.selectedTab === DISPLAY_ANALYSIS) void loadCharts();
+  }
 
   private text(value: string) {
     return html`<tq-format-text .text=${value} component=${tqaModFeedbackComponent} component-id=${this.ctrl.moduleId}
@@ -96,7 +102,7 @@ export class TqaModFeedbackIndex extends ScreenElement {
           </label>`
         : nothing
     }
-      <div class="tq-list tqa-mod_feedback-reports">
+      <div class="tq-list tq-card tqa-mod_feedback-reports">
         ${this.row(t('tqa.mod_feedback.completed_feedbacks'), ctrl.feedback?.completedCount ?? 0, access.canviewreports ? () => ctrl.openFeature('respondents') : undefined)}
         ${access.canviewreports && !access.isanonymous ? this.row(t('tqa.mod_feedback.show_nonrespondents'), undefined, () => ctrl.openFeature('nonrespondents')) : nothing}
         ${access.canedititems ? this.row(t('tqa.mod_feedback.questions'), ctrl.feedback?.itemsCount ?? 0) : nothing}
@@ -116,7 +122,7 @@ export class TqaModFeedbackIndex extends ScreenElement {
       ${access.cancomplete && access.isopen && !access.cansubmit ? html`<p class="tq-card tqa-mod_feedback-done" role="status">${t('tqa.mod_feedback.this_feedback_is_already_submitted')}</p>` : nothing}
       ${
         access.canedititems || access.canviewreports || !access.isempty
-          ? html`<div class="tq-list">
+          ? html`<div class="tq-list tq-card tqa-mod_feedback-fields">
                 ${access.canedititems && ctrl.overview.openTimeReadable ? field(t('tqa.mod_feedback.feedbackopen'), ctrl.overview.openTimeReadable) : nothing}
                 ${access.canedititems && ctrl.overview.closeTimeReadable ? field(t('tqa.mod_feedback.feedbackclose'), ctrl.overview.closeTimeReadable) : nothing}
                 ${access.canedititems && ctrl.feedback?.page_after_submit ? field(t('tqa.mod_feedback.page_after_submit'), this.text(ctrl.feedback.page_after_submit)) : nothing}
@@ -178,7 +184,10 @@ export class TqaModFeedbackIndex extends ScreenElement {
             {
               title: t(access.canviewreports ? 'tqa.mod_feedback.analysis' : 'tqa.mod_feedback.completed_feedbacks'),
               active: ctrl.selectedTab === DISPLAY_ANALYSIS,
-              select: () => ctrl.setTab(DISPLAY_ANALYSIS),
+              select: () => {
+                void loadCharts();
+                return ctrl.setTab(DISPLAY_ANALYSIS);
+              },
             },
           ]}></tq-tabs>`
         : nothing;

@@ -36,6 +36,7 @@ function form(params: Record<string, unknown> = {}, access: Record<string, unkno
       app: tb.app,
       util: {
         showErrorModalDefault: async (error: unknown) => void log.push(`error ${String((error as Error)?.message ?? error)}`),
+        showErrorModal: async (text: unknown) => void log.push(`warning ${text}`),
         showConfirm: async (text: string) => {
           log.push(`confirm ${text}`);
           if (!confirmed) throw new Error('no');
@@ -104,13 +105,20 @@ describe('opening the answer form', () => {
 
 describe('moving between pages', () => {
   it('a site answer on the same page keeps the typed values; a move raises the close event with the overview', async () => {
-    const { ctrl, tb } = form({ page: 0 });
+    const { ctrl, tb, log } = form({ page: 0 });
     tb.ws.mod_feedback_get_page_items = () => Promise.reject(refused('no paging'));
     tb.ws.mod_feedback_process_page = () => ({ jumpto: 0, completed: false });
     await ctrl.fetchFeedbackFormData();
     ctrl.items[0].value = 'typed';
     await ctrl.gotoPage(false);
     expect([ids(ctrl), ctrl.items[0].value]).toEqual([[1], 'typed']);
+    tb.ws.mod_feedback_process_page = () => ({
+      jumpto: 0,
+      completed: false,
+      warnings: [{ warningcode: 'captcha', message: 'Wrong words' }],
+    });
+    await ctrl.gotoPage(false);
+    expect(log.at(-1)).toBe('warning Wrong words');
     tb.ws.mod_feedback_process_page = () => ({ jumpto: 1, completed: false });
     await ctrl.gotoPage(false);
     expect(ids(ctrl)).toEqual([2]);

@@ -125,4 +125,20 @@ describe('feedback pages reach the site exactly once, whatever fails', () => {
     },
     20000,
   );
+
+  it('an expired session keeps every page; after logging in again each reaches the site once', async () => {
+    const { device, siteId } = await storedDevice();
+    await site.control('expireTokens');
+    const first = await Promise.allSettled([device.sync.syncFeedback(TRIP, siteId), device.anotherPage().syncFeedback(TRIP, siteId)]);
+    expect(first.every((r) => r.status === 'rejected')).toBe(true);
+    expect(await device.offline.getFeedbackResponses(TRIP, siteId)).toHaveLength(3);
+
+    expect(await device.login(site.url, 'student')).toBe(siteId);
+    await expect(device.sync.syncFeedback(TRIP, siteId)).resolves.toEqual({ warnings: [], updated: true });
+    expect(await device.offline.getFeedbackResponses(TRIP, siteId)).toEqual([]);
+    const ran = (await site.calls('mod_feedback_process_page')).filter((c) => c.ran !== false && c.status === 200 && !c.replayed);
+    expect(ran.map((c) => c.params.page)).toEqual([0, 1, 2]);
+    teacher = (await site.login('teacher')).token;
+    expect(await siteAnswers()).toMatchObject(ANSWERS);
+  }, 20000);
 });

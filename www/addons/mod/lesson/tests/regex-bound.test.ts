@@ -51,7 +51,9 @@ describe('bounded patterns', () => {
       while (pattern.fits('a'.repeat(length + 1))) length++;
       const started = performance.now();
       pattern.regex.test(`${'a'.repeat(length)}!`);
-      expect(performance.now() - started, source).toBeLessThan(250);
+      // A guard against a stall (an estimate wrong by orders of magnitude: seconds to hours), not a speed goal:
+      // the budget is about 10 ms, so even a heavily loaded machine stays far below this line.
+      expect(performance.now() - started, source).toBeLessThan(2000);
     }
   });
 });

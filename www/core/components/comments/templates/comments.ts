@@ -40,7 +40,7 @@ export class TqComments extends LightElement {
     if (this.failed) return html`<span class="tq-comments tq-comments-unavailable">${t('tq.comments.commentsnotworking')}</span>`;
     if (!this.comments) return html`<span class="tq-comments"><span class="tq-spinner tq-spinner-small" aria-hidden="true"></span></span>`;
     return html`<div class="tq-comments">
-      <button type="button" class="tq-button-clear tq-comments-toggle" aria-expanded=${this.open ? 'true' : 'false'} @click=${() => (this.open = !this.open)}>
+      <button type="button" class="tq-button tq-button-clear tq-comments-toggle" aria-expanded=${this.open ? 'true' : 'false'} @click=${() => (this.open = !this.open)}>
         ${t('tq.comments.commentscount', { $a: this.comments.length })}
       </button>
       ${

@@ -70,7 +70,7 @@ export class TqCourseSections extends ScreenElement {
     return html`<tq-header formatted .heading=${ctrl.title} .refresh=${refresh}></tq-header>
       <tq-content scroll-handle="tqCourseSectionsScroll">
         ${ctrl.loaded ? html`<tq-refresher .refresh=${refresh}></tq-refresher>` : html`<tq-loading></tq-loading>`}
-        <tq-split-view component="tq-course" .loaded=${ctrl.loaded} .list=${list}></tq-split-view>
+        <tq-split-view component="tq-course" .loaded=${ctrl.loaded && ctrl.sections.length > 0} .list=${list}></tq-split-view>
       </tq-content>`;
   }
 }

@@ -14,6 +14,8 @@ import { createDesktopEntries } from './file-entries';
 export type GlobalScope = Record<string, any>;
 
 export const browserQuotaBytes = 500 * 1024 * 1024;
+/** Start-up waits for the browser's file system this long at most: a request left unanswered must not hold the app. */
+export const browserFileSystemWaitMs = 5000;
 
 export class EmulatorFile {
   private logger = getLogger('$tqEmulatorFile');
@@ -68,6 +70,8 @@ export class EmulatorFile {
       return Promise.reject('This browser has no persistent file system.');
     }
     return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject("The browser's persistent file system did not answer."), browserFileSystemWaitMs);
+      const done = () => clearTimeout(timer);
       storage.requestQuota(
         browserQuotaBytes,
         (granted: number) =>
@@ -75,12 +79,19 @@ export class EmulatorFile {
             scope.LocalFileSystem.PERSISTENT,
             granted,
             (system: { root: { toURL(): string } }) => {
+              done();
               this.fs.setHTMLBasePath(system.root.toURL());
               resolve();
             },
-            reject,
+            (error: unknown) => {
+              done();
+              reject(error);
+            },
           ),
-        reject,
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
       );
     });
   }

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystem } from '../../fs/services/fs';
 import { EmulatorFile, type GlobalScope } from '../services/file';
 import { createDesktopEntries } from '../services/file-entries';
@@ -185,5 +185,28 @@ describe('loading the file emulator', () => {
       'This browser has no persistent file system.',
     );
     expect(scope.LocalFileSystem).toEqual({ PERSISTENT: 1 });
+  });
+});
+
+describe('the browser file system', () => {
+  it('hands its root to $tqFS, and gives up on a request that never answers', async () => {
+    const fs = new FileSystem('unused');
+    const answering: GlobalScope = {
+      webkitRequestFileSystem: (_type: number, size: number, ok: (s: unknown) => void) =>
+        ok({ root: { toURL: () => `filesystem:x/${size}/` } }),
+      navigator: { webkitPersistentStorage: { requestQuota: (size: number, ok: (granted: number) => void) => ok(size) } },
+    };
+    await new EmulatorFile(fs, answering, { isDesktop: () => false } as never, {}).load();
+    expect(fs.getBasePathInstant()).toBe(`filesystem:x/${500 * 1024 * 1024}/`);
+    vi.useFakeTimers();
+    try {
+      const silent: GlobalScope = { webkitRequestFileSystem: () => {}, navigator: { webkitPersistentStorage: { requestQuota: () => {} } } };
+      const loading = new EmulatorFile(new FileSystem('unused'), silent, { isDesktop: () => false } as never, {}).load();
+      const outcome = loading.catch((reason) => reason);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await outcome).toBe("The browser's persistent file system did not answer.");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

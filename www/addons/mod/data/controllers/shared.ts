@@ -1,0 +1,33 @@
+import type { GroupInfo } from '../../../../core/components/groups/services/types';
+import type { DataField } from '../types';
+
+export type { FormLike } from '../services/form-data';
+
+/** The course module a database screen is opened with (an empty record when none was given). */
+export interface DataModule {
+  id: number;
+  name?: string;
+  description?: string;
+  url?: string;
+  completionstatus?: unknown;
+  [key: string]: unknown;
+}
+
+export function moduleOf(params: { module?: DataModule | null; moduleid?: number | string | null }): DataModule {
+  const module = params.module ?? ({} as DataModule);
+  return { ...module, id: Number(module.id ?? params.moduleid) || 0 };
+}
+
+export function byFieldId(fields: DataField[]): Record<number, DataField> {
+  const byId: Record<number, DataField> = {};
+  for (const field of fields) byId[field.id] = field;
+  return byId;
+}
+
+/** A selected group that the activity does not list becomes its first group (a numeric text equals the number). */
+export function groupAfterLoad(info: GroupInfo | undefined, selected: number): number {
+  if (!info?.groups.length) return selected;
+  return info.groups.some((g) => Number(g.id) === Number(selected)) ? selected : info.groups[0].id;
+}
+
+export type { DataTemplateScope as DataScope } from '../components/scope';
