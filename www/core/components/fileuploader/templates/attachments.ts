@@ -6,7 +6,6 @@ import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
 import { AttachmentsCtrl } from '../controllers/attachments';
 import { type AttachedFile, isLocalFile } from '../services/types';
-import { fileDeleteEvent } from './file';
 import './file';
 import './local-file';
 
@@ -45,7 +44,8 @@ export class TqAttachments extends LightElement {
 
   override render() {
     const files = this.files ?? [];
-    return html`<div class="tq-attachments" @${fileDeleteEvent}=${(e: CustomEvent<AttachedFile>) => this.removed(e.detail)}>
+    // `tq-file-delete` is `fileDeleteEvent`: a Lit event binding needs its name written in the template.
+    return html`<div class="tq-attachments" @tq-file-delete=${(e: CustomEvent<AttachedFile>) => this.removed(e.detail)}>
       ${this.ctrl.maxSizeText() ? html`<p class="tq-attachments-limit">${this.ctrl.maxSizeText()}</p>` : nothing}
       ${files.map((file) =>
         isLocalFile(file)
