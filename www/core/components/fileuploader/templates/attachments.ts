@@ -7,7 +7,6 @@ import { LightElement } from '../../../lib/ui/light';
 import { AttachmentsCtrl } from '../controllers/attachments';
 import { type AttachedFile, isLocalFile } from '../services/types';
 import './file';
-import './file';
 import './local-file';
 
 /** `tq-attachments`: the files attached to a form field; it edits the list it is given in place. */
