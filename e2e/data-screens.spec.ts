@@ -253,3 +253,81 @@ test('adds an entry online with every field type, then edits it; the list follow
   const [update] = await siteCalls(request, 'mod_data_update_entry');
   expect(update.params.data.find((d: any) => d.fieldid === 8).value).toBe('"14"');
 });
+
+test('adds and edits offline; once online the scheduled sync sends both and the list updates', async ({ page, baseURL, request }) => {
+  // The app's clock, so that the scheduler's run comes after the database's sync time.
+  await page.clock.install();
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'student');
+  await open(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
+  await expect(sightings(page)).toHaveCount(9);
+  // Seen once online, so that its form opens offline from what the app keeps.
+  await followLink(page, baseURL, '/mod/data/view.php?d=1&rid=1');
+  await expect(entry(page).locator('.sighting')).toContainText('Common daisy');
+  await currentScreen(page).locator('.tq-header-back').click();
+
+  await setOnline(page, false);
+  await openAddForm(page);
+  // A required field left empty: the device checks the fields, shows the text under it and scrolls there.
+  await form(page).locator('input[name="f_8"]').fill('3');
+  await currentScreen(page).getByRole('button', { name: 'Save' }).click();
+  const error = field(page, 1).locator('.tq-data-error');
+  await expect(error).toHaveText('You must supply a value here.');
+  await expect(error).toBeInViewport();
+  await screenshot(page, 'data-form-required-phone');
+  await form(page).getByRole('textbox', { name: 'Species', exact: true }).fill('Ribwort plantain');
+  await field(page, 12)
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Seen offline') });
+  await currentScreen(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sightings(page)).toHaveCount(10);
+  await expect(sightings(page).first()).toContainText('Ribwort plantain');
+  await expect(list(page).getByText('This database has offline data to be synchronized.')).toBeVisible();
+
+  await followLink(page, baseURL, '/mod/data/edit.php?d=1&rid=1');
+  await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Common daisy');
+  await form(page).locator('input[name="f_8"]').fill('7');
+  await currentScreen(page).getByRole('button', { name: 'Save' }).click();
+  await expect(list(page)).toBeVisible();
+  await screenshot(page, 'data-list-offline-phone');
+  expect(await siteCalls(request, 'mod_data_add_entry')).toHaveLength(0);
+
+  await setOnline(page, true);
+  // The list synchronised (nothing to send) when it opened: the scheduler skips it for five minutes.
+  await page.clock.fastForward('05:10');
+  await page.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').forceExecution('tqaModData'));
+  await expect(list(page).getByText('This database has offline data to be synchronized.')).toHaveCount(0);
+  await expect(sightings(page)).toHaveCount(10);
+  await expect(sightings(page).first()).toContainText('Ribwort plantain');
+  const [add] = await siteCalls(request, 'mod_data_add_entry');
+  expect(add.params.groupid).toBe(201);
+  expect(add.params.data.find((d: any) => d.fieldid === 1).value).toBe('"Ribwort plantain"');
+  expect(add.params.data.find((d: any) => d.fieldid === 12).value).toMatch(/^\d+$/);
+  const [update] = await siteCalls(request, 'mod_data_update_entry');
+  expect([update.params.entryid, update.params.data.find((d: any) => d.fieldid === 8).value]).toEqual([1, '"7"']);
+  await page.setViewportSize(desktop);
+  await screenshot(page, 'data-list-synced-desktop');
+});
+
+test('leaving a form with typed data asks first; declining keeps what was typed', async ({ page, baseURL, request }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'student');
+  await open(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
+  await expect(sightings(page)).toHaveCount(9);
+  await openAddForm(page);
+  // Nothing typed: leaving asks nothing.
+  await currentScreen(page).locator('.tq-header-back').click();
+  await expect(list(page)).toBeVisible();
+  await openAddForm(page);
+  await form(page).getByRole('textbox', { name: 'Species', exact: true }).fill('Yellow rattle');
+  await currentScreen(page).locator('.tq-header-back').click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toContainText('Are you sure you want to leave this page? All changes will be lost.');
+  await screenshot(page, 'data-form-leave-phone');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Yellow rattle');
+  await currentScreen(page).locator('.tq-header-back').click();
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(list(page)).toBeVisible();
+  expect(await siteCalls(request, 'mod_data_add_entry')).toHaveLength(0);
+});
