@@ -152,3 +152,70 @@ test('"Synchronise now" sends the offline work of a lesson left while offline', 
   await page.locator('tq-sync .tq-sync-now').click();
   await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
 });
+
+/** Follows a link to a site page as a tap on it in site content does. */
+async function followLink(page: Page, url: string): Promise<boolean> {
+  return page.evaluate((target) => (globalThis as any).tq.registry.injector.get('$tqContentLinksHelper').handleLink(target), url);
+}
+
+test('links: a view link with its password opens the lesson without asking', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=55&userpassword=${encodeURIComponent(lessonPassword)}`)).toBe(true);
+  // The course page opens at the lesson and the lesson's entry screen on it, the stored password checked.
+  const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+  await expect(entry.locator('.tq-header-title')).toHaveText('Pressed plant collection');
+  await expect(entry.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(entry.locator('.tqa-mod-lesson-password')).toHaveCount(0);
+});
+
+test('links: report and grade links open the retake report for a teacher, the course for a student', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=25&action=reportdetail&userid=5&try=0`)).toBe(true);
+  await expect(screen(page).locator('.tqa-mod-lesson-student-name')).toHaveText('Jonas Weber');
+  await screen(page).locator('.tq-header-back').click();
+  expect(await followLink(page, `${baseURL}/mod/lesson/grade.php?id=25&userid=6`)).toBe(true);
+  await expect(screen(page).locator('.tqa-mod-lesson-student-name')).toHaveText('Lea Okafor');
+  expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=25`)).toBe(true);
+  await expect(screen(page).getByRole('tab', { name: 'Reports' })).toHaveAttribute('aria-selected', 'true');
+  await expect(screen(page).locator('.tqa-mod-lesson-stats')).toBeVisible();
+});
+
+test('links: a grade link opens the course at the lesson for a student', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  expect(await followLink(page, `${baseURL}/mod/lesson/grade.php?id=25&userid=3`)).toBe(true);
+  await expect(currentScreen(page).getByRole('button', { name: 'Plant cells', exact: true })).toBeVisible();
+  await expect(page.locator('.tqa-mod-lesson-userretake')).toHaveCount(0);
+});
+
+test('the course row downloads a lesson without opening it', async ({ page, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  await page.locator('tq-side-menu a.tq-side-menu-item', { hasText: 'My courses' }).click();
+  await page.locator('tq-courses-list .tq-courses-item', { hasText: 'Field Botany' }).click();
+  await page.locator('tq-course-sections tq-split-view-link', { hasText: 'All sections' }).click();
+  const row = currentScreen(page).locator('.tq-course-module', { hasText: 'Plant cells' });
+  await row.getByRole('button', { name: 'Download' }).click();
+  await expect(row.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  await expect(row.locator('.tq-spinner')).toHaveCount(0);
+  await expect(page.locator('tqa-mod-lesson-index')).toHaveCount(0);
+  await row.getByRole('button', { name: 'Plant cells', exact: true }).click();
+  // Downloaded: starting needs no download first.
+  await expect(page.locator('tqa-mod-lesson-index:not([hidden])').getByRole('button', { name: 'Start' })).toBeVisible();
+});
+
+test('a scheduled run sends what was played offline, and the entry screen reloads on its event', async ({ page, context, baseURL }) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  await playOfflineFromEntry(page, context);
+  await screen(page).locator('.tq-header-back').click();
+  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
+  await expect(notice).toBeVisible();
+  await context.setOffline(false);
+  await page.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').forceExecution('tqaModLesson'));
+  await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
+  await expect(notice).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Yes' })).toBeVisible();
+});

@@ -37,7 +37,7 @@ export class TqaModFeedbackAttempt extends ScreenElement {
       : nothing;
     if (attempt.fullname) {
       return html`<tq-user-link class="tq-list-item tq-list-button" userid=${attempt.userid ?? 0} courseid=${attempt.courseid}>
-        ${picture(attempt.profileimageurl, attempt.fullname, this.ctrl.moduleId)}
+        ${picture(attempt.profileimageurl, attempt.fullname)}
         <span class="tq-list-text"><span class="tq-list-title">${attempt.fullname}</span>${time}</span>
       </tq-user-link>`;
     }

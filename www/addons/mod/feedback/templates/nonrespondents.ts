@@ -24,7 +24,7 @@ export class TqaModFeedbackNonRespondents extends ScreenElement {
                     ? html`<div class="tq-list">
                         ${ctrl.users.map(
                           (user) => html`<div class="tq-list-item" data-user-id=${user.userid}>
-                            ${picture(user.profileimageurl, user.fullname, ctrl.moduleId)}
+                            ${picture(user.profileimageurl, user.fullname)}
                             <span class="tq-list-text"><span class="tq-list-title">${user.fullname}</span></span>
                             <span class="tq-badge ${user.started ? '' : 'tq-badge-warning'}">${t(user.started ? 'tqa.mod_feedback.started' : 'tqa.mod_feedback.not_started')}</span>
                           </div>`,

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '../../../../core/components/filepool/templates/external-content';
+import '../../../../core/directives/user-avatar';
 import { tqFormatDate } from '../../../../core/filters/format-date';
 import { getInjector, inject } from '../../../../core/lib/module';
 import { t } from '../../../../core/lib/ui/i18n';
@@ -75,11 +75,9 @@ export function listChrome(ctrl: FeedbackListCtrl) {
   };
 }
 
-export function picture(url: string | undefined, name: string, moduleId: number) {
-  return url
-    ? html`<tq-external-content class="tqa-mod_feedback-avatar" src=${url} alt=${t('tq.core.pictureof', { $a: name })}
-        component=${tqaModFeedbackComponent} component-id=${moduleId}></tq-external-content>`
-    : nothing;
+/** The user's picture, when the profile gave one (the core's round avatar, fetched with the session). */
+export function picture(url: string | undefined, name: string) {
+  return url ? html`<tq-user-avatar fullname=${name} src=${url} alt=${t('tq.core.pictureof', { $a: name })}></tq-user-avatar>` : nothing;
 }
 
 export function loadMore(ctrl: FeedbackListCtrl, shown: boolean) {
@@ -114,7 +112,7 @@ export class TqaModFeedbackRespondents extends ScreenElement {
                 ${ctrl.attempts.map((attempt) =>
                   this.link(
                     attempt,
-                    html`${picture(attempt.profileimageurl, attempt.fullname ?? '', ctrl.moduleId)}
+                    html`${picture(attempt.profileimageurl, attempt.fullname ?? '')}
                       <span class="tq-list-text"><span class="tq-list-title">${attempt.fullname}</span>
                         ${attempt.timemodified ? html`<span class="tq-list-note">${tqFormatDate(attempt.timemodified * 1000, 'dffulldate')}</span>` : nothing}</span>`,
                   ),

@@ -110,6 +110,14 @@ export class EmulatorInAppBrowser {
       for (const { off } of subscriptions.get(listener!) ?? []) off();
       if (listener) subscriptions.delete(listener);
     };
+    // A closed window sends nothing more: once its exit has been heard, every listener of it goes.
+    const offExit = shell.windows.onEvent((event) => {
+      if (event.windowId !== windowId || event.type !== 'exit') return;
+      queueMicrotask(() => {
+        offExit();
+        for (const listener of [...subscriptions.keys()]) unlisten(listener);
+      });
+    });
     const { fs, util, timers } = this;
     const readLink = () => readLaunchUrl(() => shell.windows.executeScript(windowId, launchLinkScript), timers);
     const fromDetails = async (details: Details, what: string): Promise<string> => {

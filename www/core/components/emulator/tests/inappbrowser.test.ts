@@ -97,6 +97,9 @@ describe('the in-app browser', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(scripts).toHaveLength(2);
     browser.removeEventListener('loadstart', callback);
+    expect(listeners.size).toBe(1);
+    fire({ type: 'exit' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(listeners.size).toBe(0);
   });
 
