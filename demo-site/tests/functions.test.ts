@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestSite } from './helpers';
 
 const NOW = 1_800_000_000;
 const DAY = 86400;
 const FROM = NOW - 14 * DAY;
 
-let site: TestSite;
+const site = useTestSite(NOW);
 let student: string;
 let teacher: string;
 
 beforeAll(async () => {
-  site = await startTestSite();
   student = (await site.login('student')).token;
   teacher = (await site.login('teacher')).token;
-});
-
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  await site.resetAt(NOW);
 });
 
 const ids = (events: { id: number }[]) => events.map((e) => e.id);
