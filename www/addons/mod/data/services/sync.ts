@@ -1,25 +1,18 @@
-import type { App, SitesManager } from '../../../../core/lib/contracts';
-import type { Events } from '../../../../core/lib/events';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
 import { parseJSON } from '../../../../core/lib/text';
 import { getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
-import type { CourseService } from '../../../../core/components/course/services/course';
-import { ActivitySync } from '../../../../core/components/sync/services/activity-sync';
+import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
-import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
 import { tqaModDataEventAutomSynced } from '../constants';
 import type { DataDatabase, DataEditItem, DataOfflineAction, DataSyncResult, DataWriteError } from '../types';
 import { type DataService, entryActionKey } from './data';
 import type { DataOffline } from './offline';
 import type { DataHelper } from './helper';
 
-export interface DataSyncServices {
+export interface DataSyncServices extends ActivitySyncServices {
   sites: SitesManager;
-  app: Pick<App, 'isOnline'>;
-  blocks: Pick<SyncBlock, 'isBlocked'>;
-  course: Pick<CourseService, 'translateModuleName'>;
   lang: Pick<Lang, 'instant' | 'translateAndReject'>;
-  events: Pick<Events, 'trigger'>;
   data: Pick<
     DataService,
     'getDatabaseById' | 'getEntry' | 'addEntryOnline' | 'editEntryOnline' | 'approveEntryOnline' | 'deleteEntryOnline' | 'invalidateContent'

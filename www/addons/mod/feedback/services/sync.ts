@@ -1,9 +1,6 @@
-import type { CourseService } from '../../../../core/components/course/services/course';
-import { ActivitySync } from '../../../../core/components/sync/services/activity-sync';
+import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
-import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
-import type { App, SitesManager } from '../../../../core/lib/contracts';
-import type { Events } from '../../../../core/lib/events';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
 import { executeOrderedPromises, getErrorMessage } from '../../../../core/lib/util';
 import { tqaModFeedbackAutomSyncedEvent } from '../constants';
@@ -11,13 +8,9 @@ import type { FeedbackOfflinePage, FeedbackRecord, FeedbackSendError, FeedbackSy
 import { type FeedbackService, pageIdempotencyKey } from './feedback';
 import type { FeedbackOffline } from './offline';
 
-export interface FeedbackSyncServices {
+export interface FeedbackSyncServices extends ActivitySyncServices {
   sites: SitesManager;
-  app: Pick<App, 'isOnline'>;
-  blocks: Pick<SyncBlock, 'isBlocked'>;
-  course: Pick<CourseService, 'translateModuleName'>;
   lang: Pick<Lang, 'instant' | 'translateAndReject'>;
-  events: Pick<Events, 'trigger'>;
   feedback: FeedbackService;
   offline: FeedbackOffline;
 }

@@ -1,12 +1,9 @@
-import type { App, SitesManager } from '../../../../core/lib/contracts';
-import type { Events } from '../../../../core/lib/events';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
 import type { Util } from '../../../../core/lib/util';
-import type { CourseService } from '../../../../core/components/course/services/course';
 import { BatchedWork } from '../../../../core/components/sync/services/batched-work';
-import { ActivitySync, type ActivitySyncResult } from '../../../../core/components/sync/services/activity-sync';
+import { ActivitySync, type ActivitySyncResult, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import { type SyncBase, syncIdempotencyKey } from '../../../../core/components/sync/services/sync';
-import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
 import { lessonConstants, tqaModLessonComponent } from '../constants';
 import type { Lesson, LessonAccessInfo, LessonPageAttemptRecord, LessonRetakeFinishedInSyncRecord, LessonRetakeRecord } from '../types';
 import type { LessonService } from './lesson';
@@ -15,14 +12,10 @@ import type { LessonPrefetchHandler } from './prefetch';
 
 export type SyncResult = ActivitySyncResult;
 
-export interface LessonSyncServices {
+export interface LessonSyncServices extends ActivitySyncServices {
   sites: SitesManager;
-  app: Pick<App, 'isOnline'>;
-  blocks: Pick<SyncBlock, 'isBlocked'>;
-  course: Pick<CourseService, 'translateModuleName'>;
   lang: Pick<Lang, 'instant' | 'translateAndReject'>;
   util: Pick<Util, 'isWebServiceError' | 'executeOrderedPromises' | 'allPromises' | 'extractUrlParams'>;
-  events: Pick<Events, 'trigger'>;
   lesson: LessonService;
   offline: LessonOffline;
   prefetch: Pick<LessonPrefetchHandler, 'gatherLessonPassword'>;
