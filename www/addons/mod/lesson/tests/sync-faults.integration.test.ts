@@ -76,7 +76,7 @@ const FAULTS: Fault[] = [
 
 const CASES = STEPS.flatMap((step) => FAULTS.map((fault) => ({ ...step, ...fault })));
 
-describe.skipIf(!hasLessonDemo)('a lesson sync against a site failing at one step', () => {
+describe('a lesson sync against a site failing at one step', () => {
   let url = '';
   let control: DemoControl;
   let close: () => Promise<void>;
@@ -84,6 +84,7 @@ describe.skipIf(!hasLessonDemo)('a lesson sync against a site failing at one ste
   let siteId: string;
 
   beforeAll(async () => {
+    if (!hasLessonDemo) throw new Error('demo-site has no lesson functions: the lesson fault table cannot run');
     const { startDemoSite } = await import('../../../../../demo-site/server');
     const demo = await startDemoSite({ port: 0, control: true });
     url = demo.url;
