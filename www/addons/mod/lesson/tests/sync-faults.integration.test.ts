@@ -3,7 +3,7 @@
  * a site or the way to it fails: once the fault is cleared and the lesson synchronised again, the site holds each
  * attempt and the end exactly once, nothing stored was lost unless the site refused it, and each result is true.
  */
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DemoControl } from '../../../../core/components/sync/tests/demo-control';
 import { useDemoSite } from '../../../../core/components/sync/tests/demo-site';
 import { hasLessonDemo, type LessonHarness, makeLessonHarness } from './demo-harness';
@@ -77,7 +77,10 @@ const FAULTS: Fault[] = [
 
 const CASES = STEPS.flatMap((step) => FAULTS.map((fault) => ({ ...step, ...fault })));
 
-describe.skipIf(!hasLessonDemo)('a lesson sync against a site failing at one step', () => {
+describe('a lesson sync against a site failing at one step', () => {
+  beforeAll(() => {
+    if (!hasLessonDemo) throw new Error('demo-site has no lesson functions: the lesson fault table cannot run');
+  });
   const demo = useDemoSite();
   let h: LessonHarness;
   let siteId: string;
