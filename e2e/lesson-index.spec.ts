@@ -219,3 +219,61 @@ test('a scheduled run sends what was played offline, and the entry screen reload
   await expect(notice).toHaveCount(0);
   await expect(screen(page).getByRole('button', { name: 'Yes' })).toBeVisible();
 });
+
+test('coming online, the scheduler sends what was played offline once, with two pages of the app running it', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // The app's clock, shared by both pages, so that the scheduler's ten minutes can pass.
+  await page.clock.install();
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+  await playOfflineFromEntry(page, context);
+  await screen(page).locator('.tq-header-back').click();
+  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
+  await expect(notice).toBeVisible();
+
+  // The scheduler comes due in both pages while offline: each holds its run back for the network.
+  await page.clock.fastForward('10:30');
+  expect(await acceptedPages(page)).toEqual([]);
+  await context.setOffline(false);
+  await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
+  // The entry screen reloaded on the scheduler's event.
+  await expect(notice).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Yes' })).toBeVisible();
+  // Both pages' runs are over, and neither sent anything more.
+  await expect
+    .poll(() =>
+      Promise.all(
+        [page, other].map((p) =>
+          p.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').isRunning('tqaModLesson')),
+        ),
+      ),
+    )
+    .toEqual([false, false]);
+  const sent = (await (await page.request.get('/__control/calls?function=mod_lesson_process_page')).json()) as CallLogEntry[];
+  expect(sent.map((c) => Number(c.params.pageid))).toEqual([101, 109]);
+});
+
+test('a scheduled run soon after the entry screen synchronised still sends what was played offline since', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await page.clock.install();
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  // Seven of the scheduler's ten minutes: the entry screen synchronises (nothing to send) shortly before its run.
+  await page.clock.fastForward('07:00');
+  await playOfflineFromEntry(page, context);
+  await screen(page).locator('.tq-header-back').click();
+  await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toBeVisible();
+  await context.setOffline(false);
+  await page.clock.fastForward('03:30');
+  await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
+  await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toHaveCount(0);
+});
