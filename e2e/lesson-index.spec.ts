@@ -70,37 +70,69 @@ test('a password lesson: empty, wrong, then right; reopening asks no more', asyn
   await expect(screen(page).locator('.tqa-mod-lesson-password')).toHaveCount(0);
 });
 
-test('a teacher sees the reports by group and a student retake report', async ({ page, baseURL }) => {
+test('a teacher sees the reports, a student retake report, switches retakes and pulls to refresh', async ({ page, baseURL }) => {
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL, 'teacher');
   await openFromCourse(page, 'Plant cells');
   await screen(page).getByRole('tab', { name: 'Reports' }).click();
   const stats = screen(page).locator('.tqa-mod-lesson-stats');
   await expect(stats).toContainText('Lesson statistics');
-  await expect(screen(page).locator('.tqa-mod-lesson-student').first()).toBeVisible();
+  await expect(stats).toContainText('High score100%');
+  await expect(screen(page).locator('.tqa-mod-lesson-student .tq-list-title')).toHaveText(['Jonas Weber', 'Lea Okafor']);
+  // A lesson in no group mode: no group choice.
+  await expect(screen(page).locator('#tqa-mod-lesson-group')).toHaveCount(0);
   await screenshot(page, 'lesson-index-teacher-desktop');
   await page.setViewportSize(phone);
   await screenshot(page, 'lesson-index-teacher-phone');
 
-  const groups = screen(page).locator('#tqa-mod-lesson-group');
-  if (await groups.isVisible()) {
-    const options = await groups.locator('option').allTextContents();
-    await groups.selectOption({ index: options.length - 1 });
-    await expect(screen(page).locator('.tqa-mod-lesson-reports')).toBeVisible();
-    await groups.selectOption({ index: 0 });
-  }
+  // Pull to refresh asks the site again and keeps the reports shown.
+  await page.request.post('/__control/calls/clear');
+  await screen(page)
+    .locator('tq-refresher')
+    .evaluate((el) => (el as unknown as { start(): Promise<void> }).start());
+  await expect
+    .poll(async () => ((await (await page.request.get('/__control/calls')).json()) as CallLogEntry[]).map((c) => c.function))
+    .toContain('mod_lesson_get_lesson_access_information');
+  await expect(screen(page).locator('tq-refresher .tq-spinner')).toHaveCount(0);
+  await expect(stats).toBeVisible();
 
-  await screen(page).locator('.tqa-mod-lesson-student .tq-list-button').first().click();
-  const report = screen(page).locator('.tqa-mod-lesson-userretake');
+  // Jonas has one retake: no choice of retakes.
+  await screen(page).locator('.tqa-mod-lesson-student .tq-list-button', { hasText: 'Jonas Weber' }).click();
+  let report = screen(page).locator('.tqa-mod-lesson-userretake');
   await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
+  await expect(report.locator('#tqa-mod-lesson-retakes')).toHaveCount(0);
   await screenshot(page, 'lesson-userretake-phone');
   await page.setViewportSize(desktop);
   await screenshot(page, 'lesson-userretake-desktop');
+  await screen(page).locator('.tq-header-back').click();
+
+  // Lea has two: the last one shows first, unfinished; the first one has its statistics.
+  await screen(page).locator('.tqa-mod-lesson-student .tq-list-button', { hasText: 'Lea Okafor' }).click();
+  report = screen(page).locator('.tqa-mod-lesson-userretake');
   const choice = report.locator('#tqa-mod-lesson-retakes');
-  if (await choice.isVisible()) {
-    await choice.selectOption({ index: 0 });
-    await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
-  }
+  await expect(choice.locator('option')).toHaveCount(2);
+  await expect(report.locator('.tq-notice')).toHaveText('Not completed');
+  await choice.selectOption({ index: 0 });
+  await expect(report.locator('.tqa-mod_lesson-userstats')).toContainText('Raw grade');
+  await expect(report.locator('.tq-notice')).toHaveCount(0);
+  await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
+  await screenshot(page, 'lesson-userretake-choice-desktop');
+});
+
+test('a report link with a group opens the reports of that group; another group has its statistics', async ({ page, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=58&group=201`)).toBe(true);
+  await expect(screen(page).getByRole('tab', { name: 'Reports' })).toHaveAttribute('aria-selected', 'true');
+  const groups = screen(page).getByLabel('Separate groups');
+  await expect(groups).toHaveValue('201');
+  await expect(screen(page).locator('tq-empty-box')).toHaveText('No attempts have been made by Meadow group group members on this lesson.');
+  await screenshot(page, 'lesson-index-reports-empty-phone');
+  await groups.selectOption({ label: 'Forest group' });
+  await expect(screen(page).locator('.tqa-mod-lesson-stats')).toBeVisible();
+  await expect(screen(page).locator('.tqa-mod-lesson-student .tq-list-title')).toHaveText(['Jonas Weber']);
+  await page.setViewportSize(desktop);
+  await screenshot(page, 'lesson-index-reports-group-desktop');
 });
 
 interface CallLogEntry {
