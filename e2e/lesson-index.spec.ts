@@ -309,3 +309,28 @@ test('a scheduled run soon after the entry screen synchronised still sends what 
   await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
   await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toHaveCount(0);
 });
+
+test('a lesson or a retake report that cannot be read shows its error with a way to try again', async ({ page, baseURL, request }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  await control(request, 'unreachable', { function: 'mod_lesson_get_lessons_by_courses' });
+  expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=56`)).toBe(true);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  const failed = screen(page).locator('tq-load-error');
+  await expect(failed).toBeVisible();
+  await screenshot(page, 'lesson-index-error-phone');
+  await control(request, 'restore');
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(screen(page).locator('tq-load-error')).toHaveCount(0);
+
+  await control(request, 'unreachable', { function: 'mod_lesson_get_user_attempt' });
+  expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=25&action=reportdetail&userid=5`)).toBe(true);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  const report = screen(page).locator('.tqa-mod-lesson-userretake');
+  await expect(report.locator('tq-load-error')).toBeVisible();
+  await control(request, 'restore');
+  await report.locator('tq-load-error').getByRole('button', { name: 'Try again' }).click();
+  await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
+  await expect(report.locator('tq-load-error')).toHaveCount(0);
+});
