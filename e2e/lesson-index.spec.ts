@@ -334,3 +334,20 @@ test('a lesson or a retake report that cannot be read shows its error with a way
   await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
   await expect(report.locator('tq-load-error')).toHaveCount(0);
 });
+
+test('a lesson with a long name holds on the entry screen and in the reports', async ({ page, baseURL, request }) => {
+  const botany = JSON.parse(readFileSync(new URL('../demo-site/fixtures/courses/02-field-botany.json', import.meta.url), 'utf8'));
+  const longName = 'Plant cells: the long journey of water from the roots through the stem to every single leaf of the plant';
+  for (const section of botany.sections) for (const module of section.modules) if (module.id === 25) module.name = longName;
+  await control(request, 'seed', { courses: [botany] });
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=25`)).toBe(true);
+  const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+  await expect(entry.getByRole('button', { name: 'Start' })).toBeVisible();
+  await entry.getByRole('tab', { name: 'Reports' }).click();
+  await expect(entry.locator('.tqa-mod-lesson-stats')).toBeVisible();
+  // Nothing wider than the screen.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await screenshot(page, 'lesson-index-longname-phone');
+});
