@@ -42,13 +42,10 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
    * stored after it: a page answered just after a synchronisation that found nothing must not wait for the next.
    */
   async syncFeedbackIfNeeded(feedbackId: number, siteId?: string): Promise<FeedbackSyncResult | undefined> {
-    siteId = siteId || this.services.sites.getCurrentSiteId();
-    if (!(await this.base.isSyncNeeded(feedbackId, siteId))) {
-      const last = await this.base.getSyncTime(feedbackId, siteId);
-      const pages = await this.services.offline.getFeedbackResponses(feedbackId, siteId).catch(() => []);
-      if (!pages.some((page) => page.timemodified * 1000 >= last)) return undefined;
-    }
-    return this.syncFeedback(feedbackId, siteId);
+    const id = siteId || this.services.sites.getCurrentSiteId();
+    const storedTimes = async () => (await this.services.offline.getFeedbackResponses(feedbackId, id)).map((page) => page.timemodified);
+    if (!(await this.base.isSyncDue(feedbackId, storedTimes, id))) return undefined;
+    return this.syncFeedback(feedbackId, id);
   }
 
   /** A synchronisation of the feedback already running is shared; a blocked feedback is refused. */

@@ -57,11 +57,23 @@ export class LessonSync extends ActivitySync<SyncResult> {
     return this.startSync(lessonId, id, () => this.performSync(lessonId, askPassword, ignoreBlock, id), ignoreBlock);
   }
 
-  /** Synchronises the lesson unless its last synchronisation is younger than the sync time. */
+  /**
+   * Synchronises the lesson unless its last synchronisation is younger than the sync time and nothing was
+   * played offline after it: a retake played just after a synchronisation that found nothing must not wait for
+   * the next run.
+   */
   async syncLessonIfNeeded(lessonId: number, askPassword = false, siteId?: string): Promise<SyncResult | undefined> {
-    siteId = (await this.services.sites.getSite(siteId || undefined)).getId();
-    if (!(await this.base.isSyncNeeded(lessonId, siteId))) return undefined;
-    return this.syncLesson(lessonId, askPassword, false, siteId);
+    const { sites, offline } = this.services;
+    const id = (await sites.getSite(siteId || undefined)).getId();
+    const storedTimes = async () => {
+      const [attempts, retake] = await Promise.all([
+        offline.getLessonAttempts(lessonId, id),
+        offline.getRetake(lessonId, id).catch((error) => (error === undefined || error === null ? undefined : Promise.reject(error))),
+      ]);
+      return [...attempts.map((attempt) => attempt.timemodified), ...(retake ? [retake.timemodified ?? 0] : [])];
+    };
+    if (!(await this.base.isSyncDue(lessonId, storedTimes, id))) return undefined;
+    return this.syncLesson(lessonId, askPassword, false, id);
   }
 
   /**

@@ -244,15 +244,22 @@ describe('lesson synchronisation', () => {
     expect(bed.sync.isSyncing(1, 'site-a')).toBe(false);
   });
 
-  it('synchronises when due only, 300000 ms after the last time', async () => {
+  it('synchronises when due: 300000 ms after the last time, or at once for work played after it', async () => {
     const { sent } = scriptSyncSite(bed.site);
+    // Stored before the last synchronisation (another page of the app was sending it): held back.
+    await storeAttempt(bed, 11, T0 - 1);
+    vi.setSystemTime(T0 * 1000);
     await bed.sync.setSyncTime(1, 'site-a');
-    await storeAttempt(bed, 11, T0 + 299);
+    vi.setSystemTime((T0 + 299) * 1000);
     await expect(bed.sync.syncLessonIfNeeded(1)).resolves.toBeUndefined();
     expect(bed.site.calls).toEqual([]);
     vi.setSystemTime((T0 + 300) * 1000);
     await expect(bed.sync.syncLessonIfNeeded(1)).resolves.toMatchObject({ updated: true });
     expect(sent).toEqual(['page 11']);
+    // Played a moment after that synchronisation: sent by the next run, not held back for the sync time.
+    await storeAttempt(bed, 12, T0 + 301);
+    await expect(bed.sync.syncLessonIfNeeded(1)).resolves.toMatchObject({ updated: true });
+    expect(sent).toEqual(['page 11', 'page 12']);
   });
 
   it('tells what offline work a retake has', async () => {
