@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   makeSyncTestbed,
+  useQuietClockAt,
   PASSWORD_REASON,
   refused,
   type SyncTestbed,
@@ -19,16 +19,9 @@ const finishedElsewhere = "Offline data of Lesson 'Rivers' has been deleted. The
 describe('lesson synchronisation', () => {
   let bed: SyncTestbed;
 
+  useQuietClockAt(T0);
   beforeEach(() => {
-    setLogSink(() => undefined);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0 * 1000);
     bed = makeSyncTestbed();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    setLogSink(undefined);
   });
 
   const finishRetake = (retake = 0, outOfTime = false) => bed.offline.finishRetake(1, 2, retake, true, outOfTime);
@@ -272,16 +265,7 @@ describe('lesson synchronisation', () => {
 });
 
 describe('synchronisation of all lessons', () => {
-  beforeEach(() => {
-    setLogSink(() => undefined);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0 * 1000);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    setLogSink(undefined);
-  });
+  useQuietClockAt(T0);
 
   it('rejects at once while offline, reading nothing', async () => {
     const bed = makeSyncTestbed();
