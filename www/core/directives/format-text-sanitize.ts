@@ -148,8 +148,9 @@ export function loadSanitizer(): Promise<void> {
  */
 function makePurifier(createDOMPurify: DOMPurify): DOMPurify | null {
   const candidate = createDOMPurify(window);
-  const probe = candidate.isSupported ? candidate.sanitize('<b>a</b><i onclick="x()">b</i><script>c</script>') : '';
-  const made = probe === '<b>a</b><i>b</i>' ? candidate : null;
+  // No event-handler attribute in the probe: parsing one is reported as a violation of the page's script policy.
+  const probe = candidate.isSupported ? candidate.sanitize('<b>a</b><a href="javascript:x()">b</a><script>c</script>') : '';
+  const made = probe === '<b>a</b><a>b</a>' ? candidate : null;
   if (!made) getLogger('tq-format-text').warn('DOMPurify does not work in this DOM: using the inert parse and the app rules only');
   // A declared element keeps its declared attributes whose values pass, even names the general rules block.
   made?.addHook('uponSanitizeAttribute', (node, data) => {
