@@ -241,6 +241,8 @@ test('a hostile template changes nothing outside its box and runs nothing', asyn
   expect(onTop).toBe(true);
   await block.locator('a.js').dispatchEvent('click');
   expect(await page.evaluate(() => (window as any).alerted)).toBe(false);
+  await block.scrollIntoViewIfNeeded();
+  await screenshot(page, 'data-hostile-desktop');
   expect(errors).toEqual([]);
 });
 
