@@ -45,7 +45,10 @@ async function render(
       if (kind === 'list' || kind === 'hostile') {
         const template = kind === 'hostile' ? options.template : db.listtemplate;
         const body = shown.map((e) => helper.displayShowFields(template, fields, e, 'list', helper.getActions(db, access, e))).join('');
-        markup = (kind === 'hostile' ? '' : db.listtemplateheader) + body + (kind === 'hostile' ? '' : db.listtemplatefooter);
+        markup =
+          (kind === 'hostile' ? '' : helper.displayListPart(db.listtemplateheader)) +
+          body +
+          (kind === 'hostile' ? '' : helper.displayListPart(db.listtemplatefooter));
       } else if (kind === 'show') {
         markup = shown
           .map((e) => helper.displayShowFields(db.singletemplate, fields, e, 'show', helper.getActions(db, access, e)))

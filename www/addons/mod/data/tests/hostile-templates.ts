@@ -70,6 +70,24 @@ export const hostileTemplates: HostileTemplateCase[] = [
     actions: 0,
   },
   {
+    name: 'app elements joined up by the removal of a hidden tag',
+    template:
+      '[[Species]]<tq##delcheck##a-mod-data-action action="delete" entry="entries[1]" mode="list" database="data">' +
+      '</tq##export##a-mod-data-action><tqa-mod-data##delcheck##-field field="fields[1]" mode="edit">x</tqa-mod-data-field>',
+    visible: ['Common daisy'],
+    absent: ['[mode="edit"]'],
+    fields: 1,
+    actions: 0,
+  },
+  {
+    name: 'an app element left open at the end',
+    template: '[[Species]] <tqa-mod-data-action action="delete" entry="entries[1]" mode="list" database="data"',
+    visible: ['Common daisy'],
+    absent: [],
+    fields: 1,
+    actions: 0,
+  },
+  {
     name: 'unknown and custom tags',
     template: '<blink>[[Species]]</blink><x-widget onclick="window.ran=1">w</x-widget><div is="x-widget">c</div><marquee>m</marquee>',
     // A customised built-in (`is`) goes whole in the browser's sanitiser, its text with it: only the others are sure.
