@@ -292,17 +292,17 @@ test('screenshots of a list and an entry', async ({ page, baseURL }) => {
     const list = await render(page, 'list', { entryIds: [1, 2, 7] });
     await expect(list.locator('tqa-mod-data-field[field="fields[6]"] img').first()).toBeVisible();
     await page.evaluate(() => document.querySelector('form.data-probe')?.scrollIntoView());
-    await screenshot(page, `data-list-${size}`);
+    await screenshot(page, `data-render-list-${size}`);
     await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
     const show = await render(page, 'show', { entryIds: [1] });
     await expect(show.locator('tqa-mod-data-field[field="fields[6]"] img')).toBeVisible();
     await page.evaluate(() => document.querySelector('form.data-probe')?.scrollIntoView());
-    await screenshot(page, `data-entry-${size}`);
+    await screenshot(page, `data-render-entry-${size}`);
     await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
     const edit = await render(page, 'edit', { entryIds: [1] });
     await expect(edit.locator('input[name="f_5_0"]')).toBeVisible();
     await page.evaluate(() => document.querySelector('form.data-probe')?.scrollIntoView());
-    await screenshot(page, `data-form-${size}`);
+    await screenshot(page, `data-render-form-${size}`);
     await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
   }
 });
