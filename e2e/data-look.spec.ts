@@ -69,7 +69,9 @@ for (const [size, viewport] of [
     expect(await overflow(page)).toEqual([]);
     await screenshot(page, `data-look-list-unbroken-${size}`);
 
-    await oak.getByRole('link', { name: 'More', exact: true }).click();
+    // By keyboard: the template's link opens the entry in the app.
+    await oak.getByRole('link', { name: 'More', exact: true }).focus();
+    await page.keyboard.press('Enter');
     const shown = entry(page).locator('.tq-data-contents .sighting');
     await expect(shown).toContainText(unbroken);
     expect(await overflow(page)).toEqual([]);
