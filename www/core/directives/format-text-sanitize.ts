@@ -10,7 +10,7 @@ import { getLogger } from '../lib/logger';
  * - `id` and `name` prefixed, so that site markup cannot shadow the app's globals or form members;
  * - forms turned into plain blocks and buttons into plain buttons: nothing is submitted anywhere;
  * - media addresses parked in `data-tq-src`, so nothing loads until the app fetches it (the token stays in a
- *   header; site files come through the file pool);
+ *   header; site files come through the file pool); a `data-tq-*` attribute the site wrote itself is removed;
  * - custom elements only when the caller allows them by name (live elements of the database screens); one of
  *   the app's own elements declared with its attributes keeps exactly those, each value checked;
  * - the markup is parsed as the content of a `<template>`, a body context: no input (a frameset, a second
@@ -262,6 +262,8 @@ function keepDeclared(element: Element, declaration: AllowedElement): void {
 }
 
 function cleanAttributes(element: Element, tag: string, baseUrl: string | undefined): void {
+  // The app's own marks (a parked media address) come only from this pass: one the site wrote would skip its checks.
+  for (const attr of Array.from(element.attributes)) if (/^data-tq-/i.test(attr.name)) element.removeAttribute(attr.name);
   for (const attr of Array.from(element.attributes)) {
     const name = attr.name.toLowerCase();
     if (name.startsWith('on') || blockedAttributes.has(name) || name.startsWith('xmlns')) {
