@@ -1,33 +1,15 @@
-import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, openSideMenu, phone, screenshot, typedSiteAddress } from './helpers';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface Violation {
-  id: string;
-  impact?: string | null;
-  help: string;
-  nodes: { target: unknown[] }[];
-}
-
-/** The serious and critical accessibility violations of what the page shows now (axe-core, injected into the page). */
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  // Colours are measured once screens have faded in (spinners turn for ever and do not count).
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }).axe;
-    // Screens kept in the history are hidden and inert: only the one shown is checked.
-    const result = await axe.run({ exclude: [['tq-router-outlet > .tq-screen[hidden]']] }, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
-}
+import {
+  addSiteAndLogIn,
+  control,
+  currentScreen,
+  desktop,
+  openSideMenu,
+  phone,
+  screenshot,
+  seriousViolations,
+  typedSiteAddress,
+} from './helpers';
 
 const go = (page: Page, state: string, params: Record<string, unknown> = {}) =>
   page.evaluate(([name, args]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, args), [state, params] as const);
