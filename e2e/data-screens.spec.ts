@@ -73,6 +73,7 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await expect(modal).toBeVisible();
   await modal.getByLabel('Sort by').selectOption({ label: 'Author surname' });
   await modal.getByLabel('Ascending').check();
+  expect(await seriousViolations(page), 'search panel').toEqual([]);
   await screenshot(page, 'data-search-phone');
   await modal.getByRole('button', { name: 'Search', exact: true }).last().click();
   await expect(modal).toBeHidden();
@@ -97,6 +98,7 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await expect(list(page).getByText('No matching entries found!')).toBeVisible();
   const advanced = (await siteCalls(request, 'mod_data_search_entries')).at(-1).params;
   expect(advanced.advsearch).toEqual([{ name: 'fn', value: '"Nobody"' }]);
+  expect(await seriousViolations(page), 'no match').toEqual([]);
   await screenshot(page, 'data-nomatch-desktop');
   await list(page).getByRole('button', { name: 'Reset filters' }).click();
   await expect(sightings(page)).toHaveCount(10);
@@ -114,6 +116,7 @@ test('opens an entry from a link and steps to the previous and next entries of t
   const next = entry(page).getByRole('button', { name: 'Next' });
   await expect(previous).toBeVisible();
   await expect(next).toBeVisible();
+  expect(await seriousViolations(page), 'entry').toEqual([]);
   await screenshot(page, 'data-entry-phone');
   await previous.click();
   await expect(previous).toHaveCount(0);
@@ -170,6 +173,16 @@ test('downloads the database from its row and browses it offline', async ({ page
   await entry(page).getByRole('button', { name: 'Next' }).click();
   await expect(entry(page).getByRole('button', { name: 'Previous' })).toBeVisible();
   await screenshot(page, 'data-entry-offline-phone');
+  await currentScreen(page).locator('.tq-header-back').click();
+
+  // The download holds what the form needs: a new entry is stored on the device and listed first.
+  await openAddForm(page);
+  await form(page).getByRole('textbox', { name: 'Species', exact: true }).fill('Bird\u2019s-foot trefoil');
+  await currentScreen(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sightings(page)).toHaveCount(10);
+  await expect(sightings(page).first()).toContainText('Bird\u2019s-foot trefoil');
+  await expect(list(page).getByText('This database has offline data to be synchronized.')).toBeVisible();
+  expect(await seriousViolations(page), 'offline list').toEqual([]);
 });
 
 const form = (page: Page) => page.locator('tqa-mod-data-edit.tq-screen:not([hidden]) form#tqa-mod_data-edit-form');
@@ -276,6 +289,7 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   const error = field(page, 1).locator('.tq-data-error');
   await expect(error).toHaveText('You must supply a value here.');
   await expect(error).toBeInViewport();
+  expect(await seriousViolations(page), 'required field').toEqual([]);
   await screenshot(page, 'data-form-required-phone');
   await form(page).getByRole('textbox', { name: 'Species', exact: true }).fill('Ribwort plantain');
   await field(page, 12)
@@ -335,6 +349,7 @@ test('leaving a form with typed data asks first; declining keeps what was typed'
   await currentScreen(page).locator('.tq-header-back').click();
   const question = page.getByRole('alertdialog');
   await expect(question).toContainText('Are you sure you want to leave this page? All changes will be lost.');
+  expect(await seriousViolations(page), 'leave question').toEqual([]);
   await screenshot(page, 'data-form-leave-phone');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Yellow rattle');
@@ -399,8 +414,9 @@ test('an empty database with a long name; links in its description open the list
   await page.setViewportSize(desktop);
   await screenshot(page, 'data-screens-empty-desktop');
 
-  // The form of the empty database: nothing typed, so leaving asks nothing.
-  await list(page).getByRole('button', { name: 'Add entries' }).click();
+  // The form of the empty database, by keyboard: nothing typed, so leaving asks nothing.
+  await list(page).getByRole('button', { name: 'Add entries' }).focus();
+  await page.keyboard.press('Enter');
   await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toBeVisible();
   expect(await seriousViolations(page), 'add form').toEqual([]);
   await screenshot(page, 'data-screens-form-long-desktop');
