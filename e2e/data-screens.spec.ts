@@ -285,6 +285,9 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   await openAddForm(page);
   // A required field left empty: the device checks the fields, shows the text under it and scrolls there.
   await form(page).locator('input[name="f_8"]').fill('3');
+  // Down at the end of the form, the first field out of sight.
+  await form(page).locator('input[name="f_11"]').scrollIntoViewIfNeeded();
+  await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).not.toBeInViewport();
   await currentScreen(page).getByRole('button', { name: 'Save' }).click();
   const error = field(page, 1).locator('.tq-data-error');
   await expect(error).toHaveText('You must supply a value here.');
