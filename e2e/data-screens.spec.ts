@@ -150,9 +150,13 @@ test('approves and deletes entries from links, asking first; the list follows', 
   await expect(question).toBeHidden();
   expect(await siteCalls(request, 'mod_data_delete_entry')).toHaveLength(0);
 
+  // Deleted while its entry screen shows it: the screen goes back to the list.
+  await followLink(page, baseURL, '/mod/data/view.php?d=1&rid=9');
+  await expect(entry(page).locator('.sighting')).toBeVisible();
   await followLink(page, baseURL, '/mod/data/view.php?d=1&delete=9');
   await question.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Entry deleted')).toBeVisible();
+  await expect(entry(page)).toHaveCount(0);
   await expect(sightings(page)).toHaveCount(9);
   expect(await siteCalls(request, 'mod_data_delete_entry')).toHaveLength(1);
 });
