@@ -189,6 +189,36 @@ test('downloads the database from its row and browses it offline', async ({ page
   expect(await seriousViolations(page), 'offline list').toEqual([]);
 });
 
+test('the list\u2019s menu downloads the database, then shows when and how much, and the list opens offline', async ({ page, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'student');
+  await open(page, 'site.mod_data', SIGHTINGS);
+  await expect(sightings(page)).toHaveCount(9);
+  const openMenu = async () => {
+    await currentScreen(page).locator('tq-context-menu button').first().click();
+    return page.getByRole('menu');
+  };
+  const menu = await openMenu();
+  await menu.getByRole('menuitem', { name: 'Download', exact: true }).click();
+  const question = page.getByRole('alertdialog');
+  const downloaded = page.getByRole('menu').getByRole('menuitem', { name: /^Downloaded / });
+  await Promise.race([question.waitFor(), downloaded.waitFor({ timeout: 30_000 })]);
+  if (await question.isVisible()) await question.getByRole('button', { name: 'OK' }).click();
+  if (!(await page.getByRole('menu').isVisible())) await openMenu();
+  await expect(downloaded).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('menu').getByRole('menuitem', { name: /^\d+(\.\d+)? (bytes|KB|MB)$/ })).toBeVisible();
+  expect(await seriousViolations(page), 'menu').toEqual([]);
+  await screenshot(page, 'data-screens-menu-downloaded-phone');
+  await page.keyboard.press('Escape');
+
+  await setOnline(page, false);
+  await currentScreen(page).locator('.tq-header-back').click();
+  await open(page, 'site.mod_data', SIGHTINGS);
+  await expect(sightings(page)).toHaveCount(9);
+  await sightings(page).first().getByRole('link', { name: 'More' }).click();
+  await expect(entry(page).locator('.sighting')).toBeVisible();
+});
+
 const form = (page: Page) => page.locator('tqa-mod-data-edit.tq-screen:not([hidden]) form#tqa-mod_data-edit-form');
 const field = (page: Page, id: number) => form(page).locator(`tqa-mod-data-field[field="fields[${id}]"]`);
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
