@@ -160,3 +160,45 @@ for (const [size, viewport, scheme] of [
     await screenshot(page, `ux-load-error-${size}-${scheme}`);
   });
 }
+
+/** Follows a link to a site page as a tap on it in site content does. */
+const followLink = (page: Page, url: string) =>
+  page.evaluate((target) => (globalThis as any).tq.registry.injector.get('$tqContentLinksHelper').handleLink(target), url);
+
+for (const [size, viewport, scheme] of [
+  ['phone', phone, 'light'],
+  ['desktop', desktop, 'dark'],
+] as const) {
+  test(`lesson entry screen and password form (${size}, ${scheme})`, async ({ page, baseURL }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(viewport);
+    await addSiteAndLogIn(page, baseURL);
+    const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+    expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=25`)).toBe(true);
+    await expect(entry.getByRole('button', { name: 'Start' })).toBeVisible();
+    expect(await seriousViolations(page), 'lesson entry screen').toEqual([]);
+    expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=55`)).toBe(true);
+    await expect(entry.getByPlaceholder('Password')).toBeVisible();
+    expect(await seriousViolations(page), 'lesson password form').toEqual([]);
+    await screenshot(page, `ux-lesson-password-${size}-${scheme}`);
+  });
+
+  test(`lesson reports by group and a retake report (${size}, ${scheme})`, async ({ page, baseURL }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(viewport);
+    await addSiteAndLogIn(page, baseURL, 'teacher');
+    const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+    expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=58&group=201`)).toBe(true);
+    await expect(entry.locator('tq-empty-box')).toBeVisible();
+    expect(await seriousViolations(page), 'lesson reports, empty group').toEqual([]);
+    await entry.getByLabel('Separate groups').selectOption({ label: 'Forest group' });
+    await expect(entry.locator('.tqa-mod-lesson-stats')).toBeVisible();
+    expect(await seriousViolations(page), 'lesson reports').toEqual([]);
+    await screenshot(page, `ux-lesson-reports-${size}-${scheme}`);
+    expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=25&action=reportdetail&userid=6`)).toBe(true);
+    const report = page.locator('tqa-mod-lesson-userretake:not([hidden])');
+    await expect(report.locator('#tqa-mod-lesson-retakes')).toBeVisible();
+    expect(await seriousViolations(page), 'lesson retake report').toEqual([]);
+    await screenshot(page, `ux-lesson-userretake-${size}-${scheme}`);
+  });
+}

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
-import { DemoControl } from '../../lesson/tests/demo-harness';
+import { describe, expect, it } from 'vitest';
+import { useDemoSite } from '../../../../core/components/sync/tests/demo-site';
 import type { DataEditItem } from '../types';
 import { type DataHarness, makeDataHarness } from './demo-harness';
 
@@ -11,20 +10,17 @@ const item = (fieldid: number, value: unknown, subfield = ''): DataEditItem => (
 const newEntry = (name: string) => [item(1, name), item(4, '2026', 'year'), item(4, '12', 'month'), item(4, '30', 'day')];
 
 describe('database synchronisation against demo-site', () => {
-  let url = '';
-  let control: DemoControl;
-  let close: () => Promise<void>;
-  const devices: { h: DataHarness; siteId: string }[] = [];
+  const demo = useDemoSite();
 
   async function device(user: string): Promise<{ h: DataHarness; siteId: string }> {
     const h = makeDataHarness();
-    const entry = { h, siteId: await h.login(url, user) };
-    devices.push(entry);
-    return entry;
+    const siteId = await h.login(demo.url, user);
+    demo.track(h.manager, siteId);
+    return { h, siteId };
   }
 
   const teacherToken = async () => {
-    const response = await fetch(`${url}/login/token`, {
+    const response = await fetch(`${demo.url}/login/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'teacher', password: (await import('../../lesson/tests/demo-harness')).demoLogins().teacher }),
@@ -32,7 +28,7 @@ describe('database synchronisation against demo-site', () => {
     return ((await response.json()) as { token: string }).token;
   };
   const siteCall = async (fn: string, params: object) => {
-    const response = await fetch(`${url}/webservice/${fn}`, {
+    const response = await fetch(`${demo.url}/webservice/${fn}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await teacherToken()}` },
       body: JSON.stringify(params),
@@ -42,32 +38,9 @@ describe('database synchronisation against demo-site', () => {
   const siteEntries = async () => (await siteCall('mod_data_get_entries', { databaseid: DATA, returncontents: 1 })).entries as any[];
   /** The writes that ran on the site: a replayed key ran nothing, a failure before processing neither. */
   const ranWrites = async (failedAfter: boolean) =>
-    (await control.calls()).filter(
+    (await demo.control.calls()).filter(
       (c: any) => WRITES.includes(c.function) && !c.replayed && (c.status === 200 || (failedAfter && c.status >= 500)),
     );
-
-  beforeAll(async () => {
-    const { startDemoSite } = await import('../../../../../demo-site/server');
-    const demo = await startDemoSite({ port: 0, control: true });
-    url = demo.url;
-    close = () => demo.close();
-    control = new DemoControl(url);
-  }, 30000);
-
-  afterAll(async () => {
-    await close?.();
-  });
-
-  beforeEach(async () => {
-    setLogSink(() => undefined);
-    await control.post('restore');
-    await control.post('reset');
-  });
-
-  afterEach(async () => {
-    for (const { h, siteId } of devices.splice(0)) await h.manager.deleteSite(siteId).catch(() => undefined);
-    setLogSink(undefined);
-  });
 
   it('sends an add, an edit, an approval and a deletion made offline, with the per-entry and database events', async () => {
     const { h, siteId } = await device('teacher');
@@ -137,7 +110,7 @@ describe('database synchronisation against demo-site', () => {
     h.online.value = false;
     await make(h, siteId);
     h.online.value = true;
-    await control.post('fail', { function: fn, when, times: 1 });
+    await demo.control.post('fail', { function: fn, when, times: 1 });
     await expect(h.sync.syncDatabase(DATA, siteId)).rejects.toBeTruthy();
     expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(1);
 
@@ -156,10 +129,10 @@ describe('database synchronisation against demo-site', () => {
     await h.data.editEntry(DATA, 3, COURSE, newEntry('Not mine'), [], siteId);
     await h.data.deleteEntry(DATA, 1, COURSE, siteId);
     h.online.value = true;
-    await control.post('unreachable', { all: true });
+    await demo.control.post('unreachable', { all: true });
     await expect(h.sync.syncDatabase(DATA, siteId)).rejects.toBeTruthy();
     expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(2);
-    await control.post('restore');
+    await demo.control.post('restore');
     const result = await h.sync.syncDatabase(DATA, siteId);
     expect(result.updated).toBe(true);
     expect(result.warnings).toEqual([
