@@ -202,6 +202,40 @@ describe('database synchronisation', () => {
     expect(await stored()).toEqual(['5:edit']);
   });
 
+  it('keeps an entry whose stored files cannot be read, files and all, with a warning, while the other entries go', async () => {
+    const folder = await bed.offline.getEntryFieldFolder(3, 5, 9);
+    await bed.fs.writeFile(`${folder}/leaf.png`, 'png');
+    bed.site.ws.mod_data_update_entry = () => ({ updated: true });
+    bed.site.ws.mod_data_approve_entry = () => ({});
+    const fileItems: DataEditItem[] = [{ fieldid: 9, subfield: 'file', value: '{"online":[],"offline":1}' }];
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, fileItems, T);
+    await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T + 1);
+    await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
+    const read = bed.fs.getDirectoryContents.bind(bed.fs);
+    bed.fs.getDirectoryContents = (path) => (path === folder ? Promise.reject(new Error('disk')) : read(path));
+
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({
+      warnings: ["An entry of Database 'Plants' was not sent: the files it keeps on this device cannot be read. It stays on this device."],
+      updated: true,
+    });
+    expect(bed.site.calls.filter((c) => c.write).map((c) => `${c.ws} ${c.params.entryid}`)).toEqual(['mod_data_approve_entry 6']);
+    expect(bed.uploads).toEqual([]);
+    expect(entryEvents().map((e) => e.entryid)).toEqual([6]);
+    const kept = await bed.offline.getDatabaseEntries(3);
+    expect(kept.map((a) => [a.action, a.synchronising ?? false])).toEqual([
+      ['approve', false],
+      ['edit', false],
+    ]);
+
+    // Readable again: the edit goes with its file, then the approval, and the folder goes with them.
+    bed.fs.getDirectoryContents = read;
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(bed.uploads.map((files) => files.map((f) => ('name' in f ? f.name : f.filename)))).toEqual([['leaf.png']]);
+    expect(bed.site.writes().slice(1)).toEqual(['mod_data_update_entry', 'mod_data_approve_entry']);
+    expect(await stored()).toEqual([]);
+    expect(await bed.helper.getStoredFiles(3, 5, 9)).toEqual([]);
+  });
+
   it('synchronises every database with stored actions when due, raising the database event only for a change', async () => {
     bed.site.ws.mod_data_approve_entry = () => ({});
     await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T);
