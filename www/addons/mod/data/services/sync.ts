@@ -267,7 +267,7 @@ export class DataSync {
     }
     // From here the site may hold this action: a later change must not replace it or drop it unsent.
     if (!action.synchronising) await offline.putAction({ ...action, synchronising: true }, siteId);
-    const keyId = action.offlineentryid ?? action.entryid;
+    const keyId = action.keyentryid ?? action.offlineentryid ?? action.entryid;
     const preSets = { idempotencyKey: entryActionKey(siteId, action.dataid, keyId, action.action, action.timemodified) };
     try {
       switch (action.action) {

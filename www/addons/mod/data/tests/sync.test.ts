@@ -110,6 +110,45 @@ describe('database synchronisation', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('an online add stored after its answer was lost keeps its key, even when the store moves its id', async () => {
+    const sentKeys: string[] = [];
+    let attempt = 0;
+    bed.site.ws.mod_data_add_entry = async () => {
+      sentKeys.push(bed.site.keys.at(-1)!);
+      attempt++;
+      // The second attempt is a page that stores an entry under the id this add was sent with, meanwhile.
+      if (attempt === 2) await bed.offline.saveEntry(3, -T - 2, 'add', 2, 0, items, T - 50);
+      if (attempt <= 2) return Promise.reject(unreachable());
+      return { newentryid: 40 + attempt };
+    };
+    bed.site.ws.mod_data_delete_entry = (p) => ({ deleted: p.entryid });
+    await bed.offline.saveEntry(3, undefined, 'add', 2, 0, items, T);
+    // Same millisecond, online: its key must not be the stored entry's.
+    await expect(bed.data.addEntry(3, undefined, 2, items, 0, [])).resolves.toEqual({ newentryid: -T - 1 });
+    await expect(bed.data.addEntry(3, undefined, 2, items, 0, [])).resolves.toEqual({ newentryid: -T - 3 });
+    expect(sentKeys).toEqual([`tqaModData:site1:3:${-T - 1}:add:${T}`, `tqaModData:site1:3:${-T - 2}:add:${T}`]);
+    // The site may hold the stored add already: a deletion follows it instead of dropping it.
+    await bed.data.deleteEntry(3, -T - 3, 2);
+    expect(await stored()).toEqual([`${-T - 1}:add`, `${-T - 2}:add`, `${-T - 3}:add`, `${-T - 3}:delete`, `${-T}:add`].sort());
+    expect(await bed.offline.getEntry(3, -T - 3, 'add')).toMatchObject({ keyentryid: -T - 2, synchronising: true });
+
+    bed.site.keys = [];
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    const adds = bed.site.keys.filter((key) => key?.includes(':add:'));
+    expect(adds.sort()).toEqual(
+      [
+        `tqaModData:site1:3:${-T}:add:${T}`,
+        `tqaModData:site1:3:${-T - 1}:add:${T}`,
+        `tqaModData:site1:3:${-T - 2}:add:${T - 50}`,
+        `tqaModData:site1:3:${-T - 2}:add:${T}`,
+      ].sort(),
+    );
+    const deletions = bed.site.calls.filter((c) => c.ws === 'mod_data_delete_entry').map((c) => c.params.entryid);
+    expect(deletions).toEqual([expect.any(Number)]);
+    expect(deletions[0]).toBeGreaterThan(40);
+    expect(await stored()).toEqual([]);
+  });
+
   it('keeps the rest of a device-only entry under its new id when the site becomes unreachable after the add', async () => {
     bed.site.ws.mod_data_add_entry = () => ({ newentryid: 41 });
     bed.site.ws.mod_data_approve_entry = () => Promise.reject(unreachable());
