@@ -114,6 +114,60 @@ test('answers offline, then the pages reach the site in order once online', asyn
   expect(sent.every((c) => c.status === 200 && c.idempotencyKey)).toBe(true);
 });
 
+test('answered offline, the pages reach the site once through the scheduler after coming online, with two pages of the app', async ({
+  page,
+  context,
+  baseURL,
+  request,
+}) => {
+  // The app's clock, shared by both pages, so that the scheduler's ten minutes can pass.
+  await page.clock.install();
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+  // Seen once online, the preview and the form, so that the form opens offline from the cache.
+  await open(page, 'site.mod_feedback-form', { ...TRIP, preview: true });
+  await expect(item(page, 113)).toBeVisible();
+  await page.goBack();
+  await open(page, 'site.mod_feedback-form', TRIP);
+  await expect(item(page, 103)).toBeVisible();
+  await page.goBack();
+
+  await context.setOffline(true);
+  await control(request, 'calls/clear');
+  await open(page, 'site.mod_feedback-form', TRIP);
+  await answerPage0(page, '12');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 109)).toBeVisible();
+  await answerPage1(page);
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await item(page, 113).getByRole('textbox').fill('Sent by the scheduler.');
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(form(page).getByRole('status')).toContainText('This feedback has been saved to be submitted later.');
+
+  // The scheduler comes due in both pages while offline: each holds its run back until the network returns.
+  await page.clock.fastForward('10:30');
+  expect(await siteCalls(request)).toEqual([]);
+  await context.setOffline(false);
+  await expect.poll(async () => (await siteCalls(request, 'mod_feedback_process_page')).map((c) => c.params.page)).toEqual([0, 1, 2]);
+  const running = (p: Page) =>
+    p.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').isRunning('tqaModFeedback'));
+  await expect.poll(() => Promise.all([page, other].map(running))).toEqual([false, false]);
+  const sent = await siteCalls(request, 'mod_feedback_process_page');
+  expect(sent.map((c) => [c.params.page, c.status, c.ran])).toEqual([
+    [0, 200, true],
+    [1, 200, true],
+    [2, 200, true],
+  ]);
+  const stored = await page.evaluate(async () => {
+    const offline = await (globalThis as any).tq.registry.injector.getAsync('$tqaModFeedbackOffline');
+    return (await offline.getAllFeedbackResponses()).length;
+  });
+  expect(stored).toBe(0);
+});
+
 test('respondents with load more and a group switch, one response, and non-respondents', async ({ page, baseURL }) => {
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL, 'teacher');

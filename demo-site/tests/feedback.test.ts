@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestSite } from './helpers';
 
 const NOW = 1_800_000_000;
 const TRIP = 1;
 const SURVEY = 3;
 
-let site: TestSite;
+const site = useTestSite(NOW);
 let student: string;
 let student2: string;
 let teacher: string;
 
 beforeAll(async () => {
-  site = await startTestSite();
   student = (await site.login('student')).token;
   student2 = (await site.login('student2')).token;
   teacher = (await site.login('teacher')).token;
-});
-
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  await site.resetAt(NOW);
 });
 
 const fields = (data: Record<string, string | number>) => Object.entries(data).map(([name, value]) => ({ name, value }));

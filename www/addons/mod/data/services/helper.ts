@@ -22,7 +22,15 @@ import type { DataFieldsDelegate } from './fields-delegate';
 import { type FormLike, getFormData } from './form-data';
 import { applyOfflineActions, getEntry, type OverlayServices } from './overlay';
 import { getAllEntriesIds, getPageInfoByEntry, getPageInfoByPage } from './paging';
-import { type DataActions, displayAdvancedSearchFields, displayEditFields, displayShowFields, getActions, prefixCSS } from './template';
+import {
+  type DataActions,
+  displayAdvancedSearchFields,
+  displayEditFields,
+  displayListPart,
+  displayShowFields,
+  getActions,
+  prefixCSS,
+} from './template';
 
 export interface DataHelperServices extends EntryFilesServices {
   /** The current site's address, without a trailing slash. */
@@ -57,6 +65,11 @@ export class DataHelper {
     actions: DataActions,
   ): string {
     return displayShowFields(this.context(), template, fields, entry, mode, actions);
+  }
+
+  /** The list's header or footer, as written but for copies of the app's elements (see `displayListPart`). */
+  displayListPart(template: string | undefined): string {
+    return displayListPart(template);
   }
 
   getActions(database: DataDatabase, accessInfo: DataAccessInfo | undefined, record: DataEntry): DataActions {

@@ -1,25 +1,18 @@
-import type { App, SitesManager } from '../../../../core/lib/contracts';
-import type { Events } from '../../../../core/lib/events';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
-import { getLogger } from '../../../../core/lib/logger';
 import { parseJSON } from '../../../../core/lib/text';
-import { allPromises, getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
-import type { CourseService } from '../../../../core/components/course/services/course';
+import { getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
+import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
-import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
-import { tqaModDataComponent, tqaModDataEventAutomSynced } from '../constants';
+import { tqaModDataEventAutomSynced } from '../constants';
 import type { DataDatabase, DataEditItem, DataOfflineAction, DataSyncResult, DataWriteError } from '../types';
 import { type DataService, entryActionKey } from './data';
 import type { DataOffline } from './offline';
 import type { DataHelper } from './helper';
 
-export interface DataSyncServices {
+export interface DataSyncServices extends ActivitySyncServices {
   sites: SitesManager;
-  app: Pick<App, 'isOnline'>;
-  blocks: Pick<SyncBlock, 'isBlocked'>;
-  course: Pick<CourseService, 'translateModuleName'>;
   lang: Pick<Lang, 'instant' | 'translateAndReject'>;
-  events: Pick<Events, 'trigger'>;
   data: Pick<
     DataService,
     'getDatabaseById' | 'getEntry' | 'addEntryOnline' | 'editEntryOnline' | 'approveEntryOnline' | 'deleteEntryOnline' | 'invalidateContent'
@@ -44,40 +37,12 @@ const isStoredFileSet = (value: unknown): value is { online?: unknown[]; offline
  * order with the id the site gave it. One synchronisation per database runs at a time across every page of the
  * app; each action carries an idempotency key made from it, so one whose answer was lost is safe to send again.
  */
-export class DataSync {
-  private logger = getLogger('$tqaModDataSync');
-
+export class DataSync extends ActivitySync<DataSyncResult> {
   constructor(
-    private base: SyncBase,
+    base: SyncBase,
     private services: DataSyncServices,
-  ) {}
-
-  get component(): string {
-    return this.base.component;
-  }
-
-  isSyncing(dataId: number, siteId?: string): boolean {
-    return this.base.isSyncing(dataId, siteId);
-  }
-
-  getOngoingSync(dataId: number, siteId?: string): Promise<DataSyncResult> | undefined {
-    return this.base.getOngoingSync<DataSyncResult>(dataId, siteId);
-  }
-
-  waitForSync(dataId: number, siteId?: string): Promise<void> {
-    return this.base.waitForSync(dataId, siteId);
-  }
-
-  getSyncTime(dataId: number, siteId?: string): Promise<number> {
-    return this.base.getSyncTime(dataId, siteId);
-  }
-
-  setSyncTime(dataId: number, siteId?: string, time?: number): Promise<void> {
-    return this.base.setSyncTime(dataId, siteId, time);
-  }
-
-  isSyncNeeded(dataId: number, siteId?: string): Promise<boolean> {
-    return this.base.isSyncNeeded(dataId, siteId);
+  ) {
+    super(base, services, { logger: '$tqaModDataSync', modName: 'data', one: 'database', many: 'databases' });
   }
 
   hasDataToSync(dataId: number, siteId?: string): Promise<boolean> {
@@ -85,30 +50,12 @@ export class DataSync {
   }
 
   /** Every database with stored actions, on one site or all; raises the event for each one it changed. */
-  async syncAllDatabases(siteId?: string): Promise<void> {
-    const { app, sites, offline, events } = this.services;
-    if (!app.isOnline()) {
-      this.logger.debug('Cannot sync all databases because device is offline.');
-      return Promise.reject();
-    }
-    let siteIds: string[];
-    if (siteId) {
-      this.logger.debug(`Try to sync database in site ${siteId}`);
-      siteIds = [siteId];
-    } else {
-      this.logger.debug('Try to sync database in all sites.');
-      siteIds = await sites.getSitesIds();
-    }
-    await allPromises(
-      siteIds.map(async (id) => {
-        const dataIds = [...new Set((await offline.getAllEntries(id)).map((action) => action.dataid))];
-        await allPromises(
-          dataIds.map(async (dataId) => {
-            const result = await this.syncDatabaseIfNeeded(dataId, id);
-            if (result?.updated) events.trigger(tqaModDataEventAutomSynced, { siteid: id, dataid: dataId, warnings: result.warnings });
-          }),
-        );
-      }),
+  syncAllDatabases(siteId?: string): Promise<void> {
+    return this.syncEverySite(
+      siteId,
+      async (id) => [...new Set((await this.services.offline.getAllEntries(id)).map((action) => action.dataid))],
+      (dataId, id) => this.syncDatabaseIfNeeded(dataId, id),
+      { name: tqaModDataEventAutomSynced, idName: 'dataid' },
     );
   }
 
@@ -120,22 +67,8 @@ export class DataSync {
 
   /** A synchronisation of the database already running is shared; a blocked database is refused. */
   async syncDatabase(dataId: number, siteId?: string): Promise<DataSyncResult> {
-    const { sites, blocks, lang, course } = this.services;
-    siteId = (await sites.getSite(siteId)).getId();
-    const running = this.base.getOngoingSync<DataSyncResult>(dataId, siteId);
-    if (running) return running;
-    if (blocks.isBlocked(tqaModDataComponent, dataId, siteId)) {
-      this.logger.debug(`Cannot sync database ${dataId} because it is blocked.`);
-      return lang.translateAndReject('tq.core.errorsyncblocked', { $a: course.translateModuleName('data') });
-    }
-    this.logger.debug(`Try to sync database ${dataId}`);
-    const id = siteId;
-    // The stored actions are read once the lock is held: another page may have sent them meanwhile.
-    return this.base.addOngoingSync(
-      dataId,
-      this.base.runExclusive(dataId, () => this.performSync(dataId, id), id),
-      id,
-    );
+    const id = (await this.services.sites.getSite(siteId)).getId();
+    return this.startSync(dataId, id, () => this.performSync(dataId, id));
   }
 
   private async performSync(dataId: number, siteId: string): Promise<DataSyncResult> {

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
-import { DemoControl } from '../../lesson/tests/demo-harness';
+import { describe, expect, it } from 'vitest';
+import { useDemoSite } from '../../../../core/components/sync/tests/demo-site';
 import type { DataEditItem } from '../types';
 import { type DataHarness, makeDataHarness } from './demo-harness';
 
@@ -35,20 +34,17 @@ const FAULTS = [
 ];
 
 describe('database synchronisation against demo-site', () => {
-  let url = '';
-  let control: DemoControl;
-  let close: () => Promise<void>;
-  const devices: { h: DataHarness; siteId: string }[] = [];
+  const demo = useDemoSite();
 
   async function device(user: string, timeout?: number): Promise<{ h: DataHarness; siteId: string }> {
     const h = makeDataHarness(timeout);
-    const entry = { h, siteId: await h.login(url, user) };
-    devices.push(entry);
-    return entry;
+    const siteId = await h.login(demo.url, user);
+    demo.track(h.manager, siteId);
+    return { h, siteId };
   }
 
   const teacherToken = async () => {
-    const response = await fetch(`${url}/login/token`, {
+    const response = await fetch(`${demo.url}/login/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'teacher', password: (await import('../../lesson/tests/demo-harness')).demoLogins().teacher }),
@@ -56,7 +52,7 @@ describe('database synchronisation against demo-site', () => {
     return ((await response.json()) as { token: string }).token;
   };
   const siteCall = async (fn: string, params: object) => {
-    const response = await fetch(`${url}/webservice/${fn}`, {
+    const response = await fetch(`${demo.url}/webservice/${fn}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await teacherToken()}` },
       body: JSON.stringify(params),
@@ -65,30 +61,7 @@ describe('database synchronisation against demo-site', () => {
   };
   const siteEntries = async () => (await siteCall('mod_data_get_entries', { databaseid: DATA, returncontents: 1 })).entries as any[];
   /** The writes that ran on the site: a replayed key ran nothing, a failure before processing neither. */
-  const ranWrites = async () => (await control.calls()).filter((c: any) => WRITES.includes(c.function) && c.ran && !c.replayed);
-
-  beforeAll(async () => {
-    const { startDemoSite } = await import('../../../../../demo-site/server');
-    const demo = await startDemoSite({ port: 0, control: true });
-    url = demo.url;
-    close = () => demo.close();
-    control = new DemoControl(url);
-  }, 30000);
-
-  afterAll(async () => {
-    await close?.();
-  });
-
-  beforeEach(async () => {
-    setLogSink(() => undefined);
-    await control.post('restore');
-    await control.post('reset');
-  });
-
-  afterEach(async () => {
-    for (const { h, siteId } of devices.splice(0)) await h.manager.deleteSite(siteId).catch(() => undefined);
-    setLogSink(undefined);
-  });
+  const ranWrites = async () => (await demo.control.calls()).filter((c: any) => WRITES.includes(c.function) && c.ran && !c.replayed);
 
   it('sends an add, an edit, an approval and a deletion made offline, with the per-entry and database events', async () => {
     const { h, siteId } = await device('teacher');
@@ -151,12 +124,12 @@ describe('database synchronisation against demo-site', () => {
       h.online.value = false;
       await make(h, siteId);
       h.online.value = true;
-      await control.post('fail', { function: fn, when, times: 1, ...body });
+      await demo.control.post('fail', { function: fn, when, times: 1, ...body });
       const first = await Promise.allSettled([h.sync.syncDatabase(DATA, siteId), h.anotherPage().syncDatabase(DATA, siteId)]);
       expect(first.some((r) => r.status === 'rejected')).toBe(true);
       if (first.every((r) => r.status === 'rejected')) expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(1);
 
-      await control.post('restore');
+      await demo.control.post('restore');
       const last = await h.sync.syncDatabase(DATA, siteId);
       expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
       // Every result tells what happened: nothing was dropped with a warning, and the action went in one of them.
@@ -176,12 +149,12 @@ describe('database synchronisation against demo-site', () => {
       h.online.value = false;
       await make(h, siteId);
       h.online.value = true;
-      await control.post('expireTokens');
+      await demo.control.post('expireTokens');
       const first = await Promise.allSettled([h.sync.syncDatabase(DATA, siteId), h.anotherPage().syncDatabase(DATA, siteId)]);
       expect(first.every((r) => r.status === 'rejected')).toBe(true);
       expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(1);
 
-      expect(await h.login(url, 'teacher')).toBe(siteId);
+      expect(await h.login(demo.url, 'teacher')).toBe(siteId);
       await expect(h.sync.syncDatabase(DATA, siteId)).resolves.toEqual({ warnings: [], updated: true });
       expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
       expect((await ranWrites()).map((c: any) => c.function)).toEqual([fn]);
@@ -196,10 +169,10 @@ describe('database synchronisation against demo-site', () => {
     await h.data.editEntry(DATA, 3, COURSE, newEntry('Not mine'), [], siteId);
     await h.data.deleteEntry(DATA, 1, COURSE, siteId);
     h.online.value = true;
-    await control.post('unreachable', { all: true });
+    await demo.control.post('unreachable', { all: true });
     await expect(h.sync.syncDatabase(DATA, siteId)).rejects.toBeTruthy();
     expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(2);
-    await control.post('restore');
+    await demo.control.post('restore');
     const result = await h.sync.syncDatabase(DATA, siteId);
     expect(result.updated).toBe(true);
     expect(result.warnings).toEqual([

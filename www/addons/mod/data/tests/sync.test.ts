@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../../core/lib/logger';
-import { dataSyncCronHandler } from '../services/sync-handler';
 import type { DataEditItem } from '../types';
 import { refused, unreachable } from './fakes';
 import { makeSyncTestbed, type SyncTestbed, warning } from './sync-testbed';
@@ -293,12 +292,5 @@ describe('database synchronisation', () => {
     bed.offline.getDatabaseEntries = () => Promise.reject(new Error('disk'));
     await expect(bed.sync.syncDatabase(3)).rejects.toThrow('disk');
     expect(await bed.sync.getSyncTime(3)).toBe(0);
-  });
-
-  it('gives the scheduler a handler that synchronises every database every ten minutes', async () => {
-    const calls: unknown[] = [];
-    const handler = dataSyncCronHandler(async () => ({ syncAllDatabases: async (siteId?: string) => void calls.push(siteId) }));
-    await handler.execute('site1');
-    expect([handler.getInterval(), handler.isSync(), handler.usesNetwork(), calls]).toEqual([600000, true, true, ['site1']]);
   });
 });
