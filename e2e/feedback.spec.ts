@@ -66,6 +66,9 @@ test('answers a three-page feedback online: a required answer left empty, then f
   await expect(item(page, 107).getByLabel('River bank')).toBeChecked();
   await form(page).getByRole('button', { name: 'Next page' }).click();
   await item(page, 113).getByRole('textbox').fill('More time at the river.');
+  // The trip's captcha is shown online; it is not required, so it may stay empty.
+  await expect(item(page, 114).getByRole('img', { name: 'reCAPTCHA challenge image' })).toBeVisible();
+  await screenshot(page, 'feedback-form-page2-desktop');
   await form(page).getByRole('button', { name: 'Submit your answers' }).click();
   await expect(form(page).getByRole('status')).toContainText("Thank you! Your answers help us plan next year's trip.");
   await screenshot(page, 'feedback-form-completed-desktop');
@@ -170,10 +173,14 @@ test('respondents with load more and a group switch, one response, and non-respo
   await addSiteAndLogIn(page, baseURL, 'teacher');
   await open(page, 'site.mod_feedback-respondents', { ...TRIP, module: { ...TRIP.module, url: `${baseURL}/mod/feedback/view.php?id=28` } });
   const list = page.locator('tqa-mod-feedback-respondents.tq-screen:not([hidden])');
+  // Named responses, and one given while the feedback was anonymous: listed apart, by number only.
+  const named = list.locator('[data-attempt-id]').filter({ hasNotText: 'Response number' });
   await expect(list.getByRole('heading', { name: 'Non anonymous entries (3)' })).toBeVisible();
-  await expect(list.locator('[data-attempt-id]')).toHaveCount(2);
+  await expect(named).toHaveCount(2);
+  await expect(list.getByRole('heading', { name: 'Anonymous entries (1)' })).toBeVisible();
+  await expect(list.locator('[data-attempt-id]').filter({ hasText: 'Response number: 1' })).toHaveCount(1);
   await list.getByRole('button', { name: 'Load more' }).click();
-  await expect(list.locator('[data-attempt-id]')).toHaveCount(3);
+  await expect(named).toHaveCount(3);
   await expect(list.getByRole('button', { name: 'Load more' })).toHaveCount(0);
 
   await list.locator('[data-attempt-id]').filter({ hasText: 'Priya Nair' }).click();
@@ -185,6 +192,7 @@ test('respondents with load more and a group switch, one response, and non-respo
   await list.getByLabel('Visible groups').selectOption({ label: 'Forest group' });
   await expect(list.getByRole('heading', { name: 'Non anonymous entries (2)' })).toBeVisible();
   await expect(list.locator('[data-attempt-id]')).toHaveCount(2);
+  await expect(list.getByRole('heading', { name: /^Anonymous entries/ })).toHaveCount(0);
 
   await page.setViewportSize(phone);
   await open(page, 'site.mod_feedback-respondents', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });

@@ -153,6 +153,8 @@ export interface DataOfflineAction {
   synchronising?: boolean;
   /** The id an entry had on the device before the site gave it one (its files and idempotency keys use it). */
   offlineentryid?: number;
+  /** The id an add's idempotency key was made with when the store had to give the entry another id. */
+  keyentryid?: number;
 }
 
 /** A form's values by input name; checkboxes of one name give a map of value to checked. */

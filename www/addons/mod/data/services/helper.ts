@@ -16,7 +16,7 @@ import type {
   StoredFilesResult,
 } from '../types';
 import type { DataService } from './data';
-import { EntryFiles, type EntryFilesServices } from './entry-files';
+import { EntryFiles, type EntryFilesServices, type StoredFilesRead } from './entry-files';
 import { type ContentsArg, EntryForm, type FieldsArg } from './entry-form';
 import type { DataFieldsDelegate } from './fields-delegate';
 import { type FormLike, getFormData } from './form-data';
@@ -136,6 +136,11 @@ export class DataHelper {
   /** None when there are none or they cannot be read (that failure is logged, and the overlay marks the field). */
   getStoredFiles(dataId: number, entryId: number, fieldId: number, siteId?: string): Promise<FileEntry[]> {
     return this.files.getStoredFiles(dataId, entryId, fieldId, siteId);
+  }
+
+  /** The stored files with `failed` set when they are there but cannot be read (the synchroniser then keeps the entry). */
+  readStoredFiles(dataId: number, entryId: number, fieldId: number, siteId?: string): Promise<StoredFilesRead> {
+    return this.files.readStoredFiles(dataId, entryId, fieldId, siteId);
   }
 
   deleteStoredFiles(dataId: number, entryId: number, fieldId: number, siteId?: string): Promise<void> {

@@ -18,13 +18,16 @@ export interface DataSyncServices extends ActivitySyncServices {
     'getDatabaseById' | 'getEntry' | 'addEntryOnline' | 'editEntryOnline' | 'approveEntryOnline' | 'deleteEntryOnline' | 'invalidateContent'
   >;
   offline: DataOffline;
-  helper: Pick<DataHelper, 'getStoredFiles' | 'uploadOrStoreFiles' | 'deleteStoredFiles'>;
+  helper: Pick<DataHelper, 'readStoredFiles' | 'uploadOrStoreFiles' | 'deleteStoredFiles'>;
 }
 
 /** Why one entry's stored actions failed to go: an error record's text, or none (the device went offline, an upload failed). */
 class EntryFailure {
   constructor(readonly reason: unknown) {}
 }
+
+/** A field's files kept on the device are there but cannot be read: sending the action without them would lose them. */
+class StoredFilesUnreadable extends Error {}
 
 const isStoredFileSet = (value: unknown): value is { online?: unknown[]; offline?: number } =>
   !!value && typeof value === 'object' && !Array.isArray(value) && ('online' in value || 'offline' in value);
@@ -108,6 +111,9 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     let entryId = actions[0].entryid;
     const offlineEntryId = entryId < 0 ? entryId : actions.find((a) => a.offlineentryid)?.offlineentryid;
     let deleted = false;
+    // Set when the entry's files cannot be read: what is left of it stays on the device for a later run.
+    let kept = false;
+    let changed = false;
     let reason: string | undefined;
 
     let conflict = false;
@@ -136,7 +142,12 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         if (action.entryid > 0) entryId = action.entryid;
         const outcome = await this.sendAction(database, action, entryId, siteId);
         if (outcome.kind === 'failed') throw new EntryFailure(outcome.reason);
+        if (outcome.kind === 'kept') {
+          kept = true;
+          break;
+        }
         result.updated = true;
+        changed = true;
         await offline.deleteEntry(action.dataid, action.entryid, action.action, siteId);
         await this.deleteFiles(action, siteId);
         if (outcome.kind === 'refused') {
@@ -153,6 +164,11 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     }
 
     if (reason !== undefined) this.addWarning(result, database, reason);
+    if (kept) {
+      this.pushWarning(result, this.services.lang.instant('tqa.mod_data.warningstoredfilesunreadable', this.warningParams(database)));
+      // Nothing of this entry changed: no event for it.
+      if (!changed) return;
+    }
     this.services.events.trigger(tqaModDataEventAutomSynced, {
       siteid: siteId,
       dataid: database.id,
@@ -169,19 +185,22 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     action: DataOfflineAction,
     entryId: number,
     siteId: string,
-  ): Promise<{ kind: 'sent'; newId?: number } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: unknown }> {
+  ): Promise<
+    { kind: 'sent'; newId?: number } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: unknown } | { kind: 'kept' }
+  > {
     const { data, offline } = this.services;
     if (entryId < 0 && action.action !== 'add') return { kind: 'refused', reason: '' };
     let items: DataEditItem[];
     try {
       items = await this.uploadFiles(database.id, action, entryId, siteId);
     } catch (error) {
+      if (error instanceof StoredFilesUnreadable) return { kind: 'kept' };
       this.logger.warn(`Cannot upload the files of entry ${entryId}`, error);
       return { kind: 'failed', reason: undefined };
     }
     // From here the site may hold this action: a later change must not replace it or drop it unsent.
     if (!action.synchronising) await offline.putAction({ ...action, synchronising: true }, siteId);
-    const keyId = action.offlineentryid ?? action.entryid;
+    const keyId = action.keyentryid ?? action.offlineentryid ?? action.entryid;
     const preSets = { idempotencyKey: entryActionKey(siteId, action.dataid, keyId, action.action, action.timemodified) };
     try {
       switch (action.action) {
@@ -220,7 +239,11 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         const value = parseJSON(item.value, item.value);
         if (!isStoredFileSet(value)) return item;
         const files = [...((value.online ?? []) as never[])];
-        if (value.offline) files.push(...((await this.services.helper.getStoredFiles(dataId, folderId, item.fieldid, siteId)) as never[]));
+        if (value.offline) {
+          const stored = await this.services.helper.readStoredFiles(dataId, folderId, item.fieldid, siteId);
+          if (stored.failed) throw new StoredFilesUnreadable(`The stored files of field ${item.fieldid} cannot be read`);
+          files.push(...(stored.files as never[]));
+        }
         const draft = await this.services.helper.uploadOrStoreFiles(dataId, 0, entryId, item.fieldid, files, false, siteId);
         return { ...item, value: draft ? JSON.stringify(draft) : 0 };
       }),
@@ -261,11 +284,14 @@ export class DataSync extends ActivitySync<DataSyncResult> {
   }
 
   private addWarning(result: DataSyncResult, database: DataDatabase, error: string): void {
-    const warning = this.services.lang.instant('tq.core.warningofflinedatadeleted', {
-      component: this.services.course.translateModuleName('data'),
-      name: database.name,
-      error,
-    });
+    this.pushWarning(result, this.services.lang.instant('tq.core.warningofflinedatadeleted', { ...this.warningParams(database), error }));
+  }
+
+  private warningParams(database: DataDatabase): { component: string; name: string } {
+    return { component: this.services.course.translateModuleName('data'), name: database.name };
+  }
+
+  private pushWarning(result: DataSyncResult, warning: string): void {
     if (!result.warnings.includes(warning)) result.warnings.push(warning);
   }
 }
