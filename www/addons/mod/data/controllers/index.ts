@@ -26,7 +26,7 @@ import type {
   DataOfflineAction,
   DataSearchItem,
 } from '../types';
-import { byFieldId, type DataModule, type DataScope, type FormLike, groupAfterLoad, moduleOf } from './shared';
+import { byFieldId, type DataModule, type DataScope, type DataScreenParams, type FormLike, groupAfterLoad, moduleOf } from './shared';
 
 export interface DataIndexServices {
   data: () => Promise<DataService>;
@@ -114,12 +114,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
   constructor(
     readonly host: ReactiveControllerHost,
     private services: DataIndexServices,
-    params: {
-      module?: DataModule | null;
-      moduleid?: number | string | null;
-      courseid?: number | string | null;
-      group?: number | string | null;
-    },
+    params: DataScreenParams,
   ) {
     this.module = moduleOf(params);
     this.courseId = Number(params.courseid) || 0;
