@@ -75,11 +75,24 @@ export class TqaModFeedbackChart extends LightElement {
     if (!canvas) return;
     const { Chart } = await loadCharts();
     this.chart?.destroy();
+    // Labels, ticks and grid lines take the screen's text and border colours, so that they read in dark mode too.
+    const style = getComputedStyle(this);
+    Chart.defaults.color = style.getPropertyValue('--tq-text-muted').trim() || style.color;
+    Chart.defaults.borderColor = style.getPropertyValue('--tq-border').trim() || 'rgba(0, 0, 0, 0.1)';
     const colours = this.labels.map((_, i) => PALETTE[i % PALETTE.length]);
     const horizontal = this.kind === 'horizontalBar';
     this.chart = new Chart(canvas, {
       type: this.kind === 'doughnut' ? 'doughnut' : 'bar',
-      data: { labels: this.labels, datasets: [{ data: this.values, backgroundColor: colours }] },
+      data: {
+        labels: this.labels,
+        datasets: [
+          {
+            data: this.values,
+            backgroundColor: colours,
+            ...(this.kind === 'doughnut' ? { borderColor: style.getPropertyValue('--tq-surface').trim() || '#fff' } : {}),
+          },
+        ],
+      },
       options: {
         indexAxis: horizontal ? 'y' : 'x',
         maintainAspectRatio: false,

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { t } from '../../../../core/lib/ui/i18n';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
