@@ -177,12 +177,19 @@ test('an analysis with no answers says so; with answers its charts pass the acce
   baseURL,
 }) => {
   await page.setViewportSize(phone);
+  await page.emulateMedia({ colorScheme: 'dark' });
   await addSiteAndLogIn(page, baseURL, 'teacher');
   await go(page, 'site.mod_feedback', { ...TRIP, tab: 'analysis' });
   const index = screen(page, 'tqa-mod-feedback-index');
   await expect(index.locator('tqa-mod-feedback-chart canvas')).toHaveCount(4);
   await expect(index.locator('[data-item-id="112"]')).not.toContainText('T22:');
-  for (const scheme of ['light', 'dark'] as const) {
+  // The legend is written in the screen's text colour: light on the dark surface.
+  const doughnut = index.locator('[data-item-id="103"] tqa-mod-feedback-chart');
+  await doughnut.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => doughnut.evaluate((el: any) => el.chart?.legend?.legendItems?.map((i: any) => i.fontColor)))
+    .toEqual(['#e7eaee', '#e7eaee']);
+  for (const scheme of ['dark', 'light'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     expect(await seriousViolations(page), `analysis (${scheme})`).toEqual([]);
   }
