@@ -155,8 +155,15 @@ for (const [size, viewport, scheme] of [
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth), 'the whole name shows').toBe(true);
     await expectNoSideways(page, 'tqa-mod-feedback-respondents');
     expect(await seriousViolations(page), 'respondents').toEqual([]);
+    // One response whose questions cannot be read: the reason beside the list, then Try again.
+    await control(request, 'unreachable', { function: 'mod_feedback_get_items' });
     await first.click();
-    await expect(page.locator('tqa-mod-feedback-attempt [data-item-id="107"]')).toBeVisible();
+    const attempt = page.locator('tqa-mod-feedback-attempt');
+    await expect(attempt.locator('tq-load-error')).toContainText('could not be reached');
+    expect(await seriousViolations(page), 'a response that failed').toEqual([]);
+    await control(request, 'restore');
+    await attempt.getByRole('button', { name: 'Try again' }).click();
+    await expect(attempt.locator('[data-item-id="107"]')).toBeVisible();
     expect(await seriousViolations(page), 'one response').toEqual([]);
     await screenshot(page, `feedback-look-respondents-${size}-${scheme}`);
 
