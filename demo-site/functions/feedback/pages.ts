@@ -36,8 +36,15 @@ export function choicesOf(item: FeedbackItemRecord): { subtype: string; texts: s
 }
 
 /** A saved answer as printed: the chosen texts of a choice item, the value otherwise. */
+/** An info item's saved value as the site prints it: a time (mode 1) as a readable date, anything else as it is. */
+export function infoText(item: FeedbackItemRecord, value: string): string {
+  if (Number.parseInt(item.presentation, 10) !== 1 || !/^\d+$/.test(value)) return value;
+  return new Date(Number(value) * 1000).toLocaleString('en-GB', { dateStyle: 'full', timeStyle: 'short', timeZone: 'UTC' });
+}
+
 export function printValue(item: FeedbackItemRecord, value: string | undefined): string {
   if (value === undefined) return '';
+  if (item.typ === 'info') return infoText(item, value);
   if (item.typ !== 'multichoice' && item.typ !== 'multichoicerated') return value;
   const { texts } = choicesOf(item);
   return value

@@ -1,6 +1,6 @@
 import type { DemoData } from '../../lib/types';
 import { fullName } from '../shared';
-import { choicesOf, printValue } from './pages';
+import { choicesOf, infoText, printValue } from './pages';
 import { FEEDBACK_PAGE_SIZE, type Feedback, type FeedbackResponse, type FeedbackStore } from './types';
 
 /** What teachers see of the answers: the analysis, the responses and who has not answered, by group. */
@@ -40,9 +40,7 @@ export function analysis(feedback: Feedback, responses: FeedbackResponse[]) {
           return JSON.stringify(entry);
         });
       } else if (item.typ === 'info') {
-        data = values.map((v) =>
-          JSON.stringify({ show: Number.parseInt(item.presentation, 10) === 1 ? new Date(Number(v) * 1000).toISOString() : v }),
-        );
+        data = values.map((v) => JSON.stringify({ show: infoText(item, v) }));
       } else {
         data = values;
       }

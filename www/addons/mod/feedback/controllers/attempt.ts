@@ -19,6 +19,8 @@ export class TqaModFeedbackAttemptCtrl implements ReactiveController {
   readonly moduleId: number;
   items: FeedbackFormItem[] = [];
   feedbackLoaded = false;
+  /** Why the items could not be read: shown with "Try again". */
+  loadError?: unknown;
   private started = false;
 
   constructor(
@@ -39,6 +41,7 @@ export class TqaModFeedbackAttemptCtrl implements ReactiveController {
   }
 
   async fetchFeedbackAttemptData(): Promise<void> {
+    this.loadError = undefined;
     try {
       const [feedback, helper] = await Promise.all([this.services.feedback(), this.services.helper()]);
       const items = structuredClone((await feedback.getItems(this.feedbackId)).items ?? []) as FeedbackFormItem[];
@@ -49,8 +52,8 @@ export class TqaModFeedbackAttemptCtrl implements ReactiveController {
       }
       this.items = items.map((item) => helper.getItemForm(item, true)).filter((item): item is FeedbackFormItem => item !== false);
     } catch (error) {
-      await this.services.util.showErrorModalDefault(error, 'tq.course.errorgetmodule', true);
-      this.services.back();
+      // The response stays open (beside the list on a wide screen) with the reason and a way to try again.
+      this.loadError = error;
     } finally {
       this.feedbackLoaded = true;
       this.host.requestUpdate();

@@ -70,8 +70,10 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
   completed = false;
   completedOffline = false;
   completionPageContents = '';
-  /** Whether the page failed to load after a move: the user can only leave. */
+  /** Whether the page failed to load after a move: the user can try it again or leave. */
   broken = false;
+  /** Why the form could not be read (the site out of reach and nothing kept): shown with "Try again". */
+  loadError?: unknown;
   private currentPage = 0;
   private siteAfterSubmit = '';
   private submitted: boolean | 'analysis' = false;
@@ -131,6 +133,7 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
   async fetchFeedbackFormData(): Promise<void> {
     const { app, util } = this.services;
     this.offline = !app.isOnline();
+    this.loadError = undefined;
     try {
       const feedback = await this.services.feedback();
       this.feedback = await feedback.getFeedback(this.courseId, this.moduleId);
@@ -160,9 +163,34 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
         .catch(() => undefined);
     } catch (error) {
       this.feedbackLoaded = true;
+      if (!isWebServiceError(error)) {
+        // Out of reach with nothing kept: the screen says so and can try again once the network is back.
+        this.items = [];
+        this.loadError = error;
+        this.update();
+        return;
+      }
       this.update();
       await util.showErrorModalDefault(error, 'tq.course.errorgetmodule', true);
       this.guard?.back();
+    }
+  }
+
+  /** "Try again" after a failed load: the whole form, or the page a move could not read. */
+  async retryLoad(): Promise<void> {
+    if (!this.broken || !this.feedback) return this.fetchFeedbackFormData();
+    this.feedbackLoaded = false;
+    this.update();
+    try {
+      this.offline = !this.services.app.isOnline();
+      await this.fetchFeedbackPageData(this.currentPage);
+      this.broken = false;
+      this.loadError = undefined;
+    } catch (error) {
+      this.logger.debug('The page still cannot be read', error);
+    } finally {
+      this.feedbackLoaded = true;
+      this.update();
     }
   }
 
@@ -241,6 +269,7 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
         await this.fetchFeedbackPageData(jumpto);
       } catch (error) {
         this.broken = true;
+        this.loadError = error;
         this.items = [];
         throw error;
       }

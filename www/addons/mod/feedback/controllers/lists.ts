@@ -35,6 +35,8 @@ export abstract class FeedbackListCtrl implements ReactiveController {
   groupInfo?: GroupInfo;
   loadingMore = false;
   feedbackLoaded = false;
+  /** Why the first opening failed: the screen shows it with a way to try again. */
+  loadError?: unknown;
   readonly courseId: number;
   readonly moduleId: number;
   protected page = 0;
@@ -73,10 +75,12 @@ export abstract class FeedbackListCtrl implements ReactiveController {
       this.feedbackId = this.feedbackRecord.id;
       this.groupInfo = await this.services.groups.getActivityGroupInfo(this.feedbackRecord.coursemodule);
       await this.loadGroup(this.selectedGroup, true);
+      this.loadError = undefined;
     } catch (error) {
       this.feedbackLoaded = true;
-      await this.services.util.showErrorModalDefault(error, 'tq.course.errorgetmodule', true);
-      if (!refresh) this.services.back();
+      // A list that could not be read is not an empty one: the screen says why and offers to try again.
+      if (refresh && !this.loadError) await this.services.util.showErrorModalDefault(error, 'tq.course.errorgetmodule', true);
+      else this.loadError = error;
     } finally {
       this.refreshing = false;
       this.host.requestUpdate();

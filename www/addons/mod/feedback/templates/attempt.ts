@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import '../../../../core/directives/load-error';
 import { tqFormatDate } from '../../../../core/filters/format-date';
 import { getInjector, inject } from '../../../../core/lib/module';
 import { t } from '../../../../core/lib/ui/i18n';
@@ -67,10 +68,13 @@ export class TqaModFeedbackAttempt extends ScreenElement {
     return html`<tq-header .heading=${attempt ? (attempt.fullname ?? '') : ''} formatted></tq-header>
       <tq-content scroll-handle="tqaModFeedbackAttemptScroll"><div class="tq-padding tqa-mod_feedback-page">
         ${
-          ctrl.feedbackLoaded
-            ? html`${attempt ? html`<div class="tq-list">${this.who(attempt)}</div>` : nothing}
+          ctrl.feedbackLoaded && ctrl.loadError !== undefined
+            ? html`<tq-load-error .error=${ctrl.loadError} .fallback=${t('tq.course.errorgetmodule')}
+                .retry=${() => ctrl.fetchFeedbackAttemptData()}></tq-load-error>`
+            : ctrl.feedbackLoaded
+              ? html`${attempt ? html`<div class="tq-list">${this.who(attempt)}</div>` : nothing}
                 <div class="tqa-mod_feedback-form">${ctrl.items.map((item) => this.row(item))}</div>`
-            : html`<tq-loading></tq-loading>`
+              : html`<tq-loading></tq-loading>`
         }
       </div></tq-content>`;
   }

@@ -75,11 +75,25 @@ export class TqaModFeedbackChart extends LightElement {
     if (!canvas) return;
     const { Chart } = await loadCharts();
     this.chart?.destroy();
+    // Labels, ticks and grid lines take the screen's text and border colours, so that they read in dark mode too.
+    const style = getComputedStyle(this);
+    const text = style.getPropertyValue('--tq-text').trim() || style.color;
+    Chart.defaults.color = style.getPropertyValue('--tq-text-muted').trim() || style.color;
+    Chart.defaults.borderColor = style.getPropertyValue('--tq-border').trim() || 'rgba(0, 0, 0, 0.1)';
     const colours = this.labels.map((_, i) => PALETTE[i % PALETTE.length]);
     const horizontal = this.kind === 'horizontalBar';
     this.chart = new Chart(canvas, {
       type: this.kind === 'doughnut' ? 'doughnut' : 'bar',
-      data: { labels: this.labels, datasets: [{ data: this.values, backgroundColor: colours }] },
+      data: {
+        labels: this.labels,
+        datasets: [
+          {
+            data: this.values,
+            backgroundColor: colours,
+            ...(this.kind === 'doughnut' ? { borderColor: style.getPropertyValue('--tq-surface').trim() || '#fff' } : {}),
+          },
+        ],
+      },
       options: {
         indexAxis: horizontal ? 'y' : 'x',
         maintainAspectRatio: false,
@@ -88,7 +102,8 @@ export class TqaModFeedbackChart extends LightElement {
           legend: {
             display: true,
             position: 'bottom',
-            labels: { generateLabels: (chart) => generateLabels(chart as never) as never },
+            // An entry without its own colour would be drawn in whatever colour the canvas last used.
+            labels: { generateLabels: (chart) => generateLabels(chart as never).map((entry) => ({ ...entry, fontColor: text })) as never },
           },
         },
         ...(this.kind === 'doughnut' ? {} : { scales: { [horizontal ? 'x' : 'y']: { beginAtZero: true, ticks: { precision: 0 } } } }),

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../../../core/components/filepool/templates/external-content';
+import '../../../../core/directives/load-error';
 import { getInjector, inject } from '../../../../core/lib/module';
 import { t } from '../../../../core/lib/ui/i18n';
 import { getScrollHandle } from '../../../../core/lib/ui/scroll';
@@ -191,7 +192,9 @@ export class TqaModFeedbackForm extends ScreenElement {
     const { ctrl } = this;
     let body: TemplateResult | typeof nothing = nothing;
     if (!ctrl.feedbackLoaded) body = html`<tq-loading></tq-loading>`;
-    else if (ctrl.completed) body = this.completion();
+    else if (ctrl.loadError !== undefined) {
+      body = html`<tq-load-error .error=${ctrl.loadError} .fallback=${t('tq.course.errorgetmodule')} .retry=${() => ctrl.retryLoad()}></tq-load-error>`;
+    } else if (ctrl.completed) body = this.completion();
     else if (ctrl.items.length) body = this.form();
     else if (!ctrl.broken && ctrl.feedback) body = html`<tq-empty-box icon="list" .message=${t('tq.core.nodata')}></tq-empty-box>`;
     return html`<tq-header .heading=${ctrl.title} formatted></tq-header>

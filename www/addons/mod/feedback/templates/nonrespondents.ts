@@ -1,9 +1,9 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { t } from '../../../../core/lib/ui/i18n';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
 import { type FeedbackListParams, TqaModFeedbackNonRespondentsCtrl } from '../controllers/lists';
-import { listChrome, listServices, loadMore, picture } from './respondents';
+import { listChrome, listServices, loadError, loadMore, picture } from './respondents';
 
 /** `tqa-mod-feedback-nonrespondents` (`site.mod_feedback-nonrespondents`): who has not answered, and who started. */
 @customElement('tqa-mod-feedback-nonrespondents')
@@ -16,8 +16,10 @@ export class TqaModFeedbackNonRespondents extends ScreenElement {
     return html`<tq-header .heading=${t('tqa.mod_feedback.responses')} .buttons=${chrome.buttons}></tq-header>
       <tq-content scroll-handle="tqaModFeedbackNonRespondentsScroll"><div class="tq-padding tqa-mod_feedback-page">
         ${
-          ctrl.feedbackLoaded
-            ? html`${chrome.refresher}${chrome.groups}
+          ctrl.loadError !== undefined && ctrl.feedbackLoaded
+            ? loadError(ctrl)
+            : ctrl.feedbackLoaded
+              ? html`${chrome.refresher}${chrome.groups}
                 <h2 class="tqa-mod_feedback-divider">${t('tqa.mod_feedback.non_respondents_students', { $a: ctrl.total })}</h2>
                 ${
                   ctrl.total > 0
@@ -31,9 +33,9 @@ export class TqaModFeedbackNonRespondents extends ScreenElement {
                         )}
                       </div>
                       ${loadMore(ctrl, ctrl.canLoadMore)}`
-                    : nothing
+                    : html`<tq-empty-box icon="list" .message=${t('tq.core.nodata')}></tq-empty-box>`
                 }`
-            : html`${chrome.groups}<tq-loading></tq-loading>`
+              : html`${chrome.groups}<tq-loading></tq-loading>`
         }
       </div></tq-content>`;
   }

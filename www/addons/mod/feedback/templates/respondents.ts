@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import '../../../../core/directives/load-error';
 import '../../../../core/directives/user-avatar';
 import { tqFormatDate } from '../../../../core/filters/format-date';
 import { getInjector, inject } from '../../../../core/lib/module';
@@ -80,6 +81,13 @@ export function picture(url: string | undefined, name: string) {
   return url ? html`<tq-user-avatar fullname=${name} src=${url} alt=${t('tq.core.pictureof', { $a: name })}></tq-user-avatar>` : nothing;
 }
 
+/** A first opening that failed: its reason and "Try again", in place of the lists. */
+export function loadError(ctrl: FeedbackListCtrl) {
+  return ctrl.loadError !== undefined
+    ? html`<tq-load-error .error=${ctrl.loadError} .fallback=${t('tq.course.errorgetmodule')} .retry=${() => ctrl.refreshFeedback()}></tq-load-error>`
+    : nothing;
+}
+
 export function loadMore(ctrl: FeedbackListCtrl, shown: boolean) {
   return shown
     ? html`<tq-load-more .action=${() => ctrl.loadMore()} ?loading=${ctrl.loadingMore} .text=${t('tq.core.loadmore')}></tq-load-more>`
@@ -102,6 +110,7 @@ export class TqaModFeedbackRespondents extends ScreenElement {
     const { ctrl } = this;
     const chrome = listChrome(ctrl);
     if (!ctrl.feedbackLoaded) return html`${chrome.groups}<tq-loading></tq-loading>`;
+    if (ctrl.loadError !== undefined) return loadError(ctrl);
     const empty = !ctrl.totalattempts && !ctrl.totalanonattempts;
     return html`${chrome.refresher}${chrome.groups}
       ${empty ? html`<tq-empty-box icon="list" .message=${t('tq.core.nodata')}></tq-empty-box>` : nothing}

@@ -101,6 +101,18 @@ describe('opening the answer form', () => {
     await vi.waitFor(() => expect(refusing.log).toEqual(['error No access', 'back']));
     expect(log).not.toContain('back');
   });
+
+  it('out of reach with nothing kept, the form stays with its reason and "Try again" opens it', async () => {
+    const { ctrl, tb, log } = form({ page: 1 });
+    const access = tb.ws.mod_feedback_get_feedback_access_information;
+    tb.ws.mod_feedback_get_feedback_access_information = () => Promise.reject(unreachable());
+    ctrl.hostConnected();
+    await vi.waitFor(() => expect(ctrl.loadError).toBeDefined());
+    expect([ctrl.feedbackLoaded, ctrl.items, log]).toEqual([true, [], []]);
+    tb.ws.mod_feedback_get_feedback_access_information = access;
+    await ctrl.retryLoad();
+    expect([ctrl.loadError, ids(ctrl)]).toEqual([undefined, [2]]);
+  });
 });
 
 describe('moving between pages', () => {
@@ -147,6 +159,20 @@ describe('moving between pages', () => {
       feedbackId: 4,
       tab: 'analysis',
     });
+  });
+
+  it('a page that cannot be read after a move shows its reason, and "Try again" reads that page', async () => {
+    const { ctrl, tb, log } = form({ page: 0 });
+    tb.ws.mod_feedback_get_page_items = () => Promise.reject(refused('no paging'));
+    await ctrl.fetchFeedbackFormData();
+    const items = tb.ws.mod_feedback_get_items;
+    tb.ws.mod_feedback_get_items = () => Promise.reject(refused('Items hidden'));
+    ctrl.items[0].value = 'typed';
+    await ctrl.gotoPage(false);
+    expect([ctrl.broken, ctrl.loadError !== undefined, ctrl.items, log.at(-1)]).toEqual([true, true, [], 'error Items hidden']);
+    tb.ws.mod_feedback_get_items = items;
+    await ctrl.retryLoad();
+    expect([ctrl.broken, ctrl.loadError, ids(ctrl)]).toEqual([false, undefined, [2]]);
   });
 
   it('asks before leaving a changed page, and stays when the user declines', async () => {

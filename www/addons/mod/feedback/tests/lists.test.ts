@@ -84,12 +84,20 @@ describe('the responses list', () => {
     expect([ctrl.selectedGroup, ctrl.attempts.map((a) => a.id), ctrl.totalattempts]).toEqual([0, [1], 1]);
   });
 
-  it('a failed first opening shows the error and goes back', async () => {
-    const { services, errors } = lists({ mod_feedback_get_responses_analysis: () => Promise.reject(unreachable()) });
+  it('a failed first opening stays on the screen with its reason, and trying again reads the lists', async () => {
+    let reachable = false;
+    const { services, errors } = lists({
+      mod_feedback_get_responses_analysis: () =>
+        reachable ? { attempts: [named(1)], anonattempts: [], totalattempts: 1, totalanonattempts: 0 } : Promise.reject(unreachable()),
+    });
     const ctrl = new TqaModFeedbackRespondentsCtrl(host(), services, { courseid: 2, moduleid: 28 });
     await ctrl.fetchFeedbackRespondentsData(false);
-    expect(errors.at(-1)).toBe('back');
-    expect(ctrl.feedbackLoaded).toBe(true);
+    expect([ctrl.feedbackLoaded, ctrl.loadError !== undefined, errors]).toEqual([true, true, []]);
+    await ctrl.refreshFeedback();
+    expect([ctrl.loadError !== undefined, errors]).toEqual([true, []]);
+    reachable = true;
+    await ctrl.refreshFeedback();
+    expect([ctrl.loadError, ctrl.attempts.map((a) => a.id), errors]).toEqual([undefined, [1], []]);
   });
 });
 
