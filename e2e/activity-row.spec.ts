@@ -105,10 +105,7 @@ test('a lesson row: spinner, then Download; declining keeps the button; acceptin
   await expect(rowButtons(again)).toHaveCount(0);
 });
 
-test('offline after a reload, the course page and the lesson row open from the files the app keeps', async ({
-  page,
-  request,
-}, testInfo) => {
+test('offline after a reload, the course page and the lesson row open from the files the app keeps', async ({ page }, testInfo) => {
   await addSiteAndLogIn(page, testInfo.project.use.baseURL);
   await waitForServiceWorker(page);
   await openCourseModule(page, course, section, lessonName);

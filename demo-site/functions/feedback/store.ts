@@ -41,7 +41,7 @@ export function buildFeedbackStore(state: SiteState, fixtures: FeedbackFixture[]
   const store: FeedbackStore = { feedbacks: new Map(), responses: [], lastId: 1000, viewed: [] };
   for (const fx of fixtures) {
     const module = state.data.modules.get(fx.cmid);
-    if (!module || module.modname !== 'feedback' || module.instance !== fx.id) {
+    if (module?.modname !== 'feedback' || module.instance !== fx.id) {
       throw new Error(`Feedback fixture ${fx.id}: course module ${fx.cmid} is not its feedback module`);
     }
     let number = 0;

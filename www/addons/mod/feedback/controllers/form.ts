@@ -320,8 +320,8 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
       const [feedback, helper] = await Promise.all([this.services.feedback(), this.services.helper()]);
       const answer = await feedback.getPageItems(this.feedback.id, this.currentPage);
       const captcha = (answer.items ?? []).find((it) => it.typ === 'captcha');
-      const formed = captcha && helper.getItemForm(structuredClone(captcha), false);
-      if (formed && formed.captcha) {
+      const formed = (captcha && helper.getItemForm(structuredClone(captcha), false)) || undefined;
+      if (formed?.captcha) {
         item.value = '';
         item.captcha = formed.captcha;
       }
