@@ -14,6 +14,8 @@ async function render(
   kind: 'list' | 'show' | 'edit' | 'search' | 'hostile',
   options: { entryIds?: number[]; template?: string; css?: string; patch?: { entry: number; field: number; content: string } } = {},
 ) {
+  // The host goes into the dashboard once it has loaded, so that its own rendering cannot replace the host.
+  await expect(currentScreen(page).getByRole('article').first()).toBeVisible();
   await currentScreen(page).evaluate(
     async (screen, { kind, options }) => {
       const injector = (globalThis as any).tq.registry.injector;
@@ -115,6 +117,12 @@ test('a database renders every field type in list, show, edit and search modes',
   await expect(edit.locator('input[name="f_10"]')).toHaveValue('Yellow');
   await expect(edit.locator('input[name="f_11"]')).toHaveValue(/^https:/);
   await expect(edit.locator('tqa-mod-data-field[field="fields[12]"] tq-attachments')).toHaveCount(1);
+  // The picture's file can be removed from the form (the widget edits the list the handler reads).
+  const photo = edit.locator('tqa-mod-data-field[field="fields[6]"]');
+  await expect(photo.locator('tq-file')).toHaveCount(1);
+  await expect(photo).not.toContainText('tq-file-delete');
+  await photo.getByRole('button', { name: 'Remove file' }).click();
+  await expect(photo.locator('tq-file')).toHaveCount(0);
   await expect(edit.locator('.tq-data-error')).toHaveText('You must supply a value here.');
   await expect(edit.locator('tq-mark-required').first()).toBeAttached();
   // The form reading sees the inputs as the handlers name them.
@@ -249,6 +257,11 @@ test('screenshots of a list and an entry', async ({ page, baseURL }) => {
     await expect(show.locator('tqa-mod-data-field[field="fields[6]"] img')).toBeVisible();
     await page.evaluate(() => document.querySelector('form.data-probe')?.scrollIntoView());
     await screenshot(page, `data-entry-${size}`);
+    await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
+    const edit = await render(page, 'edit', { entryIds: [1] });
+    await expect(edit.locator('input[name="f_5_0"]')).toBeVisible();
+    await page.evaluate(() => document.querySelector('form.data-probe')?.scrollIntoView());
+    await screenshot(page, `data-form-${size}`);
     await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
   }
 });

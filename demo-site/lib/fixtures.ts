@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveTime } from './clock';
@@ -26,6 +26,15 @@ const readJson = <T>(path: string): T => {
 
 /** A fixture file by its path below the fixtures folder, e.g. `lessons/plant-cells.json` for a later area. */
 export const readFixture = <T>(dir: string, name: string): T => readJson<T>(join(dir, name));
+
+/** Every JSON fixture in a folder below the fixtures folder, by file name; none when the folder is absent. */
+export function readFixtureFolder<T>(dir: string, folder: string): T[] {
+  if (!existsSync(join(dir, folder))) return [];
+  return readdirSync(join(dir, folder))
+    .filter((name) => name.endsWith('.json'))
+    .sort()
+    .map((name) => readFixture<T>(dir, `${folder}/${name}`));
+}
 
 export function readCoreFixtures(dir: string): CoreFixtures {
   const courseDir = join(dir, 'courses');

@@ -16,10 +16,12 @@ import {
   net,
   protocol,
   screen,
+  session,
   shell,
   type WebContents,
 } from 'electron';
 import { appScheme } from './config';
+import { lockDown, permissionAllowed } from './lock-down';
 import type {
   BrowserShellWindow,
   MainWindowOptions,
@@ -41,23 +43,6 @@ const senderOf = (event: IpcMainEvent | IpcMainInvokeEvent): MessageSender => ({
   windowId: BrowserWindow.fromWebContents(event.sender)?.id ?? -1,
   url: event.senderFrame?.url ?? '',
 });
-
-/**
- * No page of the shell opens another window or leaves for an address the shell did not give it. The main window's
- * web links (`openExternally`) go to the system's browser instead.
- */
-function lockDown(contents: WebContents, allowedPrefix?: string, openExternally?: (url: string) => void): void {
-  contents.setWindowOpenHandler(({ url }) => {
-    if (openExternally && /^https?:\/\//i.test(url)) openExternally(url);
-    return { action: 'deny' };
-  });
-  if (allowedPrefix !== undefined) {
-    contents.on('will-navigate', (event, url) => {
-      if (!url.startsWith(allowedPrefix)) event.preventDefault();
-    });
-  }
-  contents.on('will-attach-webview', (event) => event.preventDefault());
-}
 
 function wrapWindow(window: BrowserWindow): ShellWindow {
   const id = window.id;
@@ -97,6 +82,7 @@ export class ElectronPlatform implements ShellPlatform {
   readonly argv = process.argv;
   readonly appFolder: string;
   private wrapped = new Map<number, ShellWindow>();
+  private mainWindowId?: number;
 
   constructor(private options: ElectronPlatformOptions) {
     this.appFolder = options.appFolder;
@@ -107,6 +93,17 @@ export class ElectronPlatform implements ShellPlatform {
         privileges: { standard: true, secure: true, supportFetchAPI: true, allowServiceWorkers: true, corsEnabled: true },
       },
     ]);
+    // Electron grants every permission unless told otherwise; the shell has no prompt to ask the user with.
+    void app.whenReady().then(() => {
+      const isMain = (contents: WebContents | null) =>
+        !!contents && this.mainWindowId !== undefined && BrowserWindow.fromWebContents(contents)?.id === this.mainWindowId;
+      session.defaultSession.setPermissionRequestHandler((contents, permission, callback) =>
+        callback(permissionAllowed(isMain(contents), contents.getURL(), permission)),
+      );
+      session.defaultSession.setPermissionCheckHandler((contents, permission) =>
+        permissionAllowed(isMain(contents), contents?.getURL() ?? '', permission),
+      );
+    });
   }
 
   primaryWorkArea() {
@@ -141,8 +138,9 @@ export class ElectronPlatform implements ShellPlatform {
         plugins: true,
       },
     });
-    lockDown(window.webContents, `${appScheme}:`, (url) => void shell.openExternal(url).catch(() => undefined));
+    lockDown(window.webContents, 'app', (url) => void shell.openExternal(url).catch(() => undefined));
     window.webContents.on('did-create-window', (child) => child.close());
+    this.mainWindowId = window.id;
     return this.remember(window, wrapWindow(window));
   }
 
@@ -153,7 +151,7 @@ export class ElectronPlatform implements ShellPlatform {
       webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true, webviewTag: false },
     });
     const contents = window.webContents;
-    lockDown(contents);
+    lockDown(contents, 'web');
     if (options.userAgent) contents.setUserAgent(options.userAgent);
     const base = wrapWindow(window);
     const wrapped: BrowserShellWindow = {

@@ -64,6 +64,29 @@ export function openItemPath(value: unknown): string | undefined {
   return isAbsolute(value) ? value : undefined;
 }
 
+/** Kinds of file the system runs rather than shows when asked to open them. */
+const runnable = new Set(
+  (
+    'exe com bat cmd scr pif cpl msi msp msc lnk url scf inf reg hta ps1 psm1 vbs vbe js jse wsf wsh jar ' +
+    'appref-ms application gadget app command tool workflow terminal sh bash csh zsh desktop appimage run'
+  ).split(' '),
+);
+
+/**
+ * Whether the system would run the file instead of showing it. Files in the data folder come from sites and
+ * carry no download mark, so the system would not warn: such files are only shown in their folder. Trailing
+ * dots and spaces count for nothing, as Windows drops them.
+ */
+export function isRunnableFile(path: string): boolean {
+  const name =
+    path
+      .split(/[/\\]/)
+      .pop()
+      ?.replace(/[. ]+$/, '') ?? '';
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && runnable.has(name.slice(dot + 1).toLowerCase());
+}
+
 export const fileUrlOf = (path: string) => pathToFileURL(path).href;
 
 /** The start page's address on the shell's own scheme. */

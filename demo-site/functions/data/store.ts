@@ -1,9 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { resolveTime } from '../../lib/clock';
 import { contextId } from '../../lib/contexts';
 import { type FileStore, mimeTypeOf } from '../../lib/files';
-import { readFixture } from '../../lib/fixtures';
+import { readFixtureFolder } from '../../lib/fixtures';
 import type { SiteState } from '../../lib/state';
 import type { DemoData } from '../../lib/types';
 import { type Database, type DatabaseFixture, type DataEntry, type DataStore, FIELD_TYPES } from './types';
@@ -20,14 +20,7 @@ export function dataStore(state: SiteState): DataStore {
 
 export const emptyStore = (): DataStore => ({ databases: new Map(), entries: new Map(), lastEntryId: 0, lastContentId: 0, views: [] });
 
-export function readDatabaseFixtures(dir: string): DatabaseFixture[] {
-  const folder = join(dir, 'databases');
-  if (!existsSync(folder)) return [];
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map((name) => readFixture<DatabaseFixture>(dir, `databases/${name}`));
-}
+export const readDatabaseFixtures = (dir: string) => readFixtureFolder<DatabaseFixture>(dir, 'databases');
 
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 

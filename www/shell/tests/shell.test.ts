@@ -266,6 +266,21 @@ describe('messages from the page', () => {
     expect(platform.opened).toEqual([`external file://${file}`]);
   });
 
+  it.each(['/setup.exe', '/run.BAT', '/a/tool.exe. ', '/link.lnk', '/x.js', '/Viewer.app', '/go.sh', '/start.desktop'])(
+    'openItem never runs the program %s from the data folder: it shows it in its folder',
+    async (name) => {
+      const file = `/home/u/Documents/org.tarvik.app${name}`;
+      for (const os of ['linux', 'darwin', 'win32'] as const) {
+        const { platform } = await runningShell();
+        platform.os = os;
+        platform.existing.add(file);
+        expect(await platform.message(shellChannels.openItem, [file])).toBe(true);
+        expect(platform.opened).toEqual([]);
+        expect(platform.shownInFolder).toEqual([file]);
+      }
+    },
+  );
+
   it('closeSecondaryWindows closes every window but the main one; focusApp brings it to the front', async () => {
     const { platform, main } = await runningShell();
     platform.message(shellChannels.closeSecondaryWindows);

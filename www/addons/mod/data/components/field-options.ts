@@ -19,7 +19,7 @@ export class TqaModDataFieldMenu extends DataFieldView {
     if (!field) return nothing;
     if (this.shownMode === 'show') return this.formatted(this.content);
     const selected = this.mode === 'edit' ? this.content : '';
-    return html`${this.decorations()}<select class="tq-select tqa-mod-data-input" id=${this.inputId} name="f_${field.id}"
+    return html`${this.decorations()}<select class="tq-input tqa-mod-data-input" id=${this.inputId} name="f_${field.id}"
         aria-describedby=${this.describedBy}>
       <option value="" ?selected=${!selected}>${t('tqa.mod_data.menuchoose')}</option>
       ${fieldOptions(field).map((option) => html`<option .value=${option} ?selected=${option === selected}>${option}</option>`)}

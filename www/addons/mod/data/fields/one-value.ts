@@ -1,13 +1,18 @@
-import type { DataContent, DataEditItem, DataField, DataFieldHandler, DataFormData, DataOfflineContent } from '../types';
+import type { DataContent, DataEditItem, DataField, DataFieldHandler, DataFormData, DataOfflineContent, DataSearchItem } from '../types';
 import { type FieldLang, inputName, inputText, requiredNotification } from './shared';
+
+/** The search on one input's text, which the file and rich-text types use too. */
+export function oneValueSearch(field: DataField, inputData: DataFormData): DataSearchItem[] | false {
+  const value = inputText(inputData, inputName(field));
+  return value ? [{ name: inputName(field), value }] : false;
+}
 
 /** The behaviour of the one-value types (menu, radio button, text, URL, number): one input, one value. */
 export class OneValueFieldHandler implements DataFieldHandler {
   constructor(protected lang: FieldLang) {}
 
   getFieldSearchData(field: DataField, inputData: DataFormData) {
-    const value = inputText(inputData, inputName(field));
-    return value ? [{ name: inputName(field), value }] : false;
+    return oneValueSearch(field, inputData);
   }
 
   getFieldEditData(field: DataField, inputData: DataFormData): DataEditItem[] | false {

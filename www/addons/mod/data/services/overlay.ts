@@ -1,4 +1,5 @@
 import type { SitesManager } from '../../../../core/lib/contracts';
+import { parseJSON } from '../../../../core/lib/text';
 import type { DataContent, DataDatabase, DataEntryAnswer, DataIndexedEntry, DataOfflineAction, DataOfflineContent } from '../types';
 import type { DataService } from './data';
 import type { EntryFiles } from './entry-files';
@@ -10,16 +11,6 @@ export interface OverlayServices {
   delegate: Pick<DataFieldsDelegate, 'hasFiles' | 'overrideData'>;
   files: Pick<EntryFiles, 'readStoredFiles'>;
   data: Pick<DataService, 'getEntry'>;
-}
-
-/** A stored value back from its JSON text; a value that was never encoded stays as it is. */
-function decode(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
 }
 
 /** A content whose stored files could not be read carries this flag, so the entry form can warn before saving. */
@@ -51,7 +42,7 @@ export async function applyOfflineActions(
         const offlineContents: Record<number, DataOfflineContent> = {};
         for (const item of action.fields || []) {
           const byField = (offlineContents[Number(item.fieldid)] ??= {});
-          byField[item.subfield || ''] = decode(item.value);
+          byField[item.subfield || ''] = parseJSON(item.value, item.value);
         }
         for (const field of fieldList(fields)) {
           const stored = Object.hasOwn(offlineContents, field.id) ? offlineContents[field.id] : undefined;

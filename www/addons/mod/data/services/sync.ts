@@ -2,6 +2,7 @@ import type { App, SitesManager } from '../../../../core/lib/contracts';
 import type { Events } from '../../../../core/lib/events';
 import type { Lang } from '../../../../core/lib/lang';
 import { getLogger } from '../../../../core/lib/logger';
+import { parseJSON } from '../../../../core/lib/text';
 import { allPromises, getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
 import type { CourseService } from '../../../../core/components/course/services/course';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
@@ -34,15 +35,6 @@ class EntryFailure {
 
 const isStoredFileSet = (value: unknown): value is { online?: unknown[]; offline?: number } =>
   !!value && typeof value === 'object' && !Array.isArray(value) && ('online' in value || 'offline' in value);
-
-function parse(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
-}
 
 /**
  * `$tqaModDataSync`: sends a database's stored entry actions to the site, entry by entry, each entry's in time
@@ -292,7 +284,7 @@ export class DataSync {
     const folderId = action.offlineentryid ?? action.entryid;
     return Promise.all(
       (action.fields || []).map(async (item) => {
-        const value = parse(item.value);
+        const value = parseJSON(item.value, item.value);
         if (!isStoredFileSet(value)) return item;
         const files = [...((value.online ?? []) as never[])];
         if (value.offline) files.push(...((await this.services.helper.getStoredFiles(dataId, folderId, item.fieldid, siteId)) as never[]));
@@ -323,7 +315,9 @@ export class DataSync {
   /** The files an action stored go with it (sent, refused or discarded). */
   private async deleteFiles(action: DataOfflineAction, siteId: string): Promise<void> {
     const folderId = action.offlineentryid ?? action.entryid;
-    const fieldIds = new Set((action.fields || []).filter((item) => isStoredFileSet(parse(item.value))).map((item) => item.fieldid));
+    const fieldIds = new Set(
+      (action.fields || []).filter((item) => isStoredFileSet(parseJSON(item.value, item.value))).map((item) => item.fieldid),
+    );
     await Promise.all(
       [...fieldIds].map((fieldId) =>
         this.services.helper

@@ -38,7 +38,7 @@ export class TqaModDataEdit extends ScreenElement {
 
   override render() {
     const { ctrl } = this;
-    const save = html`<button type="button" class="tq-button tq-button-clear tqa-mod_data-save" ?disabled=${!ctrl.data} @click=${() => ctrl.save()}>${t('tq.core.save')}</button>`;
+    const save = html`<button type="button" class="tq-button tq-button-clear tq-header-text-button tqa-mod_data-save" ?disabled=${!ctrl.data} @click=${() => ctrl.save()}>${t('tq.core.save')}</button>`;
     return html`<tq-header .heading=${ctrl.title} formatted .buttons=${save}></tq-header>
       <tq-content scroll-handle="tqaModDataEntryScroll" ${tqStateClass()}>
         <div class="tq-padding tqa-mod_data-page">

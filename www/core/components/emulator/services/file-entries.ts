@@ -94,11 +94,12 @@ export function createDesktopEntries(context: DesktopFileContext) {
       return this.isDirectory ? new DirectoryEntry(name, path) : new FileEntry(name, path);
     }
 
-    moveTo(parent: Entry, newName?: string, success?: Success<Entry>, error?: Failure): void {
+    /** Moves or copies the entry into the parent, answering with the entry at its new place. */
+    private relocate(how: 'rename' | 'copyFile', parent: Entry, newName?: string, success?: Success<Entry>, error?: Failure): void {
       answer(
         async () => {
           const to = checked(this.destination(parent, newName));
-          await files.rename(checked(this.fullPath), withoutTrailingSlash(to));
+          await files[how](checked(this.fullPath), withoutTrailingSlash(to));
           return this.sameKind(newName || this.name, to);
         },
         success,
@@ -106,16 +107,12 @@ export function createDesktopEntries(context: DesktopFileContext) {
       );
     }
 
+    moveTo(parent: Entry, newName?: string, success?: Success<Entry>, error?: Failure): void {
+      this.relocate('rename', parent, newName, success, error);
+    }
+
     copyTo(parent: Entry, newName?: string, success?: Success<Entry>, error?: Failure): void {
-      answer(
-        async () => {
-          const to = checked(this.destination(parent, newName));
-          await files.copyFile(checked(this.fullPath), withoutTrailingSlash(to));
-          return this.sameKind(newName || this.name, to);
-        },
-        success,
-        error,
-      );
+      this.relocate('copyFile', parent, newName, success, error);
     }
 
     toInternalURL(): string {

@@ -3,7 +3,8 @@ import type { AttachedFile } from './types';
 
 /**
  * `$tqFileSession`: the list of files a form field holds while the form is open, per site, component and id;
- * the attachments widget edits it and the form's handler reads it.
+ * the attachments widget edits it and the form's handler reads it. The list is the one registered, not a copy,
+ * and the operations below change it in place: whoever holds it (the widget) sees the same files.
  */
 export class FileSession {
   private lists = new Map<string, AttachedFile[]>();
@@ -15,25 +16,25 @@ export class FileSession {
   }
 
   setFiles(component: string, id: string | number, files: AttachedFile[], siteId?: string): void {
-    this.lists.set(this.key(component, id, siteId), [...(files ?? [])]);
+    this.lists.set(this.key(component, id, siteId), files ?? []);
   }
 
   addFile(component: string, id: string | number, file: AttachedFile, siteId?: string): void {
-    this.setFiles(component, id, [...this.getFiles(component, id, siteId), file], siteId);
+    const key = this.key(component, id, siteId);
+    const files = this.lists.get(key);
+    if (files) files.push(file);
+    else this.lists.set(key, [file]);
   }
 
   removeFile(component: string, id: string | number, file: AttachedFile, siteId?: string): void {
-    this.setFiles(
-      component,
-      id,
-      this.getFiles(component, id, siteId).filter((f) => f !== file),
-      siteId,
-    );
+    const files = this.lists.get(this.key(component, id, siteId));
+    const index = files?.indexOf(file) ?? -1;
+    if (index >= 0) files!.splice(index, 1);
   }
 
   removeFileByIndex(component: string, id: string | number, index: number, siteId?: string): void {
-    const files = this.getFiles(component, id, siteId);
-    if (index >= 0 && index < files.length) this.setFiles(component, id, [...files.slice(0, index), ...files.slice(index + 1)], siteId);
+    const files = this.lists.get(this.key(component, id, siteId));
+    if (files && index >= 0 && index < files.length) files.splice(index, 1);
   }
 
   clearFiles(component: string, id: string | number, siteId?: string): void {

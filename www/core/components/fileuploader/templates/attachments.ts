@@ -7,7 +7,6 @@ import { LightElement } from '../../../lib/ui/light';
 import { AttachmentsCtrl } from '../controllers/attachments';
 import { type AttachedFile, isLocalFile } from '../services/types';
 import './file';
-import './file';
 import './local-file';
 
 /** `tq-attachments`: the files attached to a form field; it edits the list it is given in place. */
@@ -45,7 +44,7 @@ export class TqAttachments extends LightElement {
 
   override render() {
     const files = this.files ?? [];
-    // Lit binds only literal event names: this one is `fileDeleteEvent`.
+    // `tq-file-delete` is `fileDeleteEvent`: a Lit event binding needs its name written in the template.
     return html`<div class="tq-attachments" @tq-file-delete=${(e: CustomEvent<AttachedFile>) => this.removed(e.detail)}>
       ${this.ctrl.maxSizeText() ? html`<p class="tq-attachments-limit">${this.ctrl.maxSizeText()}</p>` : nothing}
       ${files.map((file) =>

@@ -106,4 +106,15 @@ describe('file session', () => {
     session.clearFiles('tqaModData', '3_7');
     expect(session.getFiles('tqaModData', '3_7')).toEqual([]);
   });
+
+  it('holds the list it was given: a widget that edits that list in place is seen by the reader', () => {
+    const { sites } = setup();
+    const session = new FileSession(sites);
+    const list = [{ filename: 'a' }];
+    session.setFiles('tqaModData', '3_7', list);
+    list.push({ filename: 'b' });
+    session.addFile('tqaModData', '3_7', { filename: 'c' });
+    expect(session.getFiles('tqaModData', '3_7').map((f) => (f as { filename: string }).filename)).toEqual(['a', 'b', 'c']);
+    expect(list).toHaveLength(3);
+  });
 });

@@ -10,7 +10,7 @@ import type {
   DataOfflineContent,
   FileEntry,
 } from '../../types';
-import { OneValueFieldHandler } from '../one-value';
+import { oneValueSearch } from '../one-value';
 import { DATA_COMPONENT, type FieldLang, requiredNotification } from '../shared';
 
 export type FieldFiles = Pick<FileSession, 'getFiles'>;
@@ -35,25 +35,21 @@ export function overrideFile(original: DataContent, stored: DataOfflineContent, 
 
 /** `$tqaModDataFieldFileHandler`: one file, kept in the form's file session until it is saved. */
 export class FileFieldHandler implements DataFieldHandler {
-  private search: OneValueFieldHandler;
-
   constructor(
-    private lang: FieldLang,
+    protected lang: FieldLang,
     private session: FieldFiles,
-    private compare: FieldFilesCompare,
-  ) {
-    this.search = new OneValueFieldHandler(lang);
-  }
+    protected compare: FieldFilesCompare,
+  ) {}
 
   getFieldSearchData(field: DataField, inputData: DataFormData) {
-    return this.search.getFieldSearchData(field, inputData);
+    return oneValueSearch(field, inputData);
   }
 
   getFieldEditFiles(field: DataField): AttachedFile[] {
     return sessionFiles(this.session, field);
   }
 
-  getFieldEditData(field: DataField): DataEditItem[] | false {
+  getFieldEditData(field: DataField, _inputData?: DataFormData): DataEditItem[] | false {
     const files = this.getFieldEditFiles(field);
     return files.length ? [{ fieldid: field.id, subfield: 'file', files }] : false;
   }

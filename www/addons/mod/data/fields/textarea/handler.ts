@@ -10,7 +10,7 @@ import type {
   DataOfflineContent,
   SiteFile,
 } from '../../types';
-import { OneValueFieldHandler } from '../one-value';
+import { oneValueSearch } from '../one-value';
 import { type FieldLang, inputName, inputText, mustSupply } from '../shared';
 
 export type TextareaText = Pick<TextUtils, 'replacePluginfileUrls' | 'restorePluginfileUrls' | 'formatHtmlLines'>;
@@ -18,18 +18,14 @@ export type TextareaUtil = Pick<Util, 'isRichTextEditorEnabled'>;
 
 /** `$tqaModDataFieldTextareaHandler`: rich text whose embedded files travel in a draft area. */
 export class TextareaFieldHandler implements DataFieldHandler {
-  private search: OneValueFieldHandler;
-
   constructor(
     private lang: FieldLang,
     private text: TextareaText,
     private util: TextareaUtil,
-  ) {
-    this.search = new OneValueFieldHandler(lang);
-  }
+  ) {}
 
   getFieldSearchData(field: DataField, inputData: DataFormData) {
-    return this.search.getFieldSearchData(field, inputData);
+    return oneValueSearch(field, inputData);
   }
 
   getFieldEditFiles(_field: DataField, _inputData?: DataFormData, originalFieldData?: DataContent): AttachedFile[] {
