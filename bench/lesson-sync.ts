@@ -2,28 +2,22 @@
  * The lesson synchroniser's throughput against a demo-site started here: the synchronisation of N attempts
  * stored offline, against N bare `mod_lesson_process_page` calls of the same page, for N = 100 and 1000. The
  * synchronisation adds reading the attempts, the password gathering, one removal per attempt and the cache
- * refill; it should cost at most 1.3 times the bare calls and grow linearly with N. demo-site runs in a process
- * of its own, as a site runs on its own machine: the app's local work then overlaps the site's, as it does on
- * a device.
+ * refill; it should cost at most 1.3 times the bare calls and grow linearly with N.
  */
 import 'fake-indexeddb/auto';
-import { setLogSink } from '../www/core/lib/logger';
-import { DemoControl, makeLessonHarness } from '../www/addons/mod/lesson/tests/demo-harness';
+import { makeLessonHarness } from '../www/addons/mod/lesson/tests/demo-harness';
 import type { LessonPageAttemptRecord, PageAnswerData } from '../www/addons/mod/lesson/types';
-import { startChildDemoSite } from './lib/demo-site';
-import { type BenchRow, measureAgainstFloor } from './lib/rows';
+import type { BenchRow } from './lib/rows';
+import { syncThroughputRows, withChildDemoSite } from './lib/sync-throughput';
 
 const COURSE = 2;
-const SIZES = [100, 1000];
+const SIZES = [100, 1000] as const;
 const RUNS = 5;
 
-export default async function (): Promise<BenchRow[]> {
-  setLogSink(() => undefined);
-  const demo = await startChildDemoSite();
-  const control = new DemoControl(demo.url);
-  try {
+export default function (): Promise<BenchRow[]> {
+  return withChildDemoSite(async (url, control) => {
     const h = makeLessonHarness();
-    const siteId = await h.login(demo.url, 'student');
+    const siteId = await h.login(url, 'student');
     const site = await h.manager.getSite(siteId);
     const lesson = await findOfflineLesson(h, siteId);
     const pages = await h.lesson.getPages(lesson.id, undefined, false, true, siteId);
@@ -38,81 +32,53 @@ export default async function (): Promise<BenchRow[]> {
       await h.lesson.launchRetake(lesson.id, undefined, undefined, false, siteId);
       return Number((await h.lesson.getAccessInformation(lesson.id, false, true, siteId)).attemptscount) || 0;
     };
-    const syncOf = async (n: number) => {
-      const retake = await freshRetake();
-      const base = Math.floor(Date.now() / 1000) - n;
-      for (let i = 0; i < n; i++) {
-        const record: LessonPageAttemptRecord = {
-          lessonid: lesson.id,
-          retake,
-          pageid: content.page.id,
-          courseid: COURSE,
-          data: submission,
-          type: Number(content.page.type),
-          newpageid: -1,
-          correct: false,
-          answerid: 0,
-          userAnswer: null,
-          timemodified: base + i,
-        };
-        await site.getDb().insert('tqa_mod_lesson_page_attempts', record);
-      }
-      const start = performance.now();
-      const result = await h.sync.syncLesson(lesson.id, false, false, siteId);
-      const ms = performance.now() - start;
-      if (!result.updated || (await h.offline.getLessonAttempts(lesson.id, siteId)).length) throw new Error('the sync left attempts');
-      return ms;
-    };
     let bareRuns = 0;
-    const bareOf = async (n: number) => {
-      await freshRetake();
-      const start = performance.now();
-      // The same calls as the sync's, each with an idempotency key of its own as the sync's carry.
-      const run = ++bareRuns;
-      for (let i = 0; i < n; i++) {
-        await h.lesson.processPageOnline(lesson.id, content.page.id, submission, undefined, false, siteId, {
-          idempotencyKey: `bench:${run}:${i}`,
-        });
-      }
-      return performance.now() - start;
-    };
-
-    // Warm-up: the first calls pay for compiling and opening the databases.
-    await syncOf(20);
-    await bareOf(20);
-
-    const rows: BenchRow[] = [];
-    const perAttempt: number[] = [];
-    for (const n of SIZES) {
-      const { value, floor } = await measureAgainstFloor(
-        RUNS,
-        () => syncOf(n),
-        () => bareOf(n),
-      );
-      perAttempt.push(value / n);
-      rows.push({
-        name: `lesson sync: ${n} offline attempts`,
-        value,
-        floor,
-        floorName: `${n} bare process_page calls`,
-        unit: 'ms',
-        goal: 1.3,
-      });
-    }
-    // Linear: the time per attempt does not grow with the number of attempts (it falls as the fixed part spreads).
-    rows.push({
-      name: `lesson sync: time per attempt, ${SIZES[1]} attempts`,
-      value: perAttempt[1],
-      floor: perAttempt[0],
-      floorName: `per attempt, ${SIZES[0]} attempts`,
-      unit: 'ms',
-      goal: 1.1,
+    return syncThroughputRows({
+      name: 'lesson sync',
+      one: 'attempt',
+      many: 'attempts',
+      call: 'process_page',
+      sizes: SIZES,
+      runs: RUNS,
+      syncOf: async (n) => {
+        const retake = await freshRetake();
+        const base = Math.floor(Date.now() / 1000) - n;
+        for (let i = 0; i < n; i++) {
+          const record: LessonPageAttemptRecord = {
+            lessonid: lesson.id,
+            retake,
+            pageid: content.page.id,
+            courseid: COURSE,
+            data: submission,
+            type: Number(content.page.type),
+            newpageid: -1,
+            correct: false,
+            answerid: 0,
+            userAnswer: null,
+            timemodified: base + i,
+          };
+          await site.getDb().insert('tqa_mod_lesson_page_attempts', record);
+        }
+        const start = performance.now();
+        const result = await h.sync.syncLesson(lesson.id, false, false, siteId);
+        const ms = performance.now() - start;
+        if (!result.updated || (await h.offline.getLessonAttempts(lesson.id, siteId)).length) throw new Error('the sync left attempts');
+        return ms;
+      },
+      bareOf: async (n) => {
+        await freshRetake();
+        const start = performance.now();
+        // The same calls as the sync's, each with an idempotency key of its own as the sync's carry.
+        const run = ++bareRuns;
+        for (let i = 0; i < n; i++) {
+          await h.lesson.processPageOnline(lesson.id, content.page.id, submission, undefined, false, siteId, {
+            idempotencyKey: `bench:${run}:${i}`,
+          });
+        }
+        return performance.now() - start;
+      },
     });
-    return rows;
-  } finally {
-    await demo.close();
-    setLogSink(undefined);
-  }
+  });
 }
 
 /** The course's first lesson that can be played offline and needs no password. */

@@ -1,33 +1,15 @@
-import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, openSideMenu, phone, screenshot, typedSiteAddress } from './helpers';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface Violation {
-  id: string;
-  impact?: string | null;
-  help: string;
-  nodes: { target: unknown[] }[];
-}
-
-/** The serious and critical accessibility violations of what the page shows now (axe-core, injected into the page). */
-async function seriousViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  // Colours are measured once screens have faded in (spinners turn for ever and do not count).
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }).axe;
-    // Screens kept in the history are hidden and inert: only the one shown is checked.
-    const result = await axe.run({ exclude: [['tq-router-outlet > .tq-screen[hidden]']] }, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
-}
+import {
+  addSiteAndLogIn,
+  control,
+  currentScreen,
+  desktop,
+  openSideMenu,
+  phone,
+  screenshot,
+  seriousViolations,
+  typedSiteAddress,
+} from './helpers';
 
 const go = (page: Page, state: string, params: Record<string, unknown> = {}) =>
   page.evaluate(([name, args]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, args), [state, params] as const);
@@ -176,5 +158,47 @@ for (const [size, viewport, scheme] of [
     await expect(currentScreen(page).locator('tq-load-error')).toBeVisible();
     expect(await seriousViolations(page), 'failed load').toEqual([]);
     await screenshot(page, `ux-load-error-${size}-${scheme}`);
+  });
+}
+
+/** Follows a link to a site page as a tap on it in site content does. */
+const followLink = (page: Page, url: string) =>
+  page.evaluate((target) => (globalThis as any).tq.registry.injector.get('$tqContentLinksHelper').handleLink(target), url);
+
+for (const [size, viewport, scheme] of [
+  ['phone', phone, 'light'],
+  ['desktop', desktop, 'dark'],
+] as const) {
+  test(`lesson entry screen and password form (${size}, ${scheme})`, async ({ page, baseURL }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(viewport);
+    await addSiteAndLogIn(page, baseURL);
+    const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+    expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=25`)).toBe(true);
+    await expect(entry.getByRole('button', { name: 'Start' })).toBeVisible();
+    expect(await seriousViolations(page), 'lesson entry screen').toEqual([]);
+    expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=55`)).toBe(true);
+    await expect(entry.getByPlaceholder('Password')).toBeVisible();
+    expect(await seriousViolations(page), 'lesson password form').toEqual([]);
+    await screenshot(page, `ux-lesson-password-${size}-${scheme}`);
+  });
+
+  test(`lesson reports by group and a retake report (${size}, ${scheme})`, async ({ page, baseURL }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(viewport);
+    await addSiteAndLogIn(page, baseURL, 'teacher');
+    const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+    expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=58&group=201`)).toBe(true);
+    await expect(entry.locator('tq-empty-box')).toBeVisible();
+    expect(await seriousViolations(page), 'lesson reports, empty group').toEqual([]);
+    await entry.getByLabel('Separate groups').selectOption({ label: 'Forest group' });
+    await expect(entry.locator('.tqa-mod-lesson-stats')).toBeVisible();
+    expect(await seriousViolations(page), 'lesson reports').toEqual([]);
+    await screenshot(page, `ux-lesson-reports-${size}-${scheme}`);
+    expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=25&action=reportdetail&userid=6`)).toBe(true);
+    const report = page.locator('tqa-mod-lesson-userretake:not([hidden])');
+    await expect(report.locator('#tqa-mod-lesson-retakes')).toBeVisible();
+    expect(await seriousViolations(page), 'lesson retake report').toEqual([]);
+    await screenshot(page, `ux-lesson-userretake-${size}-${scheme}`);
   });
 }

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { hostileTemplates } from '../www/addons/mod/data/tests/hostile-templates';
 import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -44,7 +45,10 @@ async function render(
       if (kind === 'list' || kind === 'hostile') {
         const template = kind === 'hostile' ? options.template : db.listtemplate;
         const body = shown.map((e) => helper.displayShowFields(template, fields, e, 'list', helper.getActions(db, access, e))).join('');
-        markup = (kind === 'hostile' ? '' : db.listtemplateheader) + body + (kind === 'hostile' ? '' : db.listtemplatefooter);
+        markup =
+          (kind === 'hostile' ? '' : helper.displayListPart(db.listtemplateheader)) +
+          body +
+          (kind === 'hostile' ? '' : helper.displayListPart(db.listtemplatefooter));
       } else if (kind === 'show') {
         markup = shown
           .map((e) => helper.displayShowFields(db.singletemplate, fields, e, 'show', helper.getActions(db, access, e)))
@@ -71,7 +75,9 @@ async function render(
     { kind, options },
   );
   const block = page.locator(`form.data-probe[data-kind="${kind}"] .tq-data-contents`);
-  await expect(block).toBeVisible();
+  // A hostile template may leave nothing to see: it is enough that its block is there.
+  if (kind === 'hostile') await expect(block).toBeAttached();
+  else await expect(block).toBeVisible();
   return block;
 }
 
@@ -238,6 +244,41 @@ test('a hostile template changes nothing outside its box and runs nothing', asyn
   expect(onTop).toBe(true);
   await block.locator('a.js').dispatchEvent('click');
   expect(await page.evaluate(() => (window as any).alerted)).toBe(false);
+  await block.scrollIntoViewIfNeeded();
+  await screenshot(page, 'data-hostile-desktop');
+  expect(errors).toEqual([]);
+});
+
+test('the table of hostile templates renders inert in the browser, each inside its box', async ({ page, baseURL }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await addSiteAndLogIn(page, baseURL);
+  for (const item of hostileTemplates) {
+    const block = await render(page, 'hostile', { entryIds: [1], template: item.template, css: '' });
+    const shown = block.locator(':scope > tq-format-text');
+    for (const words of item.visible) await expect(shown, item.name).toContainText(words);
+    if (item.fields !== undefined) await expect(block.locator('tqa-mod-data-field'), item.name).toHaveCount(item.fields);
+    await expect(block.locator('tqa-mod-data-action'), item.name).toHaveCount(item.actions);
+    const found = await block.evaluate((el, absent) => {
+      const text = el.querySelector(':scope > tq-format-text')!;
+      for (const node of text.querySelectorAll('*')) {
+        for (const type of ['load', 'error', 'focus', 'mouseover', 'toggle']) node.dispatchEvent(new Event(type));
+      }
+      const attributes = [...text.querySelectorAll('*')].flatMap((node) =>
+        [...node.attributes]
+          .filter((a) => /^on/i.test(a.name) || (/href$/i.test(a.name) && !/^(https?:|mailto:|tel:|#)/.test(a.value)))
+          .map((a) => `${node.localName}[${a.name}]`),
+      );
+      const outside = el.closest('form.data-probe')!.children.length !== 1 || el.children.length !== 2;
+      return [...absent.filter((selector) => text.querySelector(selector)), ...attributes, ...(outside ? ['outside the box'] : [])];
+    }, item.absent);
+    expect(found, item.name).toEqual([]);
+    expect(await page.evaluate(() => (window as any).ran), item.name).toBeUndefined();
+    await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
+  }
+  // Scripts that a parser would have run late (a timer, an image's error) have had their moment.
+  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => (window as any).ran)).toBeUndefined();
   expect(errors).toEqual([]);
 });
 
@@ -251,17 +292,17 @@ test('screenshots of a list and an entry', async ({ page, baseURL }) => {
     const list = await render(page, 'list', { entryIds: [1, 2, 7] });
     await expect(list.locator('tqa-mod-data-field[field="fields[6]"] img').first()).toBeVisible();
     await page.evaluate(() => document.querySelector('form.data-probe')?.scrollIntoView());
-    await screenshot(page, `data-list-${size}`);
+    await screenshot(page, `data-render-list-${size}`);
     await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
     const show = await render(page, 'show', { entryIds: [1] });
     await expect(show.locator('tqa-mod-data-field[field="fields[6]"] img')).toBeVisible();
     await page.evaluate(() => document.querySelector('form.data-probe')?.scrollIntoView());
-    await screenshot(page, `data-entry-${size}`);
+    await screenshot(page, `data-render-entry-${size}`);
     await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
     const edit = await render(page, 'edit', { entryIds: [1] });
     await expect(edit.locator('input[name="f_5_0"]')).toBeVisible();
     await page.evaluate(() => document.querySelector('form.data-probe')?.scrollIntoView());
-    await screenshot(page, `data-form-${size}`);
+    await screenshot(page, `data-render-form-${size}`);
     await page.evaluate(() => document.querySelector('form.data-probe')?.remove());
   }
 });

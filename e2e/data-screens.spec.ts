@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import {
   addSiteAndLogIn,
@@ -8,6 +9,7 @@ import {
   openCourseModule,
   phone,
   screenshot,
+  seriousViolations,
   setOnline,
 } from './helpers';
 
@@ -71,6 +73,7 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await expect(modal).toBeVisible();
   await modal.getByLabel('Sort by').selectOption({ label: 'Author surname' });
   await modal.getByLabel('Ascending').check();
+  expect(await seriousViolations(page), 'search panel').toEqual([]);
   await screenshot(page, 'data-search-phone');
   await modal.getByRole('button', { name: 'Search', exact: true }).last().click();
   await expect(modal).toBeHidden();
@@ -95,6 +98,7 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await expect(list(page).getByText('No matching entries found!')).toBeVisible();
   const advanced = (await siteCalls(request, 'mod_data_search_entries')).at(-1).params;
   expect(advanced.advsearch).toEqual([{ name: 'fn', value: '"Nobody"' }]);
+  expect(await seriousViolations(page), 'no match').toEqual([]);
   await screenshot(page, 'data-nomatch-desktop');
   await list(page).getByRole('button', { name: 'Reset filters' }).click();
   await expect(sightings(page)).toHaveCount(10);
@@ -112,6 +116,7 @@ test('opens an entry from a link and steps to the previous and next entries of t
   const next = entry(page).getByRole('button', { name: 'Next' });
   await expect(previous).toBeVisible();
   await expect(next).toBeVisible();
+  expect(await seriousViolations(page), 'entry').toEqual([]);
   await screenshot(page, 'data-entry-phone');
   await previous.click();
   await expect(previous).toHaveCount(0);
@@ -145,9 +150,13 @@ test('approves and deletes entries from links, asking first; the list follows', 
   await expect(question).toBeHidden();
   expect(await siteCalls(request, 'mod_data_delete_entry')).toHaveLength(0);
 
+  // Deleted while its entry screen shows it: the screen goes back to the list.
+  await followLink(page, baseURL, '/mod/data/view.php?d=1&rid=9');
+  await expect(entry(page).locator('.sighting')).toBeVisible();
   await followLink(page, baseURL, '/mod/data/view.php?d=1&delete=9');
   await question.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Entry deleted')).toBeVisible();
+  await expect(entry(page)).toHaveCount(0);
   await expect(sightings(page)).toHaveCount(9);
   expect(await siteCalls(request, 'mod_data_delete_entry')).toHaveLength(1);
 });
@@ -168,6 +177,46 @@ test('downloads the database from its row and browses it offline', async ({ page
   await entry(page).getByRole('button', { name: 'Next' }).click();
   await expect(entry(page).getByRole('button', { name: 'Previous' })).toBeVisible();
   await screenshot(page, 'data-entry-offline-phone');
+  await currentScreen(page).locator('.tq-header-back').click();
+
+  // The download holds what the form needs: a new entry is stored on the device and listed first.
+  await openAddForm(page);
+  await form(page).getByRole('textbox', { name: 'Species', exact: true }).fill('Bird\u2019s-foot trefoil');
+  await currentScreen(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sightings(page)).toHaveCount(10);
+  await expect(sightings(page).first()).toContainText('Bird\u2019s-foot trefoil');
+  await expect(list(page).getByText('This database has offline data to be synchronized.')).toBeVisible();
+  expect(await seriousViolations(page), 'offline list').toEqual([]);
+});
+
+test('the list\u2019s menu downloads the database, then shows when and how much, and the list opens offline', async ({ page, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'student');
+  await open(page, 'site.mod_data', SIGHTINGS);
+  await expect(sightings(page)).toHaveCount(9);
+  const openMenu = async () => {
+    await currentScreen(page).locator('tq-context-menu button').first().click();
+    return page.getByRole('menu');
+  };
+  const menu = await openMenu();
+  await menu.getByRole('menuitem', { name: 'Download', exact: true }).click();
+  const question = page.getByRole('alertdialog');
+  const downloaded = page.getByRole('menu').getByRole('menuitem', { name: /^Downloaded / });
+  await Promise.race([question.waitFor(), downloaded.waitFor({ timeout: 30_000 })]);
+  if (await question.isVisible()) await question.getByRole('button', { name: 'OK' }).click();
+  if (!(await page.getByRole('menu').isVisible())) await openMenu();
+  await expect(downloaded).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('menu').getByRole('menuitem', { name: /^\d+(\.\d+)? (bytes|KB|MB)$/ })).toBeVisible();
+  expect(await seriousViolations(page), 'menu').toEqual([]);
+  await screenshot(page, 'data-screens-menu-downloaded-phone');
+  await page.keyboard.press('Escape');
+
+  await setOnline(page, false);
+  await currentScreen(page).locator('.tq-header-back').click();
+  await open(page, 'site.mod_data', SIGHTINGS);
+  await expect(sightings(page)).toHaveCount(9);
+  await sightings(page).first().getByRole('link', { name: 'More' }).click();
+  await expect(entry(page).locator('.sighting')).toBeVisible();
 });
 
 const form = (page: Page) => page.locator('tqa-mod-data-edit.tq-screen:not([hidden]) form#tqa-mod_data-edit-form');
@@ -270,10 +319,14 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   await openAddForm(page);
   // A required field left empty: the device checks the fields, shows the text under it and scrolls there.
   await form(page).locator('input[name="f_8"]').fill('3');
+  // Down at the end of the form, the first field out of sight.
+  await form(page).locator('input[name="f_11"]').scrollIntoViewIfNeeded();
+  await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).not.toBeInViewport();
   await currentScreen(page).getByRole('button', { name: 'Save' }).click();
   const error = field(page, 1).locator('.tq-data-error');
   await expect(error).toHaveText('You must supply a value here.');
   await expect(error).toBeInViewport();
+  expect(await seriousViolations(page), 'required field').toEqual([]);
   await screenshot(page, 'data-form-required-phone');
   await form(page).getByRole('textbox', { name: 'Species', exact: true }).fill('Ribwort plantain');
   await field(page, 12)
@@ -299,12 +352,22 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   await expect(list(page).getByText('This database has offline data to be synchronized.')).toHaveCount(0);
   await expect(sightings(page)).toHaveCount(10);
   await expect(sightings(page).first()).toContainText('Ribwort plantain');
-  const [add] = await siteCalls(request, 'mod_data_add_entry');
-  expect(add.params.groupid).toBe(201);
-  expect(add.params.data.find((d: any) => d.fieldid === 1).value).toBe('"Ribwort plantain"');
-  expect(add.params.data.find((d: any) => d.fieldid === 12).value).toMatch(/^\d+$/);
-  const [update] = await siteCalls(request, 'mod_data_update_entry');
-  expect([update.params.entryid, update.params.data.find((d: any) => d.fieldid === 8).value]).toEqual([1, '"7"']);
+  const adds = await siteCalls(request, 'mod_data_add_entry');
+  expect(adds).toHaveLength(1);
+  expect(adds[0].params.groupid).toBe(201);
+  expect(adds[0].params.data.find((d: any) => d.fieldid === 1).value).toBe('"Ribwort plantain"');
+  expect(adds[0].params.data.find((d: any) => d.fieldid === 12).value).toMatch(/^\d+$/);
+  const updates = await siteCalls(request, 'mod_data_update_entry');
+  expect(updates).toHaveLength(1);
+  expect([updates[0].params.entryid, updates[0].params.data.find((d: any) => d.fieldid === 8).value]).toEqual([1, '"7"']);
+
+  // Sent once: a later run of the scheduler, and a refresh of the list, find nothing left to send.
+  await page.clock.fastForward('10:10');
+  await page.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').forceExecution('tqaModData'));
+  await currentScreen(page).getByRole('button', { name: 'Refresh' }).first().click();
+  await expect(sightings(page)).toHaveCount(10);
+  expect(await siteCalls(request, 'mod_data_add_entry')).toHaveLength(1);
+  expect(await siteCalls(request, 'mod_data_update_entry')).toHaveLength(1);
   await page.setViewportSize(desktop);
   await screenshot(page, 'data-list-synced-desktop');
 });
@@ -323,6 +386,7 @@ test('leaving a form with typed data asks first; declining keeps what was typed'
   await currentScreen(page).locator('.tq-header-back').click();
   const question = page.getByRole('alertdialog');
   await expect(question).toContainText('Are you sure you want to leave this page? All changes will be lost.');
+  expect(await seriousViolations(page), 'leave question').toEqual([]);
   await screenshot(page, 'data-form-leave-phone');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Yellow rattle');
@@ -330,4 +394,145 @@ test('leaving a form with typed data asks first; declining keeps what was typed'
   await question.getByRole('button', { name: 'OK' }).click();
   await expect(list(page)).toBeVisible();
   expect(await siteCalls(request, 'mod_data_add_entry')).toHaveLength(0);
+});
+
+/** A database of its own course: a long name, no entries, and links to the sightings in its description. */
+async function seedEmptyDatabase(request: APIRequestContext, baseURL: string | undefined) {
+  const sightingsFixture = JSON.parse(
+    readFileSync(new URL('../demo-site/fixtures/databases/01-species-sightings.json', import.meta.url), 'utf8'),
+  );
+  const name =
+    'Observations of flowering plants, ferns and mosses along the river banks, meadows and forest edges of the northern field station';
+  const intro = `<p>Before you add your own, see <a href="${baseURL}/mod/data/view.php?id=27">all sightings</a>, <a href="${baseURL}/mod/data/view.php?d=1&amp;rid=1">the first daisy</a> or <a href="${baseURL}/mod/data/edit.php?d=1">add a sighting there</a>.</p>`;
+  await control(request, 'seed', {
+    courses: [
+      {
+        id: 913,
+        shortname: 'OBS1',
+        fullname: 'Northern field station',
+        summary: '',
+        category: 1,
+        start: '-10d',
+        enrolments: { student: 'student', teacher: 'teacher' },
+        sections: [{ name: 'General', modules: [{ id: 9130, modname: 'data', instance: 2, name, description: intro }] }],
+      },
+    ],
+  });
+  // Its course module first: a database is built over the module that holds it.
+  await control(request, 'seed', {
+    databases: [
+      {
+        ...sightingsFixture,
+        id: 2,
+        cmid: 9130,
+        name,
+        intro,
+        fields: sightingsFixture.fields.map((f: any) => ({ ...f, id: f.id + 100 })),
+        entries: [],
+      },
+    ],
+  });
+  return { courseid: 913, moduleid: 9130, module: { id: 9130, instance: 2, modname: 'data', name, url: '' } };
+}
+
+test('an empty database with a long name; links in its description open the list, an entry and the add form', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const empty = await seedEmptyDatabase(request, baseURL);
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'student');
+  await open(page, 'site.mod_data', empty);
+  await expect(list(page).getByText('No entries in database')).toBeVisible();
+  await expect(list(page).getByRole('button', { name: 'Add entries' })).toBeVisible();
+  expect(await seriousViolations(page), 'empty list').toEqual([]);
+  await screenshot(page, 'data-screens-empty-phone');
+  await page.setViewportSize(desktop);
+  await screenshot(page, 'data-screens-empty-desktop');
+
+  // The form of the empty database, by keyboard: nothing typed, so leaving asks nothing.
+  await list(page).getByRole('button', { name: 'Add entries' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toBeVisible();
+  expect(await seriousViolations(page), 'add form').toEqual([]);
+  await screenshot(page, 'data-screens-form-long-desktop');
+  await page.setViewportSize(phone);
+  await screenshot(page, 'data-screens-form-long-phone');
+  await currentScreen(page).locator('.tq-header-back').click();
+  await expect(list(page).getByText('No entries in database')).toBeVisible();
+
+  // The links are the site's pages: each opens the app's own screen.
+  // The index link opens the course at the module, as the course page does; the way back passes the course.
+  await list(page).getByRole('link', { name: 'all sightings' }).click();
+  await expect(sightings(page).first()).toBeVisible();
+  await expect(currentScreen(page).locator('tq-header')).toContainText('Species sightings');
+  expect(await seriousViolations(page), 'list').toEqual([]);
+  const emptyNotice = list(page).getByText('No entries in database');
+  for (let step = 0; step < 3 && !(await emptyNotice.isVisible()); step++) {
+    await currentScreen(page).locator('.tq-header-back').click();
+    await page.waitForTimeout(400);
+  }
+  await expect(emptyNotice).toBeVisible();
+
+  await list(page).getByRole('link', { name: 'the first daisy' }).click();
+  await expect(entry(page).locator('.sighting')).toContainText('Common daisy');
+  expect(await seriousViolations(page), 'entry').toEqual([]);
+  await currentScreen(page).locator('.tq-header-back').click();
+
+  await list(page).getByRole('link', { name: 'add a sighting there' }).click();
+  await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('');
+  await expect(currentScreen(page).locator('tq-header')).toContainText('Species sightings');
+  await currentScreen(page).locator('.tq-header-back').click();
+  await expect(list(page).getByText('No entries in database')).toBeVisible();
+});
+
+test('screens that could not load show why, with a way to try again', async ({ page, baseURL, request }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  const dismiss = async () => {
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('The site refused this call.');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+  };
+
+  // The list: the first load and its refresh both refused.
+  await control(request, 'refuse', { function: 'mod_data_get_entries', times: 2 });
+  await open(page, 'site.mod_data', SIGHTINGS);
+  await dismiss();
+  const listError = list(page).locator('tq-load-error');
+  await expect(listError).toContainText('The site refused this call.');
+  expect(await seriousViolations(page), 'list error').toEqual([]);
+  await screenshot(page, 'data-screens-list-error-phone');
+  await listError.getByRole('button', { name: 'Try again' }).click();
+  await expect(sightings(page)).toHaveCount(25);
+
+  // One entry: refused on opening and on its refresh.
+  await control(request, 'refuse', { function: 'mod_data_get_entry', times: 2 });
+  await followLink(page, baseURL, '/mod/data/view.php?d=1&rid=2');
+  await dismiss();
+  const entryError = entry(page).locator('tq-load-error');
+  await expect(entryError).toContainText('The site refused this call.');
+  await page.setViewportSize(desktop);
+  expect(await seriousViolations(page), 'entry error').toEqual([]);
+  await screenshot(page, 'data-screens-entry-error-desktop');
+  await entryError.getByRole('button', { name: 'Try again' }).click();
+  await expect(entry(page).locator('.sighting')).toBeVisible();
+  await currentScreen(page).locator('.tq-header-back').click();
+
+  // The form of an entry not read before: the form tries once, and the user may try again.
+  await control(request, 'refuse', { function: 'mod_data_get_entry', times: 1 });
+  await followLink(page, baseURL, '/mod/data/edit.php?d=1&rid=3');
+  await dismiss();
+  const formError = currentScreen(page).locator('tq-load-error');
+  await expect(formError).toContainText('The site refused this call.');
+  await expect(currentScreen(page).getByRole('button', { name: 'Save' })).toBeDisabled();
+  await page.setViewportSize(phone);
+  expect(await seriousViolations(page), 'form error').toEqual([]);
+  await screenshot(page, 'data-screens-form-error-phone');
+  await formError.getByRole('button', { name: 'Try again' }).click();
+  await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).not.toHaveValue('');
+  await currentScreen(page).locator('.tq-header-back').click();
+  await expect(list(page)).toBeVisible();
 });

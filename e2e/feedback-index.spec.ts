@@ -31,7 +31,7 @@ test('a teacher sees the overview, then the analysis by group with each chart ty
   await addSiteAndLogIn(page, baseURL, 'teacher');
   const week = await openWeek2(page);
   await week.locator('tq-course-module', { hasText: 'Field trip survey' }).locator('.tq-course-module').click();
-  await expect(index(page).getByRole('button', { name: /Submitted answers/ })).toContainText('3');
+  await expect(index(page).getByRole('button', { name: /Submitted answers/ })).toContainText('4');
   await expect(index(page).getByRole('button', { name: 'Show non-respondents' })).toBeVisible();
   await expect(index(page)).toContainText('Completion message');
   await expect(index(page).getByRole('button', { name: 'Preview' })).toBeVisible();
@@ -40,7 +40,7 @@ test('a teacher sees the overview, then the analysis by group with each chart ty
   await index(page).getByRole('tab', { name: 'Analysis' }).click();
   const charts = index(page).locator('tqa-mod-feedback-chart canvas');
   await expect(charts).toHaveCount(4);
-  await expect(index(page).locator('[data-item-id="105"]')).toContainText('Average: 14.67');
+  await expect(index(page).locator('[data-item-id="105"]')).toContainText('Average: 18.50');
   await expect(index(page).locator('[data-item-id="103"] tqa-mod-feedback-chart')).toHaveAttribute('kind', 'doughnut');
   await expect(index(page).locator('[data-item-id="107"] tqa-mod-feedback-chart')).toHaveAttribute('kind', 'bar');
   await index(page).locator('[data-item-id="103"]').scrollIntoViewIfNeeded();

@@ -66,6 +66,9 @@ test('answers a three-page feedback online: a required answer left empty, then f
   await expect(item(page, 107).getByLabel('River bank')).toBeChecked();
   await form(page).getByRole('button', { name: 'Next page' }).click();
   await item(page, 113).getByRole('textbox').fill('More time at the river.');
+  // The trip's captcha is shown online; it is not required, so it may stay empty.
+  await expect(item(page, 114).getByRole('img', { name: 'reCAPTCHA challenge image' })).toBeVisible();
+  await screenshot(page, 'feedback-form-page2-desktop');
   await form(page).getByRole('button', { name: 'Submit your answers' }).click();
   await expect(form(page).getByRole('status')).toContainText("Thank you! Your answers help us plan next year's trip.");
   await screenshot(page, 'feedback-form-completed-desktop');
@@ -111,15 +114,73 @@ test('answers offline, then the pages reach the site in order once online', asyn
   expect(sent.every((c) => c.status === 200 && c.idempotencyKey)).toBe(true);
 });
 
+test('answered offline, the pages reach the site once through the scheduler after coming online, with two pages of the app', async ({
+  page,
+  context,
+  baseURL,
+  request,
+}) => {
+  // The app's clock, shared by both pages, so that the scheduler's ten minutes can pass.
+  await page.clock.install();
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+  // Seen once online, the preview and the form, so that the form opens offline from the cache.
+  await open(page, 'site.mod_feedback-form', { ...TRIP, preview: true });
+  await expect(item(page, 113)).toBeVisible();
+  await page.goBack();
+  await open(page, 'site.mod_feedback-form', TRIP);
+  await expect(item(page, 103)).toBeVisible();
+  await page.goBack();
+
+  await context.setOffline(true);
+  await control(request, 'calls/clear');
+  await open(page, 'site.mod_feedback-form', TRIP);
+  await answerPage0(page, '12');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 109)).toBeVisible();
+  await answerPage1(page);
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await item(page, 113).getByRole('textbox').fill('Sent by the scheduler.');
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(form(page).getByRole('status')).toContainText('This feedback has been saved to be submitted later.');
+
+  // The scheduler comes due in both pages while offline: each holds its run back until the network returns.
+  await page.clock.fastForward('10:30');
+  expect(await siteCalls(request)).toEqual([]);
+  await context.setOffline(false);
+  await expect.poll(async () => (await siteCalls(request, 'mod_feedback_process_page')).map((c) => c.params.page)).toEqual([0, 1, 2]);
+  const running = (p: Page) =>
+    p.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').isRunning('tqaModFeedback'));
+  await expect.poll(() => Promise.all([page, other].map(running))).toEqual([false, false]);
+  const sent = await siteCalls(request, 'mod_feedback_process_page');
+  expect(sent.map((c) => [c.params.page, c.status, c.ran])).toEqual([
+    [0, 200, true],
+    [1, 200, true],
+    [2, 200, true],
+  ]);
+  const stored = await page.evaluate(async () => {
+    const offline = await (globalThis as any).tq.registry.injector.getAsync('$tqaModFeedbackOffline');
+    return (await offline.getAllFeedbackResponses()).length;
+  });
+  expect(stored).toBe(0);
+});
+
 test('respondents with load more and a group switch, one response, and non-respondents', async ({ page, baseURL }) => {
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL, 'teacher');
   await open(page, 'site.mod_feedback-respondents', { ...TRIP, module: { ...TRIP.module, url: `${baseURL}/mod/feedback/view.php?id=28` } });
   const list = page.locator('tqa-mod-feedback-respondents.tq-screen:not([hidden])');
+  // Named responses, and one given while the feedback was anonymous: listed apart, by number only.
+  const named = list.locator('[data-attempt-id]').filter({ hasNotText: 'Response number' });
   await expect(list.getByRole('heading', { name: 'Non anonymous entries (3)' })).toBeVisible();
-  await expect(list.locator('[data-attempt-id]')).toHaveCount(2);
+  await expect(named).toHaveCount(2);
+  await expect(list.getByRole('heading', { name: 'Anonymous entries (1)' })).toBeVisible();
+  await expect(list.locator('[data-attempt-id]').filter({ hasText: 'Response number: 1' })).toHaveCount(1);
   await list.getByRole('button', { name: 'Load more' }).click();
-  await expect(list.locator('[data-attempt-id]')).toHaveCount(3);
+  await expect(named).toHaveCount(3);
   await expect(list.getByRole('button', { name: 'Load more' })).toHaveCount(0);
 
   await list.locator('[data-attempt-id]').filter({ hasText: 'Priya Nair' }).click();
@@ -131,6 +192,7 @@ test('respondents with load more and a group switch, one response, and non-respo
   await list.getByLabel('Visible groups').selectOption({ label: 'Forest group' });
   await expect(list.getByRole('heading', { name: 'Non anonymous entries (2)' })).toBeVisible();
   await expect(list.locator('[data-attempt-id]')).toHaveCount(2);
+  await expect(list.getByRole('heading', { name: /^Anonymous entries/ })).toHaveCount(0);
 
   await page.setViewportSize(phone);
   await open(page, 'site.mod_feedback-respondents', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
@@ -152,4 +153,32 @@ export async function runCronHandler(page: Page, name: string, siteId?: string):
     ([handler, site]) => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').forceExecution(handler, site ?? undefined),
     [name, siteId ?? null] as const,
   );
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/** The serious and critical accessibility violations of what the page shows now (axe-core, injected into the page). */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script element: the app's page allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // Colours are measured once screens have faded in (spinners turn for ever and do not count).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> } }).axe;
+    // Screens kept in the history are hidden and inert: only the one shown is checked.
+    const result = await axe.run({ exclude: [['tq-router-outlet > .tq-screen[hidden]']] }, { resultTypes: ['violations'] });
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
 }

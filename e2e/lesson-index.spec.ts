@@ -70,37 +70,69 @@ test('a password lesson: empty, wrong, then right; reopening asks no more', asyn
   await expect(screen(page).locator('.tqa-mod-lesson-password')).toHaveCount(0);
 });
 
-test('a teacher sees the reports by group and a student retake report', async ({ page, baseURL }) => {
+test('a teacher sees the reports, a student retake report, switches retakes and pulls to refresh', async ({ page, baseURL }) => {
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL, 'teacher');
   await openFromCourse(page, 'Plant cells');
   await screen(page).getByRole('tab', { name: 'Reports' }).click();
   const stats = screen(page).locator('.tqa-mod-lesson-stats');
   await expect(stats).toContainText('Lesson statistics');
-  await expect(screen(page).locator('.tqa-mod-lesson-student').first()).toBeVisible();
+  await expect(stats).toContainText('High score100%');
+  await expect(screen(page).locator('.tqa-mod-lesson-student .tq-list-title')).toHaveText(['Jonas Weber', 'Lea Okafor']);
+  // A lesson in no group mode: no group choice.
+  await expect(screen(page).locator('#tqa-mod-lesson-group')).toHaveCount(0);
   await screenshot(page, 'lesson-index-teacher-desktop');
   await page.setViewportSize(phone);
   await screenshot(page, 'lesson-index-teacher-phone');
 
-  const groups = screen(page).locator('#tqa-mod-lesson-group');
-  if (await groups.isVisible()) {
-    const options = await groups.locator('option').allTextContents();
-    await groups.selectOption({ index: options.length - 1 });
-    await expect(screen(page).locator('.tqa-mod-lesson-reports')).toBeVisible();
-    await groups.selectOption({ index: 0 });
-  }
+  // Pull to refresh asks the site again and keeps the reports shown.
+  await page.request.post('/__control/calls/clear');
+  await screen(page)
+    .locator('tq-refresher')
+    .evaluate((el) => (el as unknown as { start(): Promise<void> }).start());
+  await expect
+    .poll(async () => ((await (await page.request.get('/__control/calls')).json()) as CallLogEntry[]).map((c) => c.function))
+    .toContain('mod_lesson_get_lesson_access_information');
+  await expect(screen(page).locator('tq-refresher .tq-spinner')).toHaveCount(0);
+  await expect(stats).toBeVisible();
 
-  await screen(page).locator('.tqa-mod-lesson-student .tq-list-button').first().click();
-  const report = screen(page).locator('.tqa-mod-lesson-userretake');
+  // Jonas has one retake: no choice of retakes.
+  await screen(page).locator('.tqa-mod-lesson-student .tq-list-button', { hasText: 'Jonas Weber' }).click();
+  let report = screen(page).locator('.tqa-mod-lesson-userretake');
   await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
+  await expect(report.locator('#tqa-mod-lesson-retakes')).toHaveCount(0);
   await screenshot(page, 'lesson-userretake-phone');
   await page.setViewportSize(desktop);
   await screenshot(page, 'lesson-userretake-desktop');
+  await screen(page).locator('.tq-header-back').click();
+
+  // Lea has two: the last one shows first, unfinished; the first one has its statistics.
+  await screen(page).locator('.tqa-mod-lesson-student .tq-list-button', { hasText: 'Lea Okafor' }).click();
+  report = screen(page).locator('.tqa-mod-lesson-userretake');
   const choice = report.locator('#tqa-mod-lesson-retakes');
-  if (await choice.isVisible()) {
-    await choice.selectOption({ index: 0 });
-    await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
-  }
+  await expect(choice.locator('option')).toHaveCount(2);
+  await expect(report.locator('.tq-notice')).toHaveText('Not completed');
+  await choice.selectOption({ index: 0 });
+  await expect(report.locator('.tqa-mod_lesson-userstats')).toContainText('Raw grade');
+  await expect(report.locator('.tq-notice')).toHaveCount(0);
+  await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
+  await screenshot(page, 'lesson-userretake-choice-desktop');
+});
+
+test('a report link with a group opens the reports of that group; another group has its statistics', async ({ page, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=58&group=201`)).toBe(true);
+  await expect(screen(page).getByRole('tab', { name: 'Reports' })).toHaveAttribute('aria-selected', 'true');
+  const groups = screen(page).getByLabel('Separate groups');
+  await expect(groups).toHaveValue('201');
+  await expect(screen(page).locator('tq-empty-box')).toHaveText('No attempts have been made by Meadow group group members on this lesson.');
+  await screenshot(page, 'lesson-index-reports-empty-phone');
+  await groups.selectOption({ label: 'Forest group' });
+  await expect(screen(page).locator('.tqa-mod-lesson-stats')).toBeVisible();
+  await expect(screen(page).locator('.tqa-mod-lesson-student .tq-list-title')).toHaveText(['Jonas Weber']);
+  await page.setViewportSize(desktop);
+  await screenshot(page, 'lesson-index-reports-group-desktop');
 });
 
 interface CallLogEntry {
@@ -218,4 +250,104 @@ test('a scheduled run sends what was played offline, and the entry screen reload
   await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
   await expect(notice).toHaveCount(0);
   await expect(screen(page).getByRole('button', { name: 'Yes' })).toBeVisible();
+});
+
+test('coming online, the scheduler sends what was played offline once, with two pages of the app running it', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // The app's clock, shared by both pages, so that the scheduler's ten minutes can pass.
+  await page.clock.install();
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+  await playOfflineFromEntry(page, context);
+  await screen(page).locator('.tq-header-back').click();
+  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
+  await expect(notice).toBeVisible();
+
+  // The scheduler comes due in both pages while offline: each holds its run back for the network.
+  await page.clock.fastForward('10:30');
+  expect(await acceptedPages(page)).toEqual([]);
+  await context.setOffline(false);
+  await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
+  // The entry screen reloaded on the scheduler's event.
+  await expect(notice).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Yes' })).toBeVisible();
+  // Both pages' runs are over, and neither sent anything more.
+  await expect
+    .poll(() =>
+      Promise.all(
+        [page, other].map((p) =>
+          p.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').isRunning('tqaModLesson')),
+        ),
+      ),
+    )
+    .toEqual([false, false]);
+  const sent = (await (await page.request.get('/__control/calls?function=mod_lesson_process_page')).json()) as CallLogEntry[];
+  expect(sent.map((c) => Number(c.params.pageid))).toEqual([101, 109]);
+});
+
+test('a scheduled run soon after the entry screen synchronised still sends what was played offline since', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await page.clock.install();
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL);
+  // Seven of the scheduler's ten minutes: the entry screen synchronises (nothing to send) shortly before its run.
+  await page.clock.fastForward('07:00');
+  await playOfflineFromEntry(page, context);
+  await screen(page).locator('.tq-header-back').click();
+  await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toBeVisible();
+  await context.setOffline(false);
+  await page.clock.fastForward('03:30');
+  await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
+  await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toHaveCount(0);
+});
+
+test('a lesson or a retake report that cannot be read shows its error with a way to try again', async ({ page, baseURL, request }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  await control(request, 'unreachable', { function: 'mod_lesson_get_lessons_by_courses' });
+  expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=56`)).toBe(true);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  const failed = screen(page).locator('tq-load-error');
+  await expect(failed).toBeVisible();
+  await screenshot(page, 'lesson-index-error-phone');
+  await control(request, 'restore');
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(screen(page).getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(screen(page).locator('tq-load-error')).toHaveCount(0);
+
+  await control(request, 'unreachable', { function: 'mod_lesson_get_user_attempt' });
+  expect(await followLink(page, `${baseURL}/mod/lesson/report.php?id=25&action=reportdetail&userid=5`)).toBe(true);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  const report = screen(page).locator('.tqa-mod-lesson-userretake');
+  await expect(report.locator('tq-load-error')).toBeVisible();
+  await control(request, 'restore');
+  await report.locator('tq-load-error').getByRole('button', { name: 'Try again' }).click();
+  await expect(report.locator('.tqa-mod_lesson-answerpage').first()).toBeVisible();
+  await expect(report.locator('tq-load-error')).toHaveCount(0);
+});
+
+test('a lesson with a long name holds on the entry screen and in the reports', async ({ page, baseURL, request }) => {
+  const botany = JSON.parse(readFileSync(new URL('../demo-site/fixtures/courses/02-field-botany.json', import.meta.url), 'utf8'));
+  const longName = 'Plant cells: the long journey of water from the roots through the stem to every single leaf of the plant';
+  for (const section of botany.sections) for (const module of section.modules) if (module.id === 25) module.name = longName;
+  await control(request, 'seed', { courses: [botany] });
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  expect(await followLink(page, `${baseURL}/mod/lesson/view.php?id=25`)).toBe(true);
+  const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+  await expect(entry.getByRole('button', { name: 'Start' })).toBeVisible();
+  await entry.getByRole('tab', { name: 'Reports' }).click();
+  await expect(entry.locator('.tqa-mod-lesson-stats')).toBeVisible();
+  // Nothing wider than the screen.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await screenshot(page, 'lesson-index-longname-phone');
 });

@@ -130,3 +130,55 @@ test('cancel answers at once; a camera whose picture never comes times out, rele
   expect(await page.evaluate(() => (window as any).stoppedTracks)).toBeGreaterThan(0);
   await expect(page.locator('.tq-capture-media-modal')).toHaveCount(0);
 });
+
+test('a refused camera or microphone, and a failure once the stream is open, release the devices and remove the modal', async ({
+  page,
+}) => {
+  // Every stream the page is given is kept, so the test can see that each of its tracks was stopped.
+  await page.evaluate(() => {
+    const w = window as any;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    w.streams = [];
+    w.refuse = false;
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      if (w.refuse) throw new DOMException('Permission denied', 'NotAllowedError');
+      const stream = await open(constraints);
+      w.streams.push(stream);
+      return stream;
+    };
+  });
+  const settled = async () => {
+    const answer = await page.waitForFunction(() => (window as any).captureResult).then((h) => h.evaluate((r: any) => r.error?.name ?? r));
+    await expect(page.locator('.tq-capture-media-modal')).toHaveCount(0);
+    await expect(page.locator('.tq-dialog-loading')).toHaveCount(0);
+    const live = await page.evaluate(() =>
+      (window as any).streams.flatMap((s: MediaStream) => s.getTracks()).filter((t: MediaStreamTrack) => t.readyState !== 'ended'),
+    );
+    expect(live).toHaveLength(0);
+    return answer;
+  };
+
+  await page.evaluate(() => ((window as any).refuse = true));
+  for (const call of ['navigator.camera.getPicture(ok, fail, {})', 'navigator.device.capture.captureAudio(ok, fail, {})']) {
+    await request(page, call);
+    expect(await settled()).toBe('NotAllowedError');
+  }
+
+  // The devices open, then the recorder cannot be made: the failure comes after the stream was given.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.refuse = false;
+    const Recorder = w.MediaRecorder;
+    w.MediaRecorder = class {
+      static isTypeSupported = (type: string) => Recorder.isTypeSupported(type);
+      constructor() {
+        throw new DOMException('No recorder', 'NotSupportedError');
+      }
+    };
+  });
+  for (const call of ['navigator.device.capture.captureVideo(ok, fail, {})', 'navigator.device.capture.captureAudio(ok, fail, {})']) {
+    await request(page, call);
+    expect(await settled()).toBe('NotSupportedError');
+  }
+  expect(await page.evaluate(() => (window as any).streams.length)).toBe(2);
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appTasks, createContext } from '../lib/app-tasks';
+import { appTasks, createContext, writeShellFiles } from '../lib/app-tasks';
 import { silentLog } from '../lib/log';
 import { type TaskGraph, runTasks } from '../lib/tasks';
 import { exists, fixtureProject, makeTree, memoryLog, read, removeTree } from './helpers';
@@ -93,5 +93,32 @@ describe('the default task', () => {
     expect(await read(root, 'www/build/tq.bundle.min.css')).toBe('body{margin:0}\n');
     expect(JSON.parse(await read(root, 'www/build/lang/fr.json'))).toEqual({ 'tq.core.yes': 'Oui' });
     expect(await exists(root, 'www/build/lang/en.json')).toBe(true);
+  });
+});
+
+describe('the service worker file list', () => {
+  it('holds every built script, chunk, style and language file, and leaves out maps, style sources and the workers', async () => {
+    root = await makeTree({
+      'www/build/tq.bundle.js': '',
+      'www/build/tq.bundle.js.map': '',
+      'www/build/tq.bundle.scss': '',
+      'www/build/tq.bundle.min.css': '',
+      'www/build/chunks/player-AB12.js': '',
+      'www/build/chunks/player-AB12.js.map': '',
+      'www/build/chunks/nested/entry-CD34.js': '',
+      'www/build/lang/en.json': '{}',
+      'www/build/sw.js': '',
+      'www/build/sw-files.json': '[]',
+      'www/build/shell/main.js': '',
+    });
+    const files = await writeShellFiles(root);
+    expect(files).toEqual([
+      'build/chunks/nested/entry-CD34.js',
+      'build/chunks/player-AB12.js',
+      'build/lang/en.json',
+      'build/tq.bundle.js',
+      'build/tq.bundle.min.css',
+    ]);
+    expect(JSON.parse(await read(root, 'www/build/sw-files.json'))).toEqual(files);
   });
 });

@@ -1,4 +1,4 @@
-import { canSeeModule, isTeacher, requireCourse, requireModule, userCourses } from '../lib/access';
+import { canSeeModule, coursesAsked, isTeacher, requireModule } from '../lib/access';
 import { contextId } from '../lib/contexts';
 import { invalidParameter, noPermission, recordNotFound, WsRefusal } from '../lib/errors';
 import type { Params } from '../lib/params';
@@ -120,17 +120,9 @@ export const dataArea: DemoArea = {
     userFunction('mod_data_get_databases_by_courses', (call, p) => {
       const { data } = call.state;
       const store = dataStore(call.state);
-      const courseids = p.has('courseids') ? [...new Set(p.intList('courseids'))] : userCourses(data, call.user.id).map((c) => c.id);
+      const { courseids, warnings } = coursesAsked(data, call.user, p.has('courseids') ? p.intList('courseids') : undefined);
       const databases: unknown[] = [];
-      const warnings: unknown[] = [];
       for (const courseid of courseids) {
-        try {
-          requireCourse(data, call.user, courseid);
-        } catch (error) {
-          if (!(error instanceof WsRefusal)) throw error;
-          warnings.push({ item: 'course', itemid: courseid, warningcode: '1', message: 'No access rights in course context' });
-          continue;
-        }
         for (const database of store.databases.values()) {
           const module = data.modules.get(database.cmid);
           if (database.course === courseid && module && canSeeModule(data, call.user, module)) databases.push(databaseRecord(database));

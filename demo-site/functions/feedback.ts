@@ -1,4 +1,4 @@
-import { isTeacher, requireModule, userCourses } from '../lib/access';
+import { coursesAsked, isTeacher, requireModule } from '../lib/access';
 import { invalidParameter, noPermission, recordNotFound, WsRefusal } from '../lib/errors';
 import type { Params } from '../lib/params';
 import { type DemoArea, type UserCall, userFunction } from '../lib/registry';
@@ -175,15 +175,9 @@ export const feedbackArea: DemoArea = {
     userFunction('mod_feedback_get_feedbacks_by_courses', (call, p) => {
       const { data } = call.state;
       const store = feedbackStore(call.state);
-      const mine = new Set(userCourses(data, call.user.id).map((c) => c.id));
-      const courseids = p.has('courseids') ? [...new Set(p.intList('courseids'))] : [...mine];
-      const warnings: unknown[] = [];
+      const { courseids, warnings } = coursesAsked(data, call.user, p.has('courseids') ? p.intList('courseids') : undefined);
       const feedbacks: unknown[] = [];
       for (const courseid of courseids) {
-        if (!mine.has(courseid)) {
-          warnings.push({ item: 'course', itemid: courseid, warningcode: '1', message: 'No access rights in course context' });
-          continue;
-        }
         for (const f of [...store.feedbacks.values()].filter((x) => x.courseid === courseid).sort((a, b) => a.id - b.id)) {
           const module = data.modules.get(f.cmid);
           if (module && (module.visible || isTeacher(data, courseid, call.user.id))) feedbacks.push(feedbackRecord(call, f));

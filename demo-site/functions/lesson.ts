@@ -1,4 +1,4 @@
-import { canSeeModule, isTeacher, requireCourse, requireModule, userCourses } from '../lib/access';
+import { canSeeModule, coursesAsked, isTeacher, requireModule } from '../lib/access';
 import { invalidParameter, noPermission, notEnrolled, recordNotFound, WsRefusal } from '../lib/errors';
 import type { Params } from '../lib/params';
 import { type DemoArea, type UserCall, userFunction } from '../lib/registry';
@@ -55,17 +55,9 @@ function formOf(p: Params): FormFields {
 function lessonsOfCourses(call: UserCall, p: Params) {
   const { data } = call.state;
   const store = lessonStore(call.state);
-  const courseids = p.has('courseids') ? [...new Set(p.intList('courseids'))] : userCourses(data, call.user.id).map((c) => c.id);
+  const { courseids, warnings } = coursesAsked(data, call.user, p.has('courseids') ? p.intList('courseids') : undefined);
   const lessons: unknown[] = [];
-  const warnings: unknown[] = [];
   for (const courseid of courseids) {
-    try {
-      requireCourse(data, call.user, courseid);
-    } catch (error) {
-      if (!(error instanceof WsRefusal)) throw error;
-      warnings.push({ item: 'course', itemid: courseid, warningcode: '1', message: 'No access rights in course context' });
-      continue;
-    }
     for (const sectionId of data.courses.get(courseid)!.sectionIds) {
       for (const cmid of data.sections.get(sectionId)!.moduleIds) {
         const module = data.modules.get(cmid)!;

@@ -24,6 +24,25 @@ export function requireCourse(data: DemoData, user: DemoUser, courseid: number):
   return course;
 }
 
+/**
+ * The courses a by-courses function answers for: those asked for (else the user's own), each one the user may
+ * enter; every other asked course gets a warning in place of an answer.
+ */
+export function coursesAsked(data: DemoData, user: DemoUser, asked?: number[]): { courseids: number[]; warnings: unknown[] } {
+  const courseids: number[] = [];
+  const warnings: unknown[] = [];
+  for (const courseid of asked ? [...new Set(asked)] : userCourses(data, user.id).map((c) => c.id)) {
+    try {
+      requireCourse(data, user, courseid);
+      courseids.push(courseid);
+    } catch (error) {
+      if (!(error instanceof WsRefusal)) throw error;
+      warnings.push({ item: 'course', itemid: courseid, warningcode: '1', message: 'No access rights in course context' });
+    }
+  }
+  return { courseids, warnings };
+}
+
 export function canSeeModule(data: DemoData, user: DemoUser, module: DemoModule): boolean {
   if (isTeacher(data, module.courseid, user.id)) return true;
   return module.visible && (data.sections.get(module.sectionid)?.visible ?? false);

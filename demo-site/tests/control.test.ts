@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestSite } from './helpers';
 
-let site: TestSite;
+const site = useTestSite(null);
 let token: string;
 
-beforeAll(async () => {
-  site = await startTestSite();
-});
-
-afterAll(() => site.close());
-
 beforeEach(async () => {
-  await site.resetAt(null);
   token = (await site.login('student')).token;
 });
 

@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestSite } from './helpers';
 
-let site: TestSite;
+const site = useTestSite();
 let token: string;
 beforeAll(async () => {
-  site = await startTestSite();
   token = (await site.login('student')).token;
 });
-afterAll(() => site.close());
 
 const search = (params: Record<string, unknown>) => site.call('core_course_search_courses', { criterianame: 'search', ...params }, token);
 

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestSite } from './helpers';
 
-let site: TestSite;
+const site = useTestSite(1_800_000_000);
 let student: string;
 let teacher: string;
 
-beforeAll(async () => {
-  site = await startTestSite();
-});
-
-afterAll(() => site.close());
-
 beforeEach(async () => {
-  await site.resetAt(1_800_000_000);
   student = (await site.login('student')).token;
   teacher = (await site.login('teacher')).token;
 });

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestSite } from './helpers';
 
 const NOW = 1_800_000_000;
 const TRIP = 1;
 const SURVEY = 3;
 
-let site: TestSite;
+const site = useTestSite(NOW);
 let student: string;
 let student2: string;
 let teacher: string;
 
 beforeAll(async () => {
-  site = await startTestSite();
   student = (await site.login('student')).token;
   student2 = (await site.login('student2')).token;
   teacher = (await site.login('teacher')).token;
-});
-
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  await site.resetAt(NOW);
 });
 
 const fields = (data: Record<string, string | number>) => Object.entries(data).map(([name, value]) => ({ name, value }));
@@ -77,6 +70,9 @@ describe('answering page by page', () => {
     expect(await unfinished()).toMatchObject({ 107: '1|3', 108: '3', 109: 'Orchids', 110: '2' });
     expect((await send(TRIP, 2, { info_112: '__CURRENT__TIMESTAMP__', textarea_113: '' }, student, 1)).body).toMatchObject({ jumpto: 1 });
 
+    // The trip's captcha is not required: left empty it passes, a wrong word keeps the page.
+    const wrong = { info_112: '__CURRENT__TIMESTAMP__', textarea_113: 'All good', captcha_114: 1, recaptcha_response_field: 'fern' };
+    expect((await send(TRIP, 2, wrong)).body).toMatchObject({ jumpto: 2, completed: false });
     const done = (await send(TRIP, 2, { info_112: '__CURRENT__TIMESTAMP__', textarea_113: 'All good' })).body;
     expect(done).toMatchObject({ completed: true, completionpagecontents: expect.stringContaining('Thank you') });
     expect(await unfinished()).toEqual({});
@@ -119,7 +115,11 @@ describe('answering page by page', () => {
 describe('reports', () => {
   it('pages responses two at a time, by group, with named and anonymous ones apart', async () => {
     const page0 = await site.ok('mod_feedback_get_responses_analysis', { feedbackid: TRIP, groupid: 0, page: 0 }, teacher);
-    expect(page0).toMatchObject({ totalattempts: 3, totalanonattempts: 0 });
+    // The trip has named responses and one given while it was anonymous.
+    expect(page0).toMatchObject({ totalattempts: 3, totalanonattempts: 1 });
+    expect(page0.anonattempts).toEqual([expect.objectContaining({ number: 1 })]);
+    expect(page0.anonattempts[0].fullname).toBeUndefined();
+    expect(page0.anonattempts[0].userid).toBeUndefined();
     expect(page0.attempts).toHaveLength(2);
     expect(page0.attempts[0]).toMatchObject({
       fullname: 'Priya Nair',
@@ -149,10 +149,10 @@ describe('reports', () => {
 
   it('analyses choices with counts and quotients, numbers as texts', async () => {
     const { completedcount, itemsdata } = await site.ok('mod_feedback_get_analysis', { feedbackid: TRIP }, teacher);
-    expect(completedcount).toBe(3);
+    expect(completedcount).toBe(4);
     const of = (id: number) => itemsdata.find((d: { item: { id: number } }) => d.item.id === id).data;
-    expect(of(105)).toEqual(['14', '9', '21']);
-    expect(JSON.parse(of(103)[0])).toEqual({ answertext: 'Yes', answercount: 2, quotient: 0.6667 });
+    expect(of(105)).toEqual(['30', '14', '9', '21']);
+    expect(JSON.parse(of(103)[0])).toEqual({ answertext: 'Yes', answercount: 3, quotient: 0.75 });
     expect(JSON.parse(of(108)[2])).toMatchObject({ answertext: 'Very useful', value: 2, answercount: 2 });
     expect((await site.call('mod_feedback_get_analysis', { feedbackid: TRIP }, student2)).status).toBe(200);
   });

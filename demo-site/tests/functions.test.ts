@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestSite, type TestSite } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTestSite } from './helpers';
 
 const NOW = 1_800_000_000;
 const DAY = 86400;
 const FROM = NOW - 14 * DAY;
 
-let site: TestSite;
+const site = useTestSite(NOW);
 let student: string;
 let teacher: string;
 
 beforeAll(async () => {
-  site = await startTestSite();
   student = (await site.login('student')).token;
   teacher = (await site.login('teacher')).token;
-});
-
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  await site.resetAt(NOW);
 });
 
 const ids = (events: { id: number }[]) => events.map((e) => e.id);
@@ -179,6 +172,27 @@ describe('courses and contents', () => {
     await site.ok('core_course_view_course', { courseid: 3 }, student);
     const courses = await site.ok('core_enrol_get_users_courses', { userid: 3 }, student);
     expect(courses.find((c: { id: number }) => c.id === 3).lastaccess).toBe(NOW);
+  });
+});
+
+describe('activities by courses', () => {
+  const lists = [
+    ['mod_data_get_databases_by_courses', 'databases'],
+    ['mod_lesson_get_lessons_by_courses', 'lessons'],
+    ['mod_feedback_get_feedbacks_by_courses', 'feedbacks'],
+  ] as const;
+
+  it.each(lists)('%s answers each asked course once and warns of the ones the user may not enter', async (name, key) => {
+    const answer = await site.ok(name, { courseids: [8, 2, 999, 2, 4] }, student);
+    const plain = await site.ok(name, { courseids: [2, 4] }, student);
+    expect(plain[key].length).toBeGreaterThan(0);
+    expect(answer[key]).toEqual(plain[key]);
+    expect(answer.warnings).toEqual(
+      [8, 999].map((itemid) => ({ item: 'course', itemid, warningcode: '1', message: 'No access rights in course context' })),
+    );
+    const mine = await site.ok(name, {}, student);
+    expect(mine.warnings).toEqual([]);
+    expect((await site.ok(name, { courseids: [4] }, teacher)).warnings).toEqual([expect.objectContaining({ itemid: 4 })]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DemoSite, startDemoSite } from '../server';
 import { loadSettings } from '../settings';
 
@@ -5,23 +6,45 @@ export const PASSWORDS = { student: 'pw-student', student2: 'pw-student2', teach
 
 /** A demo site on a free port with known test passwords; control on unless asked otherwise. */
 export async function startTestSite(options: { control?: boolean; wwwRoot?: string } = {}): Promise<TestSite> {
-  const settings = { ...loadSettings({}), logins: { ...PASSWORDS } };
-  const site = await startDemoSite({ port: 0, control: options.control ?? true, settings, wwwRoot: options.wwwRoot });
-  return new TestSite(site);
+  const site = new TestSite();
+  await site.start(options);
+  return site;
+}
+
+/**
+ * The suite's test site, started before its first test and closed after its last; with `resetTo`, a fresh
+ * state with the clock at that time (null: the real time) before each test.
+ */
+export function useTestSite(resetTo?: number | null): TestSite {
+  const site = new TestSite();
+  beforeAll(() => site.start());
+  afterAll(() => site.close());
+  if (resetTo !== undefined) beforeEach(() => site.resetAt(resetTo));
+  return site;
 }
 
 /** A page submission as the site's form posts it: one name and value a field. */
 export const formFields = (data: Record<string, string>) => Object.entries(data).map(([name, value]) => ({ name, value }));
 
 export class TestSite {
-  constructor(readonly site: DemoSite) {}
+  private demo?: DemoSite;
+
+  async start(options: { control?: boolean; wwwRoot?: string } = {}): Promise<void> {
+    const settings = { ...loadSettings({}), logins: { ...PASSWORDS } };
+    this.demo = await startDemoSite({ port: 0, control: options.control ?? true, settings, wwwRoot: options.wwwRoot });
+  }
+
+  get site(): DemoSite {
+    if (!this.demo) throw new Error('the test site has not started');
+    return this.demo;
+  }
 
   get url(): string {
     return this.site.url;
   }
 
-  close(): Promise<void> {
-    return this.site.close();
+  async close(): Promise<void> {
+    await this.demo?.close();
   }
 
   async login(username: keyof typeof PASSWORDS): Promise<{ token: string; privatetoken: string }> {

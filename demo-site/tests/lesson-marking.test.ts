@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { markQuestion } from '../functions/lesson/marking';
 import { type Lesson, type LessonAnswer, type LessonPage, QTYPE } from '../functions/lesson/types';
-import { formFields, startTestSite, type TestSite } from './helpers';
+import { formFields, useTestSite } from './helpers';
 
 const NOW = 1_800_000_000;
 
-let site: TestSite;
+const site = useTestSite(NOW);
 let student: string;
 let teacher: string;
 
 beforeAll(async () => {
-  site = await startTestSite();
   student = (await site.login('student')).token;
   teacher = (await site.login('teacher')).token;
-});
-
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  await site.resetAt(NOW);
 });
 
 const answer = (pageid: number, data: Record<string, string>, token = student, lessonid = 1) =>

@@ -1,26 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { formFields, startTestSite, type TestSite } from './helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { formFields, useTestSite } from './helpers';
 
 const NOW = 1_800_000_000;
 
-let site: TestSite;
+const site = useTestSite(NOW);
 let student: string;
 let student2: string;
 let teacher: string;
 let password: string;
 
 beforeAll(async () => {
-  site = await startTestSite();
   student = (await site.login('student')).token;
   student2 = (await site.login('student2')).token;
   teacher = (await site.login('teacher')).token;
   password = site.site.settings.lessonPasswords!['2'];
-});
-
-afterAll(() => site.close());
-
-beforeEach(async () => {
-  await site.resetAt(NOW);
 });
 
 const answer = (lessonid: number, pageid: number, data: Record<string, string>, token = student) =>

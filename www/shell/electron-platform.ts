@@ -97,11 +97,12 @@ export class ElectronPlatform implements ShellPlatform {
     void app.whenReady().then(() => {
       const isMain = (contents: WebContents | null) =>
         !!contents && this.mainWindowId !== undefined && BrowserWindow.fromWebContents(contents)?.id === this.mainWindowId;
-      session.defaultSession.setPermissionRequestHandler((contents, permission, callback) =>
-        callback(permissionAllowed(isMain(contents), contents.getURL(), permission)),
+      // The asking frame's address, not only the page's: a frame inside the app's page is not the app.
+      session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) =>
+        callback(permissionAllowed(isMain(contents), contents.getURL(), permission, details.requestingUrl ?? '')),
       );
-      session.defaultSession.setPermissionCheckHandler((contents, permission) =>
-        permissionAllowed(isMain(contents), contents?.getURL() ?? '', permission),
+      session.defaultSession.setPermissionCheckHandler((contents, permission, requestingOrigin, details) =>
+        permissionAllowed(isMain(contents), contents?.getURL() ?? '', permission, details.requestingUrl ?? requestingOrigin ?? ''),
       );
     });
   }

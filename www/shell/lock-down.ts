@@ -45,8 +45,10 @@ const appPermissions = new Set(['media', 'notifications', 'clipboard-read', 'cli
 /**
  * Whether a permission is granted: the shell has no prompt, so a site's page in an in-app window gets none but
  * full screen, and the main window's page only what the app uses, and only while it shows the app's scheme.
+ * The frame that asks counts too (`requestingUrl`, the page's own address when not known): a frame of another
+ * origin inside the app's page gets no more than a site's page.
  */
-export function permissionAllowed(fromMainWindow: boolean, pageUrl: string, permission: string): boolean {
-  if (fromMainWindow && navigationAllowed('app', pageUrl)) return appPermissions.has(permission);
+export function permissionAllowed(fromMainWindow: boolean, pageUrl: string, permission: string, requestingUrl = pageUrl): boolean {
+  if (fromMainWindow && navigationAllowed('app', pageUrl) && navigationAllowed('app', requestingUrl)) return appPermissions.has(permission);
   return permission === 'fullscreen';
 }

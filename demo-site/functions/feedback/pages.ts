@@ -136,8 +136,10 @@ function readAnswer(sent: SentPage, item: FeedbackItemRecord): { value?: string;
       return { value: mode === 2 ? sent.courseName : sent.categoryName };
     }
     case 'captcha': {
-      const typed = fields.get('recaptcha_response_field') ?? '';
-      return typed.trim().toLowerCase() === sent.feedback.captchaAnswer.toLowerCase() && typed.trim() !== ''
+      // Like any item, one that is not required may be left empty; a typed word must be the picture's.
+      const typed = (fields.get('recaptcha_response_field') ?? '').trim();
+      if (typed === '' && !item.required) return {};
+      return typed !== '' && typed.toLowerCase() === sent.feedback.captchaAnswer.toLowerCase()
         ? {}
         : { error: 'The words you typed do not match the picture.' };
     }

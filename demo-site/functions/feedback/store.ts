@@ -96,7 +96,7 @@ export function buildFeedbackStore(state: SiteState, fixtures: FeedbackFixture[]
         timemodified: now - rx.ago,
         completed: !rx.unfinished,
         number: 0,
-        anonymous: fx.anonymous === 1,
+        anonymous: rx.anonymous ?? fx.anonymous === 1,
         values: new Map(Object.entries(rx.answers).map(([id, value]) => [Number(id), String(value)])),
         gopage: 0,
       };

@@ -21,6 +21,8 @@ export interface FeedbackResponseFixture {
   answers: Record<string, string>;
   /** An unfinished response (still being answered). */
   unfinished?: boolean;
+  /** Given while the feedback was anonymous: it stays anonymous after the feedback became named. */
+  anonymous?: boolean;
 }
 
 export interface FeedbackFixture {

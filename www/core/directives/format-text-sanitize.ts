@@ -10,7 +10,7 @@ import { getLogger } from '../lib/logger';
  * - `id` and `name` prefixed, so that site markup cannot shadow the app's globals or form members;
  * - forms turned into plain blocks and buttons into plain buttons: nothing is submitted anywhere;
  * - media addresses parked in `data-tq-src`, so nothing loads until the app fetches it (the token stays in a
- *   header; site files come through the file pool);
+ *   header; site files come through the file pool); a `data-tq-*` attribute the site wrote itself is removed;
  * - custom elements only when the caller allows them by name (live elements of the database screens); one of
  *   the app's own elements declared with its attributes keeps exactly those, each value checked;
  * - the markup is parsed as the content of a `<template>`, a body context: no input (a frameset, a second
@@ -148,8 +148,9 @@ export function loadSanitizer(): Promise<void> {
  */
 function makePurifier(createDOMPurify: DOMPurify): DOMPurify | null {
   const candidate = createDOMPurify(window);
-  const probe = candidate.isSupported ? candidate.sanitize('<b>a</b><i onclick="x()">b</i><script>c</script>') : '';
-  const made = probe === '<b>a</b><i>b</i>' ? candidate : null;
+  // No event-handler attribute in the probe: parsing one is reported as a violation of the page's script policy.
+  const probe = candidate.isSupported ? candidate.sanitize('<b>a</b><a href="javascript:x()">b</a><script>c</script>') : '';
+  const made = probe === '<b>a</b><a>b</a>' ? candidate : null;
   if (!made) getLogger('tq-format-text').warn('DOMPurify does not work in this DOM: using the inert parse and the app rules only');
   // A declared element keeps its declared attributes whose values pass, even names the general rules block.
   made?.addHook('uponSanitizeAttribute', (node, data) => {
@@ -261,6 +262,8 @@ function keepDeclared(element: Element, declaration: AllowedElement): void {
 }
 
 function cleanAttributes(element: Element, tag: string, baseUrl: string | undefined): void {
+  // The app's own marks (a parked media address) come only from this pass: one the site wrote would skip its checks.
+  for (const attr of Array.from(element.attributes)) if (/^data-tq-/i.test(attr.name)) element.removeAttribute(attr.name);
   for (const attr of Array.from(element.attributes)) {
     const name = attr.name.toLowerCase();
     if (name.startsWith('on') || blockedAttributes.has(name) || name.startsWith('xmlns')) {

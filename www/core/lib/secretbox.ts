@@ -1,6 +1,6 @@
 import type { IdbLocalDb } from './db';
 
-/** Where the box keeps its key: the app database in a browser, the OS keychain through the desktop shell. */
+/** Where the box keeps its key: the app database (the desktop shell's page keeps it there too). */
 export interface SecretKeyStore {
   load(): Promise<CryptoKey | undefined>;
   /** Stores the key unless one is there already; resolves with the key to use from now on. */

@@ -63,4 +63,15 @@ describe('locking pages down', () => {
   ])('permission from the main window %s on %s for %s: %s', (main, url, permission, allowed) => {
     expect(permissionAllowed(main, url, permission)).toBe(allowed);
   });
+
+  it.each<[string, string, boolean]>([
+    ['tq-shell://app/index.html', 'media', true],
+    ['tq-shell://app', 'notifications', true],
+    ['https://video.example/embed', 'media', false],
+    ['https://video.example/embed', 'notifications', false],
+    ['', 'media', false],
+    ['https://video.example/embed', 'fullscreen', true],
+  ])('in the app page, a frame of %j asking for %s: %s', (requestingUrl, permission, allowed) => {
+    expect(permissionAllowed(true, 'tq-shell://app/index.html', permission, requestingUrl)).toBe(allowed);
+  });
 });

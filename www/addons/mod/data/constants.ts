@@ -19,6 +19,3 @@ export const {
   tqaModDataSyncTime,
   tqaModDataEntriesStore,
 } = dataConstants;
-
-/** The scheduler runs the database synchronisation this often (ms). */
-export const DATA_SYNC_INTERVAL = 600000;

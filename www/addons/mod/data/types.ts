@@ -1,6 +1,7 @@
 import type { SiteFile } from '../../../core/components/filepool/services/types';
 import type { AttachedFile, StoredFilesResult } from '../../../core/components/fileuploader/services/types';
 import type { FileEntry } from '../../../core/components/fs/services/fs';
+import type { ActivitySyncResult } from '../../../core/components/sync/services/activity-sync';
 
 /** A database, one item of `databases` of `mod_data_get_databases_by_courses`. */
 export interface DataDatabase {
@@ -152,6 +153,8 @@ export interface DataOfflineAction {
   synchronising?: boolean;
   /** The id an entry had on the device before the site gave it one (its files and idempotency keys use it). */
   offlineentryid?: number;
+  /** The id an add's idempotency key was made with when the store had to give the entry another id. */
+  keyentryid?: number;
 }
 
 /** A form's values by input name; checkboxes of one name give a map of value to checked. */
@@ -186,10 +189,6 @@ export interface DataFieldHandler {
   getDirectiveName?(field: DataField): string;
 }
 
-/** What one synchronisation did: texts for the user, and whether anything was sent, refused or discarded. */
-export interface DataSyncResult {
-  warnings: string[];
-  updated: boolean;
-}
+export type DataSyncResult = ActivitySyncResult;
 
 export type { AttachedFile, FileEntry, SiteFile, StoredFilesResult };

@@ -1,4 +1,5 @@
 import type { PluginFile } from '../../../core/lib/text';
+import type { ActivitySyncResult } from '../../../core/components/sync/services/activity-sync';
 
 /** Site records of the feedback activity. Times are Unix seconds. */
 
@@ -204,8 +205,4 @@ export interface FeedbackSendError {
   wserror: boolean;
 }
 
-/** What one synchronisation did: texts for the user, and whether anything reached the site or was dropped. */
-export interface FeedbackSyncResult {
-  warnings: string[];
-  updated: boolean;
-}
+export type FeedbackSyncResult = ActivitySyncResult;

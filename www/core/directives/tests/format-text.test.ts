@@ -55,6 +55,10 @@ describe('site markup sanitising', () => {
     ['<base href="https://evil.example/">', 'base'],
     ['<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', '[*|href^="javascript"]'],
     ['<object data="x.swf"></object><embed src="x.swf">', 'object, embed'],
+    [
+      '<img data-tq-src="javascript:alert(1)"><video data-tq-poster="https://evil.example/p.png"></video>',
+      '[data-tq-src], [data-tq-poster]',
+    ],
   ])('removes the dangerous part of %s', (markup, selector) => {
     const out = html(markup);
     expect(out.querySelector(selector.replace('[*|href^="javascript"]', 'a[href^="javascript"]'))).toBeNull();

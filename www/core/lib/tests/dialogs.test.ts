@@ -56,6 +56,17 @@ describe('dialogs', () => {
     await closed;
   });
 
+  it('a question without a title is named by its text; one with a title is named by the title', async () => {
+    const named = (dialog: Element, by: string) => document.getElementById(dialog.getAttribute(by) ?? '')?.textContent?.trim();
+    void dialogs.showConfirm('Leave this page?');
+    void dialogs.showErrorModal('The site refused this call.');
+    await tick();
+    const question = document.querySelector('dialog.tq-dialog-confirm')!;
+    const error = document.querySelector('dialog.tq-dialog-error')!;
+    expect(named(question, 'aria-labelledby')).toBe('Leave this page?');
+    expect([named(error, 'aria-labelledby'), named(error, 'aria-describedby')]).toEqual(['Error', 'The site refused this call.']);
+  });
+
   it('shows nothing when the user cancelled, and shows site markup as text', async () => {
     await dialogs.showErrorModalDefault(tqCoreDontShowError, 'tq.core.errordownloading', true);
     expect(open()).toHaveLength(0);

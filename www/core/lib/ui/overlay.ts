@@ -49,8 +49,13 @@ export function openDialog<T>(options: DialogOptions<T>): DialogHandle<T> {
   const dialog = document.createElement('dialog');
   dialog.className = `tq-dialog ${options.className ?? ''}`.trim();
   dialog.setAttribute('role', options.role ?? 'dialog');
-  const titleId = `tq-dialog-title-${Math.random().toString(36).slice(2, 8)}`;
+  const idSuffix = Math.random().toString(36).slice(2, 8);
+  const titleId = `tq-dialog-title-${idSuffix}`;
+  const messageId = `tq-dialog-message-${idSuffix}`;
+  // A dialog is named by its title; a question without one is named by its text.
   if (options.title) dialog.setAttribute('aria-labelledby', titleId);
+  else if (options.message !== undefined) dialog.setAttribute('aria-labelledby', messageId);
+  if (options.title && options.message !== undefined) dialog.setAttribute('aria-describedby', messageId);
   if (options.busy) dialog.setAttribute('aria-busy', 'true');
 
   let settle!: (value: T) => void;
@@ -101,7 +106,7 @@ export function openDialog<T>(options: DialogOptions<T>): DialogHandle<T> {
             : nothing
         }
         <div class="tq-dialog-body">
-          ${options.message !== undefined ? html`<div class="tq-dialog-message">${options.message}</div>` : nothing}
+          ${options.message !== undefined ? html`<div class="tq-dialog-message" id=${messageId}>${options.message}</div>` : nothing}
           ${options.content ? options.content(handle) : nothing}
         </div>
         ${

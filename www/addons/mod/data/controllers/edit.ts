@@ -62,6 +62,8 @@ export class TqaModDataEditCtrl implements ReactiveController {
   cssTemplate = '';
   editForm = '';
   loaded = false;
+  /** Why the last load failed; the view offers to try again. */
+  error?: unknown;
   scope?: DataScope;
   /** The entry's files stored on the device could not be read: saving would lose them. */
   storedFilesUnreadable = false;
@@ -100,6 +102,7 @@ export class TqaModDataEditCtrl implements ReactiveController {
   }
 
   async fetchEntryData(): Promise<void> {
+    this.error = undefined;
     try {
       const data = await this.services.data();
       const helper = await this.services.helper();
@@ -126,6 +129,7 @@ export class TqaModDataEditCtrl implements ReactiveController {
       this.data = database;
       this.scope = { fields: this.fields, data: database, entry: this.entry, errors: this.errors };
     } catch (error) {
+      this.error = error;
       await this.services.util.showErrorModalDefault(error, 'tq.course.errorgetmodule', true);
     } finally {
       this.loaded = true;

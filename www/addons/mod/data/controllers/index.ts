@@ -282,13 +282,13 @@ export class TqaModDataIndexCtrl implements ReactiveController {
         const actions = offlineActions[entry.id];
         shown.push(actions ? await helper.applyOfflineActions(entry, actions, this.fields) : entry);
       }
-      rendered = database.listtemplateheader ?? '';
+      rendered = helper.displayListPart(database.listtemplateheader);
       for (const entry of shown) {
         this.entries[entry.id] = entry;
         const actions = helper.getActions(database, this.access, entry);
         rendered += helper.displayShowFields(database.listtemplate, this.fields, entry, 'list', actions);
       }
-      rendered += database.listtemplatefooter ?? '';
+      rendered += helper.displayListPart(database.listtemplatefooter);
     }
     this.entriesRendered = rendered;
     this.scope = { fields: this.fields, data: database, entries: this.entries, gotoEntry: this.gotoEntry };

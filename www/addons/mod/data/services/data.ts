@@ -144,17 +144,18 @@ export class DataService extends DataReads {
     siteId = await this.siteIdOf(siteId);
     const time = this.now();
     const id = entryId && entryId < 0 ? entryId : undefined;
-    const store = async (): Promise<DataAddAnswer> => {
+    const store = async (sentAs?: number): Promise<DataAddAnswer> => {
       const notifications = this.checkFields(fields, contents);
       if (notifications.length) return { fieldnotifications: notifications };
-      const key = await offline.saveEntry(dataId, id, 'add', courseId, groupId, contents, time, siteId);
+      const key = await offline.saveEntry(dataId, id, 'add', courseId, groupId, contents, time, siteId, sentAs);
       return { newentryid: key[1] };
     };
     if (!this.services.app.isOnline() || forceOffline) return store();
-    const keyId = id ?? -time;
+    // The id is picked before sending: stored after an attempt, the add keeps the key that attempt used.
+    const keyId = id ?? (await offline.newEntryId(dataId, time, siteId));
     return this.sendOrStore(
       () => this.addEntryOnline(dataId, contents, groupId, siteId, this.key(siteId, dataId, keyId, 'add', time)),
-      store,
+      () => store(keyId),
     );
   }
 

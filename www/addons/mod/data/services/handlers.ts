@@ -3,12 +3,12 @@ import type { ContentLinksHelper } from '../../../../core/components/contentlink
 import type { LinkAction } from '../../../../core/components/contentlinks/services/types';
 import { activityContentHandler } from '../../../../core/components/course/services/activity-row';
 import type { CourseModuleBasicInfo } from '../../../../core/components/course/services/types';
+import { syncCronHandler } from '../../../../core/components/cron/services/sync-handler';
 import type { SitesManager } from '../../../../core/lib/contracts';
 import { getLogger } from '../../../../core/lib/logger';
 import { getInjector } from '../../../../core/lib/module';
 import { tqaModDataComponent, tqaModDataEventEntryChanged } from '../constants';
 import type { DataService } from './data';
-import { dataSyncCronHandler } from './sync-handler';
 
 /** The functions a site must offer for the database to be used (what `isPluginEnabled` checks). */
 export const DATA_FUNCTIONS = ['mod_data_get_databases_by_courses', 'mod_data_get_data_access_information'] as const;
@@ -68,7 +68,7 @@ export class DataHandlers {
     invalidate: async (module, courseId) => (await getInjector().getAsync('$tqaModData')).invalidateContent(module.id, courseId),
   });
 
-  readonly syncHandler = () => dataSyncCronHandler(() => getInjector().getAsync('$tqaModDataSync'));
+  readonly syncHandler = syncCronHandler('$tqaModDataSync', 'syncAllDatabases');
   readonly indexLinksHandler: PatternLinkHandler;
   readonly showEntryLinksHandler: PatternLinkHandler;
   readonly approveEntryLinksHandler: PatternLinkHandler;

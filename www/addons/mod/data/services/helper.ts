@@ -16,13 +16,21 @@ import type {
   StoredFilesResult,
 } from '../types';
 import type { DataService } from './data';
-import { EntryFiles, type EntryFilesServices } from './entry-files';
+import { EntryFiles, type EntryFilesServices, type StoredFilesRead } from './entry-files';
 import { type ContentsArg, EntryForm, type FieldsArg } from './entry-form';
 import type { DataFieldsDelegate } from './fields-delegate';
 import { type FormLike, getFormData } from './form-data';
 import { applyOfflineActions, getEntry, type OverlayServices } from './overlay';
 import { getAllEntriesIds, getPageInfoByEntry, getPageInfoByPage } from './paging';
-import { type DataActions, displayAdvancedSearchFields, displayEditFields, displayShowFields, getActions, prefixCSS } from './template';
+import {
+  type DataActions,
+  displayAdvancedSearchFields,
+  displayEditFields,
+  displayListPart,
+  displayShowFields,
+  getActions,
+  prefixCSS,
+} from './template';
 
 export interface DataHelperServices extends EntryFilesServices {
   /** The current site's address, without a trailing slash. */
@@ -57,6 +65,11 @@ export class DataHelper {
     actions: DataActions,
   ): string {
     return displayShowFields(this.context(), template, fields, entry, mode, actions);
+  }
+
+  /** The list's header or footer, as written but for copies of the app's elements (see `displayListPart`). */
+  displayListPart(template: string | undefined): string {
+    return displayListPart(template);
   }
 
   getActions(database: DataDatabase, accessInfo: DataAccessInfo | undefined, record: DataEntry): DataActions {
@@ -123,6 +136,11 @@ export class DataHelper {
   /** None when there are none or they cannot be read (that failure is logged, and the overlay marks the field). */
   getStoredFiles(dataId: number, entryId: number, fieldId: number, siteId?: string): Promise<FileEntry[]> {
     return this.files.getStoredFiles(dataId, entryId, fieldId, siteId);
+  }
+
+  /** The stored files with `failed` set when they are there but cannot be read (the synchroniser then keeps the entry). */
+  readStoredFiles(dataId: number, entryId: number, fieldId: number, siteId?: string): Promise<StoredFilesRead> {
+    return this.files.readStoredFiles(dataId, entryId, fieldId, siteId);
   }
 
   deleteStoredFiles(dataId: number, entryId: number, fieldId: number, siteId?: string): Promise<void> {

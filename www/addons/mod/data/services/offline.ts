@@ -1,4 +1,4 @@
-import type { SitesManager } from '../../../../core/lib/contracts';
+import type { LocalDb, SitesManager } from '../../../../core/lib/contracts';
 import type { FileSystem } from '../../../../core/components/fs/services/fs';
 import { tqaModDataEntriesStore as STORE } from '../constants';
 import type { DataActionName, DataEditItem, DataOfflineAction } from '../types';
@@ -62,6 +62,9 @@ export class DataOffline {
   /**
    * Stores an action, replacing the entry's earlier one of the same kind. Without an entry id the entry is new
    * on the device and gets the negated time as its id, moved on by a millisecond when that id is taken.
+   * `sentAs` is the entry id an online attempt of this action was keyed with: the site may hold the action
+   * already, so it is stored as being sent, and a new entry starts from that id and keeps it for its key when
+   * the id has to move.
    */
   async saveEntry(
     dataId: number,
@@ -72,20 +75,13 @@ export class DataOffline {
     fields?: DataEditItem[] | false,
     timemodified?: number,
     siteId?: string,
+    sentAs?: number,
   ): Promise<[number, number, DataActionName]> {
     const time = timemodified ?? this.now();
-    let id = entryId ? Number(entryId) : -time;
-    if (!entryId) {
-      // Taken before any wait, so two saves started together never pick the same id.
-      if (this.lastNewId && id >= this.lastNewId) id = this.lastNewId - 1;
-      this.lastNewId = id;
-    }
+    let id = entryId ? Number(entryId) : (sentAs ?? this.claimNewId(-time));
     const site = await this.sites.getSite(siteId);
-    if (!entryId) {
-      const db = site.getDb();
-      while ((await db.whereEqual(STORE, 'dataAndEntry', [Number(dataId), id])).length) id--;
-      this.lastNewId = Math.min(this.lastNewId, id);
-    }
+    // Another page of the app may have stored an entry under that id meanwhile.
+    if (!entryId) id = await this.firstFreeId(site.getDb(), dataId, id);
     const record: DataOfflineAction = {
       dataid: Number(dataId),
       courseid: Number(courseId),
@@ -95,8 +91,33 @@ export class DataOffline {
       timemodified: time,
     };
     if (groupId !== undefined && groupId !== null && action === 'add') record.groupid = Number(groupId);
+    if (sentAs !== undefined) {
+      record.synchronising = true;
+      if (sentAs !== id) record.keyentryid = sentAs;
+    }
     await site.getDb().insert(STORE, record);
     return [record.dataid, record.entryid, action];
+  }
+
+  /** The id for an entry made on the device at `time` and sent before it is stored: free in the store and in this run. */
+  async newEntryId(dataId: number, time: number, siteId?: string): Promise<number> {
+    const id = this.claimNewId(-time);
+    const site = await this.sites.getSite(siteId);
+    return this.firstFreeId(site.getDb(), dataId, id);
+  }
+
+  /** `id`, or below the last id handed out in this run; taken before any wait, so two new entries never share one. */
+  private claimNewId(id: number): number {
+    if (this.lastNewId && id >= this.lastNewId) id = this.lastNewId - 1;
+    this.lastNewId = id;
+    return id;
+  }
+
+  /** Moves a new entry's id down past the ids the store holds for the database, each candidate claimed first. */
+  private async firstFreeId(db: LocalDb, dataId: number, id: number): Promise<number> {
+    while ((await db.whereEqual(STORE, 'dataAndEntry', [Number(dataId), id])).length)
+      id = this.claimNewId(Math.min(id, this.lastNewId) - 1);
+    return id;
   }
 
   /** Stores a record as it is (the synchroniser's marks and moved actions); replaces one with the same key. */

@@ -1,37 +1,33 @@
-import type { App, SitesManager } from '../../../../core/lib/contracts';
-import type { Events } from '../../../../core/lib/events';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
-import { getLogger } from '../../../../core/lib/logger';
 import { parseJSON } from '../../../../core/lib/text';
-import { allPromises, getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
-import type { CourseService } from '../../../../core/components/course/services/course';
+import { getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
+import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
-import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
-import { tqaModDataComponent, tqaModDataEventAutomSynced } from '../constants';
+import { tqaModDataEventAutomSynced } from '../constants';
 import type { DataDatabase, DataEditItem, DataOfflineAction, DataSyncResult, DataWriteError } from '../types';
 import { type DataService, entryActionKey } from './data';
 import type { DataOffline } from './offline';
 import type { DataHelper } from './helper';
 
-export interface DataSyncServices {
+export interface DataSyncServices extends ActivitySyncServices {
   sites: SitesManager;
-  app: Pick<App, 'isOnline'>;
-  blocks: Pick<SyncBlock, 'isBlocked'>;
-  course: Pick<CourseService, 'translateModuleName'>;
   lang: Pick<Lang, 'instant' | 'translateAndReject'>;
-  events: Pick<Events, 'trigger'>;
   data: Pick<
     DataService,
     'getDatabaseById' | 'getEntry' | 'addEntryOnline' | 'editEntryOnline' | 'approveEntryOnline' | 'deleteEntryOnline' | 'invalidateContent'
   >;
   offline: DataOffline;
-  helper: Pick<DataHelper, 'getStoredFiles' | 'uploadOrStoreFiles' | 'deleteStoredFiles'>;
+  helper: Pick<DataHelper, 'readStoredFiles' | 'uploadOrStoreFiles' | 'deleteStoredFiles'>;
 }
 
 /** Why one entry's stored actions failed to go: an error record's text, or none (the device went offline, an upload failed). */
 class EntryFailure {
   constructor(readonly reason: unknown) {}
 }
+
+/** A field's files kept on the device are there but cannot be read: sending the action without them would lose them. */
+class StoredFilesUnreadable extends Error {}
 
 const isStoredFileSet = (value: unknown): value is { online?: unknown[]; offline?: number } =>
   !!value && typeof value === 'object' && !Array.isArray(value) && ('online' in value || 'offline' in value);
@@ -41,40 +37,12 @@ const isStoredFileSet = (value: unknown): value is { online?: unknown[]; offline
  * order with the id the site gave it. One synchronisation per database runs at a time across every page of the
  * app; each action carries an idempotency key made from it, so one whose answer was lost is safe to send again.
  */
-export class DataSync {
-  private logger = getLogger('$tqaModDataSync');
-
+export class DataSync extends ActivitySync<DataSyncResult> {
   constructor(
-    private base: SyncBase,
+    base: SyncBase,
     private services: DataSyncServices,
-  ) {}
-
-  get component(): string {
-    return this.base.component;
-  }
-
-  isSyncing(dataId: number, siteId?: string): boolean {
-    return this.base.isSyncing(dataId, siteId);
-  }
-
-  getOngoingSync(dataId: number, siteId?: string): Promise<DataSyncResult> | undefined {
-    return this.base.getOngoingSync<DataSyncResult>(dataId, siteId);
-  }
-
-  waitForSync(dataId: number, siteId?: string): Promise<void> {
-    return this.base.waitForSync(dataId, siteId);
-  }
-
-  getSyncTime(dataId: number, siteId?: string): Promise<number> {
-    return this.base.getSyncTime(dataId, siteId);
-  }
-
-  setSyncTime(dataId: number, siteId?: string, time?: number): Promise<void> {
-    return this.base.setSyncTime(dataId, siteId, time);
-  }
-
-  isSyncNeeded(dataId: number, siteId?: string): Promise<boolean> {
-    return this.base.isSyncNeeded(dataId, siteId);
+  ) {
+    super(base, services, { logger: '$tqaModDataSync', modName: 'data', one: 'database', many: 'databases' });
   }
 
   hasDataToSync(dataId: number, siteId?: string): Promise<boolean> {
@@ -82,30 +50,12 @@ export class DataSync {
   }
 
   /** Every database with stored actions, on one site or all; raises the event for each one it changed. */
-  async syncAllDatabases(siteId?: string): Promise<void> {
-    const { app, sites, offline, events } = this.services;
-    if (!app.isOnline()) {
-      this.logger.debug('Cannot sync all databases because device is offline.');
-      return Promise.reject();
-    }
-    let siteIds: string[];
-    if (siteId) {
-      this.logger.debug(`Try to sync database in site ${siteId}`);
-      siteIds = [siteId];
-    } else {
-      this.logger.debug('Try to sync database in all sites.');
-      siteIds = await sites.getSitesIds();
-    }
-    await allPromises(
-      siteIds.map(async (id) => {
-        const dataIds = [...new Set((await offline.getAllEntries(id)).map((action) => action.dataid))];
-        await allPromises(
-          dataIds.map(async (dataId) => {
-            const result = await this.syncDatabaseIfNeeded(dataId, id);
-            if (result?.updated) events.trigger(tqaModDataEventAutomSynced, { siteid: id, dataid: dataId, warnings: result.warnings });
-          }),
-        );
-      }),
+  syncAllDatabases(siteId?: string): Promise<void> {
+    return this.syncEverySite(
+      siteId,
+      async (id) => [...new Set((await this.services.offline.getAllEntries(id)).map((action) => action.dataid))],
+      (dataId, id) => this.syncDatabaseIfNeeded(dataId, id),
+      { name: tqaModDataEventAutomSynced, idName: 'dataid' },
     );
   }
 
@@ -117,22 +67,8 @@ export class DataSync {
 
   /** A synchronisation of the database already running is shared; a blocked database is refused. */
   async syncDatabase(dataId: number, siteId?: string): Promise<DataSyncResult> {
-    const { sites, blocks, lang, course } = this.services;
-    siteId = (await sites.getSite(siteId)).getId();
-    const running = this.base.getOngoingSync<DataSyncResult>(dataId, siteId);
-    if (running) return running;
-    if (blocks.isBlocked(tqaModDataComponent, dataId, siteId)) {
-      this.logger.debug(`Cannot sync database ${dataId} because it is blocked.`);
-      return lang.translateAndReject('tq.core.errorsyncblocked', { $a: course.translateModuleName('data') });
-    }
-    this.logger.debug(`Try to sync database ${dataId}`);
-    const id = siteId;
-    // The stored actions are read once the lock is held: another page may have sent them meanwhile.
-    return this.base.addOngoingSync(
-      dataId,
-      this.base.runExclusive(dataId, () => this.performSync(dataId, id), id),
-      id,
-    );
+    const id = (await this.services.sites.getSite(siteId)).getId();
+    return this.startSync(dataId, id, () => this.performSync(dataId, id));
   }
 
   private async performSync(dataId: number, siteId: string): Promise<DataSyncResult> {
@@ -175,6 +111,9 @@ export class DataSync {
     let entryId = actions[0].entryid;
     const offlineEntryId = entryId < 0 ? entryId : actions.find((a) => a.offlineentryid)?.offlineentryid;
     let deleted = false;
+    // Set when the entry's files cannot be read: what is left of it stays on the device for a later run.
+    let kept = false;
+    let changed = false;
     let reason: string | undefined;
 
     let conflict = false;
@@ -203,7 +142,12 @@ export class DataSync {
         if (action.entryid > 0) entryId = action.entryid;
         const outcome = await this.sendAction(database, action, entryId, siteId);
         if (outcome.kind === 'failed') throw new EntryFailure(outcome.reason);
+        if (outcome.kind === 'kept') {
+          kept = true;
+          break;
+        }
         result.updated = true;
+        changed = true;
         await offline.deleteEntry(action.dataid, action.entryid, action.action, siteId);
         await this.deleteFiles(action, siteId);
         if (outcome.kind === 'refused') {
@@ -220,6 +164,11 @@ export class DataSync {
     }
 
     if (reason !== undefined) this.addWarning(result, database, reason);
+    if (kept) {
+      this.pushWarning(result, this.services.lang.instant('tqa.mod_data.warningstoredfilesunreadable', this.warningParams(database)));
+      // Nothing of this entry changed: no event for it.
+      if (!changed) return;
+    }
     this.services.events.trigger(tqaModDataEventAutomSynced, {
       siteid: siteId,
       dataid: database.id,
@@ -236,19 +185,22 @@ export class DataSync {
     action: DataOfflineAction,
     entryId: number,
     siteId: string,
-  ): Promise<{ kind: 'sent'; newId?: number } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: unknown }> {
+  ): Promise<
+    { kind: 'sent'; newId?: number } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: unknown } | { kind: 'kept' }
+  > {
     const { data, offline } = this.services;
     if (entryId < 0 && action.action !== 'add') return { kind: 'refused', reason: '' };
     let items: DataEditItem[];
     try {
       items = await this.uploadFiles(database.id, action, entryId, siteId);
     } catch (error) {
+      if (error instanceof StoredFilesUnreadable) return { kind: 'kept' };
       this.logger.warn(`Cannot upload the files of entry ${entryId}`, error);
       return { kind: 'failed', reason: undefined };
     }
     // From here the site may hold this action: a later change must not replace it or drop it unsent.
     if (!action.synchronising) await offline.putAction({ ...action, synchronising: true }, siteId);
-    const keyId = action.offlineentryid ?? action.entryid;
+    const keyId = action.keyentryid ?? action.offlineentryid ?? action.entryid;
     const preSets = { idempotencyKey: entryActionKey(siteId, action.dataid, keyId, action.action, action.timemodified) };
     try {
       switch (action.action) {
@@ -287,7 +239,11 @@ export class DataSync {
         const value = parseJSON(item.value, item.value);
         if (!isStoredFileSet(value)) return item;
         const files = [...((value.online ?? []) as never[])];
-        if (value.offline) files.push(...((await this.services.helper.getStoredFiles(dataId, folderId, item.fieldid, siteId)) as never[]));
+        if (value.offline) {
+          const stored = await this.services.helper.readStoredFiles(dataId, folderId, item.fieldid, siteId);
+          if (stored.failed) throw new StoredFilesUnreadable(`The stored files of field ${item.fieldid} cannot be read`);
+          files.push(...(stored.files as never[]));
+        }
         const draft = await this.services.helper.uploadOrStoreFiles(dataId, 0, entryId, item.fieldid, files, false, siteId);
         return { ...item, value: draft ? JSON.stringify(draft) : 0 };
       }),
@@ -328,11 +284,14 @@ export class DataSync {
   }
 
   private addWarning(result: DataSyncResult, database: DataDatabase, error: string): void {
-    const warning = this.services.lang.instant('tq.core.warningofflinedatadeleted', {
-      component: this.services.course.translateModuleName('data'),
-      name: database.name,
-      error,
-    });
+    this.pushWarning(result, this.services.lang.instant('tq.core.warningofflinedatadeleted', { ...this.warningParams(database), error }));
+  }
+
+  private warningParams(database: DataDatabase): { component: string; name: string } {
+    return { component: this.services.course.translateModuleName('data'), name: database.name };
+  }
+
+  private pushWarning(result: DataSyncResult, warning: string): void {
     if (!result.warnings.includes(warning)) result.warnings.push(warning);
   }
 }

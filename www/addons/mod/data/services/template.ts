@@ -26,16 +26,59 @@ function intId(value: unknown): number | undefined {
   return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
 }
 
-// The app's own elements only come from this engine: a template that writes one is not trusted with it.
-const SITE_ELEMENT = /<\s*\/?\s*(?:tqa-mod-data-|tq-)[^>]*>/gi;
+// The app's own elements only come from this engine: a template that writes one is not trusted with it. A tag
+// left open at the end of the text counts too (the parser would close it with the next entry's markup).
+const SITE_ELEMENT = /<\s*\/?\s*(?:tqa-mod-data-|tq-)[^>]*(?:>|$)/gi;
 
-function withoutAppElements(template: string): string {
-  let text = template;
-  for (let previous = ''; previous !== text; ) {
-    previous = text;
-    text = text.replace(SITE_ELEMENT, '');
+// While a template is filled in, each element the engine writes stands as a token of private-use characters,
+// which the site's text cannot hold (they are removed from it first). Only once the site's copies of app
+// elements are gone, those that removing a hidden tag put together included, do the tokens become elements.
+const TOKEN_START = '\uE000';
+const TOKEN_END = '\uE001';
+const TOKEN = /\uE000(\d+)\uE001/g;
+const TOKEN_CHARS = /[\uE000\uE001]/g;
+
+/** The engine's own elements of one filling, as tokens in the text. */
+class Filling {
+  private elements: string[] = [];
+  text: string;
+
+  constructor(template: string) {
+    this.text = template.replace(TOKEN_CHARS, '');
   }
-  return text;
+
+  token(element: string): string {
+    this.elements.push(element);
+    return `${TOKEN_START}${this.elements.length - 1}${TOKEN_END}`;
+  }
+
+  /** The filled text: the site's app elements stripped, the tokens made elements, no tag left open at the end. */
+  done(): string {
+    let text = this.text;
+    for (let previous = ''; previous !== text; ) {
+      previous = text;
+      text = text.replace(SITE_ELEMENT, '');
+    }
+    // A match runs from a "<" to a ">" (or the end), neither of which a token holds: tokens go whole or stay whole.
+    return closeOpenTag(text).replace(TOKEN, (_, index: string) => this.elements[Number(index)] ?? '');
+  }
+}
+
+/**
+ * A "<" with no ">" after it is written as text: the list joins its header, entries and footer, and a tag
+ * opened at the end of one would take the start of the next into it.
+ */
+function closeOpenTag(text: string): string {
+  const open = text.lastIndexOf('<');
+  return open >= 0 && text.indexOf('>', open) < 0 ? `${text.slice(0, open)}&lt;${text.slice(open + 1)}` : text;
+}
+
+/**
+ * The list's header or footer: the site's markup as it is, but for its copies of the app's elements and a tag
+ * left open at its end (the list joins it with the entries).
+ */
+export function displayListPart(template: string | undefined): string {
+  return template ? new Filling(template).done() : '';
 }
 
 /** Every occurrence of `[[name]]` (or `[[name#id]]`), the name taken literally and in any letter case. */
@@ -95,13 +138,13 @@ export function displayShowFields(
   const entryId = intId(entry?.id);
   if (entryId === undefined) return '';
   const shownMode = mode === 'list' ? 'list' : 'show';
-  let text = withoutAppElements(template);
+  const filling = new Filling(template);
 
   for (const { field, id } of sortedFields(fields)) {
     const element =
       `<tqa-mod-data-field field="fields[${id}]" value="entries[${entryId}].contents[${id}]" mode="${shownMode}" ` +
       `database="data" view-action="gotoEntry(${entryId})"></tqa-mod-data-field>`;
-    text = replaceMarker(text, field.name, '', element);
+    filling.text = replaceMarker(filling.text, field.name, '', filling.token(element));
   }
 
   for (const tag of Object.keys(actions ?? {})) {
@@ -114,12 +157,14 @@ export function displayShowFields(
       } else if (tag === 'approvalstatus') {
         rendering = escapeAttr(ctx.instant(entry.approved ? 'tqa.mod_data.approved' : 'tqa.mod_data.notapproved'));
       } else {
-        rendering = `<tqa-mod-data-action action="${tag}" entry="entries[${entryId}]" mode="${shownMode}" database="data"></tqa-mod-data-action>`;
+        rendering = filling.token(
+          `<tqa-mod-data-action action="${tag}" entry="entries[${entryId}]" mode="${shownMode}" database="data"></tqa-mod-data-action>`,
+        );
       }
     }
-    text = replaceTag(text, tag, rendering);
+    filling.text = replaceTag(filling.text, tag, rendering);
   }
-  return text;
+  return filling.done();
 }
 
 /** The advanced-search template: field inputs and the author's name inputs. */
@@ -129,29 +174,30 @@ export function displayAdvancedSearchFields(
   fields: Record<number, DataField> | DataField[],
 ): string {
   if (!template) return '';
-  let text = withoutAppElements(template);
+  const filling = new Filling(template);
   for (const { field, id } of sortedFields(fields)) {
-    text = replaceMarker(text, field.name, '', `<tqa-mod-data-field mode="search" field="fields[${id}]"></tqa-mod-data-field>`);
+    const element = `<tqa-mod-data-field mode="search" field="fields[${id}]"></tqa-mod-data-field>`;
+    filling.text = replaceMarker(filling.text, field.name, '', filling.token(element));
   }
   for (const [tag, name] of searchOther) {
     const placeholder = escapeAttr(ctx.instant(`tqa.mod_data.author${tag}`));
-    text = replaceTag(text, tag, `<input type="text" name="${name}" placeholder="${placeholder}">`);
+    filling.text = replaceTag(filling.text, tag, filling.token(`<input type="text" name="${name}" placeholder="${placeholder}">`));
   }
-  return text;
+  return filling.done();
 }
 
 /** The add template: field inputs, and `[[name#id]]` as the input's label target. */
 export function displayEditFields(template: string | undefined, fields: Record<number, DataField> | DataField[]): string {
   if (!template) return '';
-  let text = withoutAppElements(template);
+  const filling = new Filling(template);
   for (const { field, id } of sortedFields(fields)) {
     const element =
       `<tqa-mod-data-field mode="edit" field="fields[${id}]" value="entry.contents[${id}]" database="data" ` +
       `error="errors[${id}]"></tqa-mod-data-field>`;
-    text = replaceMarker(text, field.name, '', element);
-    text = replaceMarker(text, field.name, '#id', `field_${id}`);
+    filling.text = replaceMarker(filling.text, field.name, '', filling.token(element));
+    filling.text = replaceMarker(filling.text, field.name, '#id', `field_${id}`);
   }
-  return text;
+  return filling.done();
 }
 
 /** Skips a quoted string starting at `start`; gives the index after it (a line break ends an unclosed one). */

@@ -53,7 +53,7 @@ export class TqaModDataEdit extends ScreenElement {
                         e.preventDefault();
                         void ctrl.save();
                       }}>${dataContents(ctrl.data, ctrl.editForm, ctrl.cssTemplate, ctrl.scope)}</form>`
-                    : html`<tq-empty-box icon="alert" .message=${t('tq.course.errorgetmodule')}></tq-empty-box>`
+                    : html`<tq-load-error .error=${ctrl.error} .fallback=${t('tq.course.errorgetmodule')} .retry=${() => ctrl.fetchEntryData()}></tq-load-error>`
                 }`
           }
         </div>

@@ -13,6 +13,7 @@ import { TqaModDataIndexCtrl } from '../controllers/index';
 import type { DataModule } from '../controllers/shared';
 import { dataContents, groupSelector } from './parts';
 import { ADVANCED_FORM_ID, searchModal } from './search-modal';
+import { tqFormatDate } from '../../../../core/filters/format-date';
 
 /** `tqa-mod-data-index` (`site.mod_data`): a database's entries, searched, sorted and paged. */
 @customElement('tqa-mod-data-index')
@@ -40,8 +41,7 @@ export class TqaModDataIndex extends ScreenElement {
           tqaModDataComponent,
         ),
       go: (state, params) => inject('$tqState').go(state, params),
-      formatTime: (ms) =>
-        new Intl.DateTimeFormat(inject('$tqLang').getCurrentLanguage(), { dateStyle: 'long', timeStyle: 'short' }).format(ms),
+      formatTime: (ms) => tqFormatDate(ms, 'dffulldate'),
       searchForm: () => this.querySelector<HTMLFormElement>(`#${ADVANCED_FORM_ID}`) ?? undefined,
     },
     this.params as { module?: DataModule; moduleid?: number; courseid?: number; group?: number },

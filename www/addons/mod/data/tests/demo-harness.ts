@@ -41,7 +41,8 @@ export interface DataHarness {
   login(url: string, username: string): Promise<string>;
 }
 
-export function makeDataHarness(): DataHarness {
+/** One device; `timeout` is the transport's wait for an answer, in ms. */
+export function makeDataHarness(timeout = 10000): DataHarness {
   const n = ++count;
   const online = { value: true };
   const app = { isOnline: () => online.value, isDesktop: () => false, getDB: () => appDb };
@@ -52,7 +53,7 @@ export function makeDataHarness(): DataHarness {
   appStores.register(sitesAppStores);
   const appDb = new IdbLocalDb(`tq_app_data_it_${n}_${Date.now()}`, appStores);
   const texts = new SitesTexts();
-  const ws = new WsTransport(texts, { fetch: (input, init) => fetch(input, init), timeout: () => 10000 });
+  const ws = new WsTransport(texts, { fetch: (input, init) => fetch(input, init), timeout: () => timeout });
   const siteStores = new StoreRegistry();
   siteStores.register([wsCacheStore, ...dataStores, ...syncStores]);
   const factory = new SitesFactory(siteStores, { ws, app, texts, cacheExpiration: () => 300000 });

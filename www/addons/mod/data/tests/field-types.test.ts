@@ -158,6 +158,10 @@ describe('field types: change test', () => {
     { type: 'date', data: { f_4: '2017-05-10' }, original: { content: String(Date.UTC(2017, 4, 9) / 1000) }, changed: true },
     { type: 'latlong', data: { f_4_0: '1', f_4_1: '2' }, original: { content: '1', content1: '2' }, changed: false },
     { type: 'latlong', data: { f_4_0: '1' }, original: { content: '1', content1: '2' }, changed: true },
+    // The inputs start from the stored decimals read as numbers.
+    { type: 'latlong', data: { f_4_0: '59.85', f_4_1: '17.63' }, original: { content: '59.8500', content1: '17.6300' }, changed: false },
+    { type: 'latlong', data: { f_4_0: '59.85', f_4_1: '17.631' }, original: { content: '59.8500', content1: '17.6300' }, changed: true },
+    { type: 'latlong', data: { f_4_0: '', f_4_1: '' }, original: { content: '0', content1: '0' }, changed: true },
     { type: 'file', data: {}, original: { files: [siteFile] }, changed: true },
     { type: 'file', data: {}, original: undefined, changed: false },
     { type: 'picture', data: { f_4_alttext: 'new' }, original: { content: 'leaf.png', content1: 'old' }, changed: true },

@@ -58,6 +58,7 @@ async function screen(options: Options = {}) {
     }),
     getActions: () => ({}),
     displayShowFields: (_t: string, _f: unknown, entry: DataEntry) => `[${entry.id}${entry.overlaid ? ` ${entry.overlaid}` : ''}]`,
+    displayListPart: (template?: string) => template ?? '',
     getSearchDataFromForm: () => [],
   };
   const stored = (options.stored ?? []).map((a) => ({ dataid: 1, courseid: 2, fields: false, timemodified: 1, ...a }) as DataOfflineAction);

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loadSanitizer, sanitizeSiteMarkup } from '../../../../core/directives/format-text-sanitize';
 import { getFormData } from '../services/form-data';
 import { dataMarkupElements, fieldInputId } from '../services/markup-elements';
-import { displayAdvancedSearchFields, displayEditFields, displayShowFields, getActions } from '../services/template';
+import { displayAdvancedSearchFields, displayEditFields, displayListPart, displayShowFields, getActions } from '../services/template';
 import type { DataField } from '../types';
 
 const ctx = { siteUrl: 'https://site.example', instant: (key: string) => key };
@@ -29,6 +29,19 @@ describe('generated markup through the formatted-text sanitiser', () => {
     expect(attributesOf(sanitize(displayEditFields('[[Title]]', fields)), 'tqa-mod-data-field')).toEqual([
       { mode: 'edit', field: 'fields[12]', value: 'entry.contents[12]', database: 'data', error: 'errors[12]' },
     ]);
+  });
+
+  it("lets no header, entry or footer open a tag that the next one's markup completes", () => {
+    const entry = { id: 5, dataid: 3, contents: {}, canmanageentry: true };
+    const database = { id: 3, coursemodule: 30, name: 'Plants' };
+    const template = 'qa-mod-data-action action="delete" entry="entries[5]" mode="list" database="data">[[Title]]<t';
+    const markup =
+      displayListPart('<div><t') +
+      [entry, entry].map((e) => displayShowFields(ctx, template, fields, e, 'list', getActions(database, {}, e))).join('') +
+      displayListPart('qa-mod-data-action action="edit" entry="entries[5]" database="data"></div>');
+    const fragment = sanitize(markup);
+    expect(fragment.querySelectorAll('tqa-mod-data-action')).toHaveLength(0);
+    expect(fragment.querySelectorAll('tqa-mod-data-field')).toHaveLength(2);
   });
 
   it('drops a forged attribute value, and reads form names as the sanitiser leaves them', () => {

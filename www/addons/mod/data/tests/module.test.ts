@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import '../../../../core/lib/framework';
 import '../../../../core/main';
 import '../../../../core/components/addons/main';
@@ -62,7 +62,12 @@ describe('the database module', () => {
     expect([sync instanceof DataSync, sync.component]).toEqual([true, 'tqaModData']);
     const cron = injector.get('$tqCronDelegate') as unknown as { entries: Map<string, { ref: unknown }> };
     expect(cron.entries.get('tqaModData')?.ref).toBe('$tqaModDataHandlers.syncHandler');
-    expect(injector.get('$tqaModDataHandlers').syncHandler().getInterval()).toBe(600000);
+    const cronHandler = injector.get('$tqaModDataHandlers').syncHandler();
+    expect(cronHandler.getInterval()).toBe(600000);
+    const syncAll = vi.spyOn(sync, 'syncAllDatabases').mockResolvedValue(undefined);
+    await cronHandler.execute('site-a');
+    expect(syncAll).toHaveBeenCalledWith('site-a', undefined);
+    syncAll.mockRestore();
     const prefetch = await injector.getAsync('$tqaModDataPrefetchHandler');
     expect([prefetch instanceof DataPrefetchHandler, prefetch.component]).toEqual([true, 'tqaModData']);
     const links = injector.getForConfig('$tqContentLinksDelegateProvider') as { registrations: Map<string, unknown> };

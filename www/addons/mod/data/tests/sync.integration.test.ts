@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
-import { DemoControl } from '../../lesson/tests/demo-harness';
+import { describe, expect, it } from 'vitest';
+import { useDemoSite } from '../../../../core/components/sync/tests/demo-site';
 import type { DataEditItem } from '../types';
 import { type DataHarness, makeDataHarness } from './demo-harness';
 
@@ -10,21 +9,42 @@ const WRITES = ['mod_data_add_entry', 'mod_data_update_entry', 'mod_data_approve
 const item = (fieldid: number, value: unknown, subfield = ''): DataEditItem => ({ fieldid, subfield, value: JSON.stringify(value) });
 const newEntry = (name: string) => [item(1, name), item(4, '2026', 'year'), item(4, '12', 'month'), item(4, '30', 'day')];
 
-describe('database synchronisation against demo-site', () => {
-  let url = '';
-  let control: DemoControl;
-  let close: () => Promise<void>;
-  const devices: { h: DataHarness; siteId: string }[] = [];
+/** The four entry actions, made offline, and how many entries the site holds once the action went. */
+const ACTIONS = [
+  {
+    fn: 'mod_data_add_entry',
+    make: (h: DataHarness, s: string) => h.data.addEntry(DATA, -Date.now(), COURSE, newEntry('Ramsons'), 0, [], s),
+    total: 31,
+  },
+  {
+    fn: 'mod_data_update_entry',
+    make: (h: DataHarness, s: string) => h.data.editEntry(DATA, 2, COURSE, newEntry('Edited'), [], s),
+    total: 30,
+  },
+  { fn: 'mod_data_approve_entry', make: (h: DataHarness, s: string) => h.data.approveEntry(DATA, 4, true, COURSE, s), total: 30 },
+  { fn: 'mod_data_delete_entry', make: (h: DataHarness, s: string) => h.data.deleteEntry(DATA, 5, COURSE, s), total: 29 },
+];
+/** How a write goes wrong on the way: none of these is the site's refusal, so nothing may be dropped. */
+const FAULTS = [
+  { name: 'a 503', body: { mode: 'status', status: 503 } },
+  { name: 'a 403 HTML page', body: { mode: 'html', status: 403 } },
+  { name: 'an answer that is not JSON', body: { mode: 'notjson' } },
+  { name: 'no answer (time-out)', body: { mode: 'hang' } },
+  { name: 'a dropped connection', body: { mode: 'drop' } },
+];
 
-  async function device(user: string): Promise<{ h: DataHarness; siteId: string }> {
-    const h = makeDataHarness();
-    const entry = { h, siteId: await h.login(url, user) };
-    devices.push(entry);
-    return entry;
+describe('database synchronisation against demo-site', () => {
+  const demo = useDemoSite();
+
+  async function device(user: string, timeout?: number): Promise<{ h: DataHarness; siteId: string }> {
+    const h = makeDataHarness(timeout);
+    const siteId = await h.login(demo.url, user);
+    demo.track(h.manager, siteId);
+    return { h, siteId };
   }
 
   const teacherToken = async () => {
-    const response = await fetch(`${url}/login/token`, {
+    const response = await fetch(`${demo.url}/login/token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'teacher', password: (await import('../../lesson/tests/demo-harness')).demoLogins().teacher }),
@@ -32,7 +52,7 @@ describe('database synchronisation against demo-site', () => {
     return ((await response.json()) as { token: string }).token;
   };
   const siteCall = async (fn: string, params: object) => {
-    const response = await fetch(`${url}/webservice/${fn}`, {
+    const response = await fetch(`${demo.url}/webservice/${fn}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await teacherToken()}` },
       body: JSON.stringify(params),
@@ -41,33 +61,7 @@ describe('database synchronisation against demo-site', () => {
   };
   const siteEntries = async () => (await siteCall('mod_data_get_entries', { databaseid: DATA, returncontents: 1 })).entries as any[];
   /** The writes that ran on the site: a replayed key ran nothing, a failure before processing neither. */
-  const ranWrites = async (failedAfter: boolean) =>
-    (await control.calls()).filter(
-      (c: any) => WRITES.includes(c.function) && !c.replayed && (c.status === 200 || (failedAfter && c.status >= 500)),
-    );
-
-  beforeAll(async () => {
-    const { startDemoSite } = await import('../../../../../demo-site/server');
-    const demo = await startDemoSite({ port: 0, control: true });
-    url = demo.url;
-    close = () => demo.close();
-    control = new DemoControl(url);
-  }, 30000);
-
-  afterAll(async () => {
-    await close?.();
-  });
-
-  beforeEach(async () => {
-    setLogSink(() => undefined);
-    await control.post('restore');
-    await control.post('reset');
-  });
-
-  afterEach(async () => {
-    for (const { h, siteId } of devices.splice(0)) await h.manager.deleteSite(siteId).catch(() => undefined);
-    setLogSink(undefined);
-  });
+  const ranWrites = async () => (await demo.control.calls()).filter((c: any) => WRITES.includes(c.function) && c.ran && !c.replayed);
 
   it('sends an add, an edit, an approval and a deletion made offline, with the per-entry and database events', async () => {
     const { h, siteId } = await device('teacher');
@@ -120,34 +114,53 @@ describe('database synchronisation against demo-site', () => {
     await expect(h.helper.getStoredFiles(DATA, 2, 12, siteId)).resolves.toEqual([]);
   });
 
-  it.each(
-    ['before', 'after'].flatMap((when) =>
-      [
-        {
-          fn: 'mod_data_add_entry',
-          make: (h: DataHarness, s: string) => h.data.addEntry(DATA, -Date.now(), COURSE, newEntry('Ramsons'), 0, [], s),
-        },
-        { fn: 'mod_data_update_entry', make: (h: DataHarness, s: string) => h.data.editEntry(DATA, 2, COURSE, newEntry('Edited'), [], s) },
-        { fn: 'mod_data_approve_entry', make: (h: DataHarness, s: string) => h.data.approveEntry(DATA, 4, true, COURSE, s) },
-        { fn: 'mod_data_delete_entry', make: (h: DataHarness, s: string) => h.data.deleteEntry(DATA, 5, COURSE, s) },
-      ].map((row) => ({ ...row, when })),
-    ),
-  )('$fn failing $when processing reaches the site once, from two pages at once', async ({ fn, make, when }) => {
-    const { h, siteId } = await device('teacher');
-    h.online.value = false;
-    await make(h, siteId);
-    h.online.value = true;
-    await control.post('fail', { function: fn, when, times: 1 });
-    await expect(h.sync.syncDatabase(DATA, siteId)).rejects.toBeTruthy();
-    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(1);
+  const ROWS = ['before', 'after'].flatMap((when) =>
+    FAULTS.flatMap((fault) => ACTIONS.map((row) => ({ ...row, ...fault, when, name: `${fault.name} ${when} processing` }))),
+  );
+  it.each(ROWS)(
+    '$fn with $name reaches the site once, from two pages at once',
+    async ({ fn, make, when, body, total }) => {
+      const { h, siteId } = await device('teacher', 1000);
+      h.online.value = false;
+      await make(h, siteId);
+      h.online.value = true;
+      await demo.control.post('fail', { function: fn, when, times: 1, ...body });
+      const first = await Promise.allSettled([h.sync.syncDatabase(DATA, siteId), h.anotherPage().syncDatabase(DATA, siteId)]);
+      expect(first.some((r) => r.status === 'rejected')).toBe(true);
+      if (first.every((r) => r.status === 'rejected')) expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(1);
 
-    const [mine, theirs] = await Promise.all([h.sync.syncDatabase(DATA, siteId), h.anotherPage().syncDatabase(DATA, siteId)]);
-    expect([mine.warnings, theirs.warnings]).toEqual([[], []]);
-    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
-    expect((await ranWrites(when === 'after')).map((c: any) => c.function)).toEqual([fn]);
-    const total = { mod_data_add_entry: 31, mod_data_delete_entry: 29 }[fn] ?? 30;
-    expect(await siteEntries()).toHaveLength(total);
-  });
+      await demo.control.post('restore');
+      const last = await h.sync.syncDatabase(DATA, siteId);
+      expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
+      // Every result tells what happened: nothing was dropped with a warning, and the action went in one of them.
+      const results = [...first.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : [])), last];
+      expect(results.flatMap((r) => r.warnings)).toEqual([]);
+      expect(results.some((r) => r.updated)).toBe(true);
+      expect((await ranWrites()).map((c: any) => c.function)).toEqual([fn]);
+      expect(await siteEntries()).toHaveLength(total);
+    },
+    20000,
+  );
+
+  it.each(ACTIONS)(
+    '$fn made offline survives an expired session and reaches the site once after logging in again',
+    async ({ fn, make, total }) => {
+      const { h, siteId } = await device('teacher', 1000);
+      h.online.value = false;
+      await make(h, siteId);
+      h.online.value = true;
+      await demo.control.post('expireTokens');
+      const first = await Promise.allSettled([h.sync.syncDatabase(DATA, siteId), h.anotherPage().syncDatabase(DATA, siteId)]);
+      expect(first.every((r) => r.status === 'rejected')).toBe(true);
+      expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(1);
+
+      expect(await h.login(demo.url, 'teacher')).toBe(siteId);
+      await expect(h.sync.syncDatabase(DATA, siteId)).resolves.toEqual({ warnings: [], updated: true });
+      expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
+      expect((await ranWrites()).map((c: any) => c.function)).toEqual([fn]);
+      expect(await siteEntries()).toHaveLength(total);
+    },
+  );
 
   it('drops an action the site refuses with a warning, and keeps everything while the site is out of reach', async () => {
     const { h, siteId } = await device('student');
@@ -156,10 +169,10 @@ describe('database synchronisation against demo-site', () => {
     await h.data.editEntry(DATA, 3, COURSE, newEntry('Not mine'), [], siteId);
     await h.data.deleteEntry(DATA, 1, COURSE, siteId);
     h.online.value = true;
-    await control.post('unreachable', { all: true });
+    await demo.control.post('unreachable', { all: true });
     await expect(h.sync.syncDatabase(DATA, siteId)).rejects.toBeTruthy();
     expect(await h.offline.getDatabaseEntries(DATA, siteId)).toHaveLength(2);
-    await control.post('restore');
+    await demo.control.post('restore');
     const result = await h.sync.syncDatabase(DATA, siteId);
     expect(result.updated).toBe(true);
     expect(result.warnings).toEqual([

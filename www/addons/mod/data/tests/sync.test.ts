@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../../core/lib/logger';
-import { dataSyncCronHandler } from '../services/sync-handler';
 import type { DataEditItem } from '../types';
 import { refused, unreachable } from './fakes';
 import { makeSyncTestbed, type SyncTestbed, warning } from './sync-testbed';
@@ -110,6 +109,45 @@ describe('database synchronisation', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('an online add stored after its answer was lost keeps its key, even when the store moves its id', async () => {
+    const sentKeys: string[] = [];
+    let attempt = 0;
+    bed.site.ws.mod_data_add_entry = async () => {
+      sentKeys.push(bed.site.keys.at(-1)!);
+      attempt++;
+      // The second attempt is a page that stores an entry under the id this add was sent with, meanwhile.
+      if (attempt === 2) await bed.offline.saveEntry(3, -T - 2, 'add', 2, 0, items, T - 50);
+      if (attempt <= 2) return Promise.reject(unreachable());
+      return { newentryid: 40 + attempt };
+    };
+    bed.site.ws.mod_data_delete_entry = (p) => ({ deleted: p.entryid });
+    await bed.offline.saveEntry(3, undefined, 'add', 2, 0, items, T);
+    // Same millisecond, online: its key must not be the stored entry's.
+    await expect(bed.data.addEntry(3, undefined, 2, items, 0, [])).resolves.toEqual({ newentryid: -T - 1 });
+    await expect(bed.data.addEntry(3, undefined, 2, items, 0, [])).resolves.toEqual({ newentryid: -T - 3 });
+    expect(sentKeys).toEqual([`tqaModData:site1:3:${-T - 1}:add:${T}`, `tqaModData:site1:3:${-T - 2}:add:${T}`]);
+    // The site may hold the stored add already: a deletion follows it instead of dropping it.
+    await bed.data.deleteEntry(3, -T - 3, 2);
+    expect(await stored()).toEqual([`${-T - 1}:add`, `${-T - 2}:add`, `${-T - 3}:add`, `${-T - 3}:delete`, `${-T}:add`].sort());
+    expect(await bed.offline.getEntry(3, -T - 3, 'add')).toMatchObject({ keyentryid: -T - 2, synchronising: true });
+
+    bed.site.keys = [];
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    const adds = bed.site.keys.filter((key) => key?.includes(':add:'));
+    expect(adds.sort()).toEqual(
+      [
+        `tqaModData:site1:3:${-T}:add:${T}`,
+        `tqaModData:site1:3:${-T - 1}:add:${T}`,
+        `tqaModData:site1:3:${-T - 2}:add:${T - 50}`,
+        `tqaModData:site1:3:${-T - 2}:add:${T}`,
+      ].sort(),
+    );
+    const deletions = bed.site.calls.filter((c) => c.ws === 'mod_data_delete_entry').map((c) => c.params.entryid);
+    expect(deletions).toEqual([expect.any(Number)]);
+    expect(deletions[0]).toBeGreaterThan(40);
+    expect(await stored()).toEqual([]);
+  });
+
   it('keeps the rest of a device-only entry under its new id when the site becomes unreachable after the add', async () => {
     bed.site.ws.mod_data_add_entry = () => ({ newentryid: 41 });
     bed.site.ws.mod_data_approve_entry = () => Promise.reject(unreachable());
@@ -202,6 +240,40 @@ describe('database synchronisation', () => {
     expect(await stored()).toEqual(['5:edit']);
   });
 
+  it('keeps an entry whose stored files cannot be read, files and all, with a warning, while the other entries go', async () => {
+    const folder = await bed.offline.getEntryFieldFolder(3, 5, 9);
+    await bed.fs.writeFile(`${folder}/leaf.png`, 'png');
+    bed.site.ws.mod_data_update_entry = () => ({ updated: true });
+    bed.site.ws.mod_data_approve_entry = () => ({});
+    const fileItems: DataEditItem[] = [{ fieldid: 9, subfield: 'file', value: '{"online":[],"offline":1}' }];
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, fileItems, T);
+    await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T + 1);
+    await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
+    const read = bed.fs.getDirectoryContents.bind(bed.fs);
+    bed.fs.getDirectoryContents = (path) => (path === folder ? Promise.reject(new Error('disk')) : read(path));
+
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({
+      warnings: ["An entry of Database 'Plants' was not sent: the files it keeps on this device cannot be read. It stays on this device."],
+      updated: true,
+    });
+    expect(bed.site.calls.filter((c) => c.write).map((c) => `${c.ws} ${c.params.entryid}`)).toEqual(['mod_data_approve_entry 6']);
+    expect(bed.uploads).toEqual([]);
+    expect(entryEvents().map((e) => e.entryid)).toEqual([6]);
+    const kept = await bed.offline.getDatabaseEntries(3);
+    expect(kept.map((a) => [a.action, a.synchronising ?? false])).toEqual([
+      ['approve', false],
+      ['edit', false],
+    ]);
+
+    // Readable again: the edit goes with its file, then the approval, and the folder goes with them.
+    bed.fs.getDirectoryContents = read;
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(bed.uploads.map((files) => files.map((f) => ('name' in f ? f.name : f.filename)))).toEqual([['leaf.png']]);
+    expect(bed.site.writes().slice(1)).toEqual(['mod_data_update_entry', 'mod_data_approve_entry']);
+    expect(await stored()).toEqual([]);
+    expect(await bed.helper.getStoredFiles(3, 5, 9)).toEqual([]);
+  });
+
   it('synchronises every database with stored actions when due, raising the database event only for a change', async () => {
     bed.site.ws.mod_data_approve_entry = () => ({});
     await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T);
@@ -220,12 +292,5 @@ describe('database synchronisation', () => {
     bed.offline.getDatabaseEntries = () => Promise.reject(new Error('disk'));
     await expect(bed.sync.syncDatabase(3)).rejects.toThrow('disk');
     expect(await bed.sync.getSyncTime(3)).toBe(0);
-  });
-
-  it('gives the scheduler a handler that synchronises every database every ten minutes', async () => {
-    const calls: unknown[] = [];
-    const handler = dataSyncCronHandler(async () => ({ syncAllDatabases: async (siteId?: string) => void calls.push(siteId) }));
-    await handler.execute('site1');
-    expect([handler.getInterval(), handler.isSync(), handler.usesNetwork(), calls]).toEqual([600000, true, true, ['site1']]);
   });
 });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { displayAdvancedSearchFields, displayEditFields, displayShowFields, getActions, prefixCSS } from '../services/template';
+import {
+  displayAdvancedSearchFields,
+  displayEditFields,
+  displayListPart,
+  displayShowFields,
+  getActions,
+  prefixCSS,
+} from '../services/template';
 import type { DataDatabase, DataEntry, DataField } from '../types';
 
 const texts: Record<string, string> = {
@@ -73,6 +80,24 @@ describe('the template engine: entries', () => {
       template: '<tqa-mod-data-field field="x"></tqa-mod-data-field><TQ-FORMAT-TEXT>a</tq-format-text><tq-<tq-x>x>[[T]]',
       expected: `ax>${showEl(1)}`,
     },
+    {
+      name: "the engine's token characters in the site's text are dropped",
+      fields: [field(1, 'T')],
+      template: '\uE0000\uE001[[T]]\uE000',
+      expected: `0${showEl(1)}`,
+    },
+    {
+      name: 'a tag left open at the end is written as text; an app element left open goes',
+      fields: [field(1, 'T')],
+      template: '[[T]] <div title="[[T]]',
+      expected: `${showEl(1)} &lt;div title="${showEl(1)}`,
+    },
+    {
+      name: 'an app element left open at the end goes',
+      fields: [field(1, 'T')],
+      template: '[[T]] <tqa-mod-data-action a="',
+      expected: `${showEl(1)} `,
+    },
   ])('$name', ({ fields, template, expected }) => {
     expect(displayShowFields(ctx, template, fields, entry(), 'show', {})).toBe(expected);
   });
@@ -94,6 +119,20 @@ describe('the template engine: entries', () => {
     const optional = ['edit', 'delete', 'approve', 'disapprove', 'approvalstatus'];
     expect(optional.filter((tag) => actions[tag])).toEqual(shown);
     expect([actions.more, actions.comments, actions.delcheck, actions.export]).toEqual([true, true, false, false]);
+  });
+
+  it('removes the app elements that removing a hidden tag puts together', () => {
+    const template =
+      '<tq##delcheck##a-mod-data-action action="delete" entry="entries[9]">a</tq##export##a-mod-data-action>' +
+      '<tqa-mod-data##delcheck##-field field="fields[1]" mode="edit">b</tqa-mod-data-field>[[T]]';
+    expect(displayShowFields(ctx, template, [field(1, 'T')], entry(), 'show', allOn())).toBe(`ab${showEl(1)}`);
+  });
+
+  it("takes the list's header and footer as written, but for app elements and a tag left open", () => {
+    expect(displayListPart('<div class="list">[[T]] ##more## <tq-format-text>x</tq-format-text><t')).toBe(
+      '<div class="list">[[T]] ##more## x&lt;t',
+    );
+    expect(displayListPart(undefined)).toBe('');
   });
 
   it('writes moreurl with the database id as a number and the status by approval', () => {

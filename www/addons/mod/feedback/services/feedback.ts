@@ -70,10 +70,25 @@ export class FeedbackService extends FeedbackClient {
   }
 
   /**
+   * Sends the empty first page that starts a response on the site, only when the site holds no unfinished
+   * answer and the device stores no page of the feedback, both as read by the caller (a read that failed,
+   * `undefined`, counts as holding something). Started with pages stored, the site's response would be newer
+   * than them and the synchronisation would then drop them. Resolves whether it was sent; a failed send rejects.
+   */
+  async startResponseIfNone(
+    feedbackId: number,
+    values: readonly unknown[] | undefined,
+    stored: readonly unknown[] | undefined,
+    siteId?: string,
+  ): Promise<boolean> {
+    if (!values || values.length || !stored || stored.length) return false;
+    await this.processPageOnline(feedbackId, 0, {}, false, siteId);
+    return true;
+  }
+
+  /**
    * The held answers onto the items: the site's unfinished response, then the pages stored on the device over
-   * it. Never fails. The empty first page that starts a response on the site is sent only while nothing is
-   * stored: it would make the site's response newer than the stored pages, and the synchronisation would
-   * then drop them.
+   * it. Never fails. The empty first page goes only by `startResponseIfNone`'s rule.
    */
   private async fillValues(
     feedbackId: number,
@@ -90,13 +105,11 @@ export class FeedbackService extends FeedbackClient {
     }
     try {
       let values: FeedbackUnfinishedResponse[] = await this.getCurrentValues(feedbackId, offline, ignoreCache, siteId);
-      if (!values.length && stored && !stored.length) {
-        try {
-          await this.processPageOnline(feedbackId, 0, {}, false, siteId);
+      try {
+        if (await this.startResponseIfNone(feedbackId, values, stored, siteId))
           values = await this.getCurrentValues(feedbackId, offline, ignoreCache, siteId);
-        } catch {
-          values = [];
-        }
+      } catch {
+        values = [];
       }
       applySiteValues(items, values);
     } catch (error) {

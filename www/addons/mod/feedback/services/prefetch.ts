@@ -160,18 +160,12 @@ export class FeedbackPrefetchHandler {
     await user.prefetchProfiles(perGroup.flat(), courseId, siteId);
   }
 
-  /**
-   * The user's unfinished answers and resume page. The empty first page that starts a response on the site is
-   * sent only when the site holds no unfinished answer and nothing is stored on the device: it would make the
-   * site's response newer than the stored pages.
-   */
+  /** The user's unfinished answers and resume page, with a response started by the client's page-0 rule. */
   private async downloadAnswering(feedbackId: number, siteId: string): Promise<void> {
     const { feedback: client, offline } = this.services;
     const values = await client.getCurrentValues(feedbackId, false, true, siteId).catch(() => undefined);
     const stored = await offline.getFeedbackResponses(feedbackId, siteId).catch(() => undefined);
-    let primed: Promise<unknown> = Promise.resolve();
-    if (values && !values.length && stored && !stored.length) primed = client.processPageOnline(feedbackId, 0, {}, false, siteId);
-    const failure = await primed.then(
+    const failure = await client.startResponseIfNone(feedbackId, values, stored, siteId).then(
       () => undefined,
       (error) => ({ error }),
     );

@@ -1,23 +1,16 @@
-import type { CourseService } from '../../../../core/components/course/services/course';
+import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
-import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
-import type { App, SitesManager } from '../../../../core/lib/contracts';
-import type { Events } from '../../../../core/lib/events';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
-import { getLogger } from '../../../../core/lib/logger';
-import { allPromises, executeOrderedPromises, getErrorMessage } from '../../../../core/lib/util';
-import { tqaModFeedbackAutomSyncedEvent, tqaModFeedbackComponent } from '../constants';
+import { executeOrderedPromises, getErrorMessage } from '../../../../core/lib/util';
+import { tqaModFeedbackAutomSyncedEvent } from '../constants';
 import type { FeedbackOfflinePage, FeedbackRecord, FeedbackSendError, FeedbackSyncResult } from '../types';
 import { type FeedbackService, pageIdempotencyKey } from './feedback';
 import type { FeedbackOffline } from './offline';
 
-export interface FeedbackSyncServices {
+export interface FeedbackSyncServices extends ActivitySyncServices {
   sites: SitesManager;
-  app: Pick<App, 'isOnline'>;
-  blocks: Pick<SyncBlock, 'isBlocked'>;
-  course: Pick<CourseService, 'translateModuleName'>;
   lang: Pick<Lang, 'instant' | 'translateAndReject'>;
-  events: Pick<Events, 'trigger'>;
   feedback: FeedbackService;
   offline: FeedbackOffline;
 }
@@ -26,66 +19,21 @@ export interface FeedbackSyncServices {
  * `$tqaModFeedbackSync`: sends the pages stored on the device, in page order, and says what became of each.
  * One synchronisation of a feedback runs at a time across every page of the app.
  */
-export class FeedbackSync {
-  private logger = getLogger('$tqaModFeedbackSync');
-
+export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
   constructor(
-    private base: SyncBase,
+    base: SyncBase,
     private services: FeedbackSyncServices,
-  ) {}
-
-  get component(): string {
-    return this.base.component;
-  }
-
-  isSyncing(feedbackId: number, siteId?: string): boolean {
-    return this.base.isSyncing(feedbackId, siteId);
-  }
-
-  getOngoingSync(feedbackId: number, siteId?: string): Promise<FeedbackSyncResult> | undefined {
-    return this.base.getOngoingSync<FeedbackSyncResult>(feedbackId, siteId);
-  }
-
-  waitForSync(feedbackId: number, siteId?: string): Promise<void> {
-    return this.base.waitForSync(feedbackId, siteId);
-  }
-
-  setSyncTime(feedbackId: number, siteId?: string, time?: number): Promise<void> {
-    return this.base.setSyncTime(feedbackId, siteId, time);
-  }
-
-  isSyncNeeded(feedbackId: number, siteId?: string): Promise<boolean> {
-    return this.base.isSyncNeeded(feedbackId, siteId);
+  ) {
+    super(base, services, { logger: '$tqaModFeedbackSync', modName: 'feedback', one: 'feedback', many: 'feedback' });
   }
 
   /** Every feedback with stored pages, on one site or all; raises the automatic-synchronisation event for each it changed. */
-  async syncAllFeedback(siteId?: string): Promise<void> {
-    const { app, sites, offline, events } = this.services;
-    if (!app.isOnline()) {
-      this.logger.debug('Cannot sync all feedback because device is offline.');
-      return Promise.reject();
-    }
-    let siteIds: string[];
-    if (siteId) {
-      this.logger.debug(`Try to sync feedback in site ${siteId}`);
-      siteIds = [siteId];
-    } else {
-      this.logger.debug('Try to sync feedback in all sites.');
-      siteIds = await sites.getSitesIds();
-    }
-    await allPromises(
-      siteIds.map(async (id) => {
-        const pages = await offline.getAllFeedbackResponses(id);
-        const feedbackIds = [...new Set(pages.map((page) => Number(page.feedbackid)))];
-        await allPromises(
-          feedbackIds.map(async (feedbackId) => {
-            const result = await this.syncFeedbackIfNeeded(feedbackId, id);
-            if (result?.updated) {
-              events.trigger(tqaModFeedbackAutomSyncedEvent, { siteid: id, feedbackid: feedbackId, warnings: result.warnings });
-            }
-          }),
-        );
-      }),
+  syncAllFeedback(siteId?: string): Promise<void> {
+    return this.syncEverySite(
+      siteId,
+      async (id) => [...new Set((await this.services.offline.getAllFeedbackResponses(id)).map((page) => Number(page.feedbackid)))],
+      (feedbackId, id) => this.syncFeedbackIfNeeded(feedbackId, id),
+      { name: tqaModFeedbackAutomSyncedEvent, idName: 'feedbackid' },
     );
   }
 
@@ -94,29 +42,16 @@ export class FeedbackSync {
    * stored after it: a page answered just after a synchronisation that found nothing must not wait for the next.
    */
   async syncFeedbackIfNeeded(feedbackId: number, siteId?: string): Promise<FeedbackSyncResult | undefined> {
-    siteId = siteId || this.services.sites.getCurrentSiteId();
-    if (!(await this.base.isSyncNeeded(feedbackId, siteId))) {
-      const last = await this.base.getSyncTime(feedbackId, siteId);
-      const pages = await this.services.offline.getFeedbackResponses(feedbackId, siteId).catch(() => []);
-      if (!pages.some((page) => page.timemodified * 1000 >= last)) return undefined;
-    }
-    return this.syncFeedback(feedbackId, siteId);
+    const id = siteId || this.services.sites.getCurrentSiteId();
+    const storedTimes = async () => (await this.services.offline.getFeedbackResponses(feedbackId, id)).map((page) => page.timemodified);
+    if (!(await this.base.isSyncDue(feedbackId, storedTimes, id))) return undefined;
+    return this.syncFeedback(feedbackId, id);
   }
 
+  /** A synchronisation of the feedback already running is shared; a blocked feedback is refused. */
   syncFeedback(feedbackId: number, siteId?: string): Promise<FeedbackSyncResult> {
-    const { blocks, lang, course } = this.services;
-    siteId = siteId || this.services.sites.getCurrentSiteId();
-    const running = this.base.getOngoingSync<FeedbackSyncResult>(feedbackId, siteId);
-    if (running) return running;
-    if (blocks.isBlocked(tqaModFeedbackComponent, feedbackId, siteId)) {
-      this.logger.debug(`Cannot sync feedback ${feedbackId} because it is blocked.`);
-      return lang.translateAndReject('tq.core.errorsyncblocked', { $a: course.translateModuleName('feedback') });
-    }
-    this.logger.debug(`Try to sync feedback ${feedbackId}`);
-    const id = siteId;
-    // The stored pages are read once the lock is held: another page of the app may have sent them meanwhile.
-    const work = this.base.runExclusive(feedbackId, () => this.performSync(feedbackId, id), siteId);
-    return this.base.addOngoingSync(feedbackId, work, siteId);
+    const id = siteId || this.services.sites.getCurrentSiteId();
+    return this.startSync(feedbackId, id, () => this.performSync(feedbackId, id));
   }
 
   private async performSync(feedbackId: number, siteId: string): Promise<FeedbackSyncResult> {

@@ -11,6 +11,7 @@ import { DISPLAY_ANALYSIS, DISPLAY_OVERVIEW, type IndexModule, TqaModFeedbackInd
 import { type FeedbackAnalysisItem, chartKind } from '../services/analysis';
 import { openFeature } from '../services/features';
 import { loadCharts } from './chart';
+import { tqFormatDate } from '../../../../core/filters/format-date';
 
 /** `tqa-mod-feedback-index` (`site.mod_feedback`): a feedback's overview and its analysis. */
 @customElement('tqa-mod-feedback-index')
@@ -43,8 +44,7 @@ export class TqaModFeedbackIndex extends ScreenElement {
           this.ctrl.courseId,
           group,
         ),
-      formatTime: (ms) =>
-        new Intl.DateTimeFormat(inject('$tqLang').getCurrentLanguage(), { dateStyle: 'long', timeStyle: 'short' }).format(ms),
+      formatTime: (ms) => tqFormatDate(ms, 'dffulldate'),
     },
     this.params as { module?: IndexModule; moduleid?: number; courseid?: number; group?: number; tab?: string },
   );

@@ -71,6 +71,19 @@ describe('getPageItemsWithValues', () => {
     expect(tb.writes('mod_feedback_process_page')).toEqual([]);
   });
 
+  it.each([
+    { values: [], stored: [], sent: true },
+    { values: [{ item: 2, value: 'x' }], stored: [], sent: false },
+    { values: [], stored: [{ page: 1 }], sent: false },
+    { values: undefined, stored: [], sent: false },
+    { values: [], stored: undefined, sent: false },
+  ])('the page-0 rule with site answers $values and stored pages $stored: sent $sent', async ({ values, stored, sent }) => {
+    const { tb } = deviceOnly([]);
+    tb.ws.mod_feedback_process_page = () => ({ jumpto: 0, completed: false });
+    await expect(tb.feedback.startResponseIfNone(F, values, stored)).resolves.toBe(sent);
+    expect(tb.writes('mod_feedback_process_page')).toHaveLength(sent ? 1 : 0);
+  });
+
   it('rejects only when the full list cannot be read either', async () => {
     const tb = makeTestbed({ mod_feedback_get_items: () => Promise.reject(unreachable()) });
     await expect(tb.feedback.getPageItemsWithValues(F, 0)).rejects.toMatchObject({ kind: 'unreachable' });

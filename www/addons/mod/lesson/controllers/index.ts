@@ -50,6 +50,8 @@ export class TqaModLessonIndexCtrl implements ScreenController {
   retakeToReview?: LessonRetakeFinishedInSyncRecord;
   leftDuringTimed = false;
   showSpinner = false;
+  /** The failure of the last load, shown with a way to try again; none once a load succeeds. */
+  loadError?: unknown;
   timemodified?: string;
   prefetchStatusIcon?: string;
   size?: string;
@@ -280,10 +282,12 @@ export class TqaModLessonIndexCtrl implements ScreenController {
       if (this.display === DISPLAY_REPORTS) checks.push(this.reports.fetch());
       await Promise.all(checks);
       await this.fetchDataFinished(refresh, password);
+      this.loadError = undefined;
       if (password !== undefined) void this.logView();
       return password !== undefined;
     } catch (error) {
       if (!refresh && !lessonRead) return this.refreshData(sync, showErrors);
+      this.loadError = error;
       await s.util.showErrorModalDefault(error, 'tq.course.errorgetmodule', true);
       throw error;
     } finally {

@@ -59,6 +59,8 @@ export class TqaModLessonUserRetakeCtrl implements ScreenController {
   selectedRetake?: number;
   retake?: LessonUserRetake;
   retakeLoaded = false;
+  /** The failure of the last load, shown with a way to try again while no retake is shown. */
+  loadError?: unknown;
   /** Settles once the first load is over. */
   opened: Promise<void> = Promise.resolve();
 
@@ -154,7 +156,9 @@ export class TqaModLessonUserRetakeCtrl implements ScreenController {
       this.student = student;
       this.update();
       await this.loadRetake(selected);
+      this.loadError = undefined;
     } catch (error) {
+      this.loadError = error;
       await s.util.showErrorModalDefault(error, 'Error getting data.');
     } finally {
       this.retakeLoaded = true;

@@ -1,32 +1,21 @@
-import type { App, SitesManager } from '../../../../core/lib/contracts';
-import type { Events } from '../../../../core/lib/events';
+import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
-import { getLogger } from '../../../../core/lib/logger';
 import type { Util } from '../../../../core/lib/util';
-import type { CourseService } from '../../../../core/components/course/services/course';
 import { BatchedWork } from '../../../../core/components/sync/services/batched-work';
+import { ActivitySync, type ActivitySyncResult, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import { type SyncBase, syncIdempotencyKey } from '../../../../core/components/sync/services/sync';
-import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
 import { lessonConstants, tqaModLessonComponent } from '../constants';
 import type { Lesson, LessonAccessInfo, LessonPageAttemptRecord, LessonRetakeFinishedInSyncRecord, LessonRetakeRecord } from '../types';
 import type { LessonService } from './lesson';
 import type { LessonOffline } from './offline';
 import type { LessonPrefetchHandler } from './prefetch';
 
-/** What one synchronisation did: texts for the user, and whether anything reached the site or was refused by it. */
-export interface SyncResult {
-  warnings: string[];
-  updated: boolean;
-}
+export type SyncResult = ActivitySyncResult;
 
-export interface LessonSyncServices {
+export interface LessonSyncServices extends ActivitySyncServices {
   sites: SitesManager;
-  app: Pick<App, 'isOnline'>;
-  blocks: Pick<SyncBlock, 'isBlocked'>;
-  course: Pick<CourseService, 'translateModuleName'>;
   lang: Pick<Lang, 'instant' | 'translateAndReject'>;
   util: Pick<Util, 'isWebServiceError' | 'executeOrderedPromises' | 'allPromises' | 'extractUrlParams'>;
-  events: Pick<Events, 'trigger'>;
   lesson: LessonService;
   offline: LessonOffline;
   prefetch: Pick<LessonPrefetchHandler, 'gatherLessonPassword'>;
@@ -40,51 +29,23 @@ interface LessonAccess {
 }
 
 /**
- * `$tqaModLessonSync`: sends a lesson's offline attempts to the site, oldest first, then the end of the retake,
- * and drops what the site can no longer take with a warning. Built on the core's synchronisation base, whose
- * members it offers as its own.
- */
-/**
  * Sent attempts are removed together when they come quickly (a fast connection), in one transaction. One that
  * is sent again after the app stopped before its removal is answered by the site from its idempotency key, so
  * the batches may wait a little: at most 100 attempts or 100 ms.
  */
 const REMOVAL_BATCH = { maxItems: 100, maxWaitMs: 100 };
 
-export class LessonSync {
-  private logger = getLogger('$tqaModLessonSync');
-
+/**
+ * `$tqaModLessonSync`: sends a lesson's offline attempts to the site, oldest first, then the end of the retake,
+ * and drops what the site can no longer take with a warning. Built on the core's synchronisation base, whose
+ * members it offers as its own.
+ */
+export class LessonSync extends ActivitySync<SyncResult> {
   constructor(
-    private base: SyncBase,
+    base: SyncBase,
     private services: LessonSyncServices,
-  ) {}
-
-  get component(): string {
-    return this.base.component;
-  }
-
-  isSyncing(lessonId: number, siteId?: string): boolean {
-    return this.base.isSyncing(lessonId, siteId);
-  }
-
-  getOngoingSync(lessonId: number, siteId?: string): Promise<SyncResult> | undefined {
-    return this.base.getOngoingSync<SyncResult>(lessonId, siteId);
-  }
-
-  waitForSync(lessonId: number, siteId?: string): Promise<void> {
-    return this.base.waitForSync(lessonId, siteId);
-  }
-
-  getSyncTime(lessonId: number, siteId?: string): Promise<number> {
-    return this.base.getSyncTime(lessonId, siteId);
-  }
-
-  setSyncTime(lessonId: number, siteId?: string, time?: number): Promise<void> {
-    return this.base.setSyncTime(lessonId, siteId, time);
-  }
-
-  isSyncNeeded(lessonId: number, siteId?: string): Promise<boolean> {
-    return this.base.isSyncNeeded(lessonId, siteId);
+  ) {
+    super(base, services, { logger: '$tqaModLessonSync', modName: 'lesson', one: 'lesson', many: 'lessons' });
   }
 
   /**
@@ -92,26 +53,27 @@ export class LessonSync {
    * lesson is refused unless `ignoreBlock` (the player's own call before it finishes a retake).
    */
   async syncLesson(lessonId: number, askPassword = false, ignoreBlock = false, siteId?: string): Promise<SyncResult> {
-    const { sites, blocks, lang, course } = this.services;
-    siteId = (await sites.getSite(siteId || undefined)).getId();
-    const running = this.base.getOngoingSync<SyncResult>(lessonId, siteId);
-    if (running) return running;
-
-    if (!ignoreBlock && blocks.isBlocked(tqaModLessonComponent, lessonId, siteId)) {
-      this.logger.debug(`Cannot sync lesson ${lessonId} because it is blocked.`);
-      return lang.translateAndReject('tq.core.errorsyncblocked', { $a: course.translateModuleName('lesson') });
-    }
-    this.logger.debug(`Try to sync lesson ${lessonId} in site ${siteId}`);
-    // Another page of the app may be sending this lesson: the stored work is read only once its lock is held.
-    const sync = this.base.runExclusive(lessonId, () => this.performSync(lessonId, askPassword, ignoreBlock, siteId), siteId);
-    return this.base.addOngoingSync(lessonId, sync, siteId);
+    const id = (await this.services.sites.getSite(siteId || undefined)).getId();
+    return this.startSync(lessonId, id, () => this.performSync(lessonId, askPassword, ignoreBlock, id), ignoreBlock);
   }
 
-  /** Synchronises the lesson unless its last synchronisation is younger than the sync time. */
+  /**
+   * Synchronises the lesson unless its last synchronisation is younger than the sync time and nothing was
+   * played offline after it: a retake played just after a synchronisation that found nothing must not wait for
+   * the next run.
+   */
   async syncLessonIfNeeded(lessonId: number, askPassword = false, siteId?: string): Promise<SyncResult | undefined> {
-    siteId = (await this.services.sites.getSite(siteId || undefined)).getId();
-    if (!(await this.base.isSyncNeeded(lessonId, siteId))) return undefined;
-    return this.syncLesson(lessonId, askPassword, false, siteId);
+    const { sites, offline } = this.services;
+    const id = (await sites.getSite(siteId || undefined)).getId();
+    const storedTimes = async () => {
+      const [attempts, retake] = await Promise.all([
+        offline.getLessonAttempts(lessonId, id),
+        offline.getRetake(lessonId, id).catch((error) => (error === undefined || error === null ? undefined : Promise.reject(error))),
+      ]);
+      return [...attempts.map((attempt) => attempt.timemodified), ...(retake ? [retake.timemodified ?? 0] : [])];
+    };
+    if (!(await this.base.isSyncDue(lessonId, storedTimes, id))) return undefined;
+    return this.syncLesson(lessonId, askPassword, false, id);
   }
 
   /**
@@ -119,33 +81,12 @@ export class LessonSync {
    * the automatic-synchronisation event for each lesson it changed. `force` (the user asked for it) sends
    * every lesson's work however recently it was last synchronised.
    */
-  async syncAllLessons(siteId?: string, force = false): Promise<void> {
-    const { app, sites, util, offline, events } = this.services;
-    if (!app.isOnline()) {
-      this.logger.debug('Cannot sync all lessons because device is offline.');
-      return Promise.reject();
-    }
-    let siteIds: string[];
-    if (siteId) {
-      this.logger.debug(`Try to sync lessons in site ${siteId}`);
-      siteIds = [siteId];
-    } else {
-      this.logger.debug('Try to sync lessons in all sites.');
-      siteIds = await sites.getSitesIds();
-    }
-
-    await util.allPromises(
-      siteIds.map(async (id) => {
-        const lessons = Object.values(await offline.getAllLessonsWithData(id));
-        await util.allPromises(
-          lessons.map(async ({ id: lessonId }) => {
-            const result = force ? await this.syncLesson(lessonId, false, false, id) : await this.syncLessonIfNeeded(lessonId, false, id);
-            if (result?.updated) {
-              events.trigger(lessonConstants.tqaModLessonAutomSyncedEvent, { siteid: id, lessonid: lessonId, warnings: result.warnings });
-            }
-          }),
-        );
-      }),
+  syncAllLessons(siteId?: string, force = false): Promise<void> {
+    return this.syncEverySite(
+      siteId,
+      async (id) => Object.values(await this.services.offline.getAllLessonsWithData(id)).map((lesson) => lesson.id),
+      (lessonId, id) => (force ? this.syncLesson(lessonId, false, false, id) : this.syncLessonIfNeeded(lessonId, false, id)),
+      { name: lessonConstants.tqaModLessonAutomSyncedEvent, idName: 'lessonid' },
     );
   }
 

@@ -30,7 +30,7 @@ export function lessonReports(ctrl: TqaModLessonIndexCtrl): TemplateResult {
     ${
       overview
         ? html`${statistics(overview)}${students(ctrl, overview.students ?? [])}`
-        : html`<tq-empty-box icon="search" .message=${
+        : html`<tq-empty-box icon="stats" .message=${
             reports.selectedGroupName
               ? t('tqa.mod_lesson.nolessonattemptsgroup', { $a: reports.selectedGroupName })
               : t('tqa.mod_lesson.nolessonattempts')

@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import '../../../../core/directives/load-error';
 import '../../../../core/directives/show-password';
 import { t } from '../../../../core/lib/ui/i18n';
 import { icon } from '../../../../core/lib/ui/icons';
@@ -19,7 +20,14 @@ export function lessonView(ctrl: TqaModLessonIndexCtrl, update: () => void): Tem
         ${icon('alert')}<tq-format-text .text=${reason.message}></tq-format-text></div>`,
     )}
     ${ctrl.askPassword ? passwordForm(ctrl, update) : nothing}
-    ${ctrl.canStart ? startPart(ctrl) : nothing}
+    ${
+      ctrl.loadError !== undefined
+        ? html`<tq-load-error .error=${ctrl.loadError} .fallback=${t('tq.course.errorgetmodule')}
+            .retry=${() => ctrl.refreshLesson(false)}></tq-load-error>`
+        : ctrl.canStart
+          ? startPart(ctrl)
+          : nothing
+    }
   </div>`;
 }
 

@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import '../../../../core/directives/load-error';
 import '../../../../core/directives/user-avatar';
 import '../../../../core/directives/user-link';
 import { tqFormatDate } from '../../../../core/filters/format-date';
@@ -69,7 +70,11 @@ export class TqaModLessonUserRetake extends ScreenElement {
 
   private renderRetake(): TemplateResult | typeof nothing {
     const retake = this.ctrl.retake;
-    if (!retake) return nothing;
+    if (!retake) {
+      return this.ctrl.loadError === undefined
+        ? nothing
+        : html`<tq-load-error .error=${this.ctrl.loadError} .fallback=${'Error getting data.'} .retry=${() => this.ctrl.refreshData()}></tq-load-error>`;
+    }
     const stats = retake.userstats;
     return html`${
       stats?.gradeinfo

@@ -9,7 +9,8 @@ import { LESSON_EOL, LESSON_PAGE_BRANCHTABLE } from '../constants';
 import { LessonHelper } from '../services/helper';
 import type { Lesson, LessonAccessInfo, LessonJumpsIndex, LessonPageData, PageAnswerData } from '../types';
 import type { CourseModule } from '../../../../core/components/course/services/types';
-import type { DemoControl, LessonHarness } from './demo-harness';
+import type { DemoControl } from '../../../../core/components/sync/tests/demo-control';
+import type { LessonHarness } from './demo-harness';
 import { makeLang } from './fakes';
 
 // The reader parses markup with the platform's parser; in Node one comes from happy-dom.

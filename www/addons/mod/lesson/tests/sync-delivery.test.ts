@@ -1,6 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
-import { lesson, makeSyncTestbed, refused, type SyncTestbed, scriptSyncSite, storeAttempt, unreachable } from './sync-testbed';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  lesson,
+  makeSyncTestbed,
+  refused,
+  type SyncTestbed,
+  scriptSyncSite,
+  storeAttempt,
+  unreachable,
+  useQuietClockAt,
+} from './sync-testbed';
 
 const T0 = 1_700_000_000;
 const EVENT = 'tqa_mod_lesson_autom_synced';
@@ -9,16 +17,9 @@ const finishedElsewhere = "Offline data of Lesson 'Rivers' has been deleted. The
 describe('lesson synchronisation reaches the site exactly once', () => {
   let bed: SyncTestbed;
 
+  useQuietClockAt(T0);
   beforeEach(() => {
-    setLogSink(() => undefined);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0 * 1000);
     bed = makeSyncTestbed();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    setLogSink(undefined);
   });
 
   const finishRetake = (retake = 0) => bed.offline.finishRetake(1, 2, retake, true, false);

@@ -3,9 +3,10 @@
  * a site or the way to it fails: once the fault is cleared and the lesson synchronised again, the site holds each
  * attempt and the end exactly once, nothing stored was lost unless the site refused it, and each result is true.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
-import { DemoControl, hasLessonDemo, type LessonHarness, makeLessonHarness } from './demo-harness';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DemoControl } from '../../../../core/components/sync/tests/demo-control';
+import { useDemoSite } from '../../../../core/components/sync/tests/demo-site';
+import { hasLessonDemo, type LessonHarness, makeLessonHarness } from './demo-harness';
 import { playDownloadedOffline } from './demo-play';
 
 const COURSE = 2;
@@ -76,50 +77,31 @@ const FAULTS: Fault[] = [
 
 const CASES = STEPS.flatMap((step) => FAULTS.map((fault) => ({ ...step, ...fault })));
 
-describe.skipIf(!hasLessonDemo)('a lesson sync against a site failing at one step', () => {
-  let url = '';
-  let control: DemoControl;
-  let close: () => Promise<void>;
+describe('a lesson sync against a site failing at one step', () => {
+  beforeAll(() => {
+    if (!hasLessonDemo) throw new Error('demo-site has no lesson functions: the lesson fault table cannot run');
+  });
+  const demo = useDemoSite();
   let h: LessonHarness;
   let siteId: string;
 
-  beforeAll(async () => {
-    const { startDemoSite } = await import('../../../../../demo-site/server');
-    const demo = await startDemoSite({ port: 0, control: true });
-    url = demo.url;
-    close = () => demo.close();
-    control = new DemoControl(url);
-  }, 30000);
-
-  afterAll(async () => {
-    await close?.();
-  });
-
   beforeEach(async () => {
-    setLogSink(() => undefined);
-    await control.post('restore');
-    await control.post('reset');
     h = makeLessonHarness();
-    siteId = await h.login(url, 'student');
-  });
-
-  afterEach(async () => {
-    // Site databases are named after the site and the user: the next case must not find this one's records.
-    await h.manager.deleteSite(siteId).catch(() => undefined);
-    setLogSink(undefined);
+    siteId = await h.login(demo.url, 'student');
+    demo.track(h.manager, siteId);
   });
 
   it.each(CASES)('$fault $when the site runs $step', async ({ fn, index, kind, apply }) => {
-    const { lesson, accessInfo } = await playDownloadedOffline(h, control, siteId, COURSE, PLANT_CELLS, ATTEMPTS);
+    const { lesson, accessInfo } = await playDownloadedOffline(h, demo.control, siteId, COURSE, PLANT_CELLS, ATTEMPTS);
     const retake = Number(accessInfo.attemptscount);
     await h.lesson.finishRetake(lesson, COURSE, undefined, false, false, true, accessInfo, siteId);
     const stored = (await h.offline.getLessonAttempts(lesson.id, siteId)).sort((a, b) => a.timemodified - b.timemodified);
     expect(stored).toHaveLength(ATTEMPTS);
-    await control.post('restore');
+    await demo.control.post('restore');
     h.online.value = true;
 
-    await control.clearCalls();
-    await apply({ control, h, fn, index });
+    await demo.control.clearCalls();
+    await apply({ control: demo.control, h, fn, index });
     // The site is on this machine: a time-out this short leaves every other call time enough.
     h.wsTimeout.value = 500;
     const first = h.sync.syncLesson(lesson.id, false, false, siteId);
@@ -141,13 +123,13 @@ describe.skipIf(!hasLessonDemo)('a lesson sync against a site failing at one ste
 
     h.network.before = h.network.after = undefined;
     h.wsTimeout.value = 10000;
-    await control.post('restore');
-    if (kind === 'auth') await h.login(url, 'student');
+    await demo.control.post('restore');
+    if (kind === 'auth') await h.login(demo.url, 'student');
     await expect(h.sync.syncLesson(lesson.id, false, false, siteId)).resolves.toEqual({ warnings: [], updated: !refused });
     expect(await h.offline.hasOfflineData(lesson.id, siteId)).toBe(false);
 
     // Every stored item went with its own key, and the site ran each once, but for a refused one.
-    const calls = await control.calls();
+    const calls = await demo.control.calls();
     const ranFor = (key: string) => calls.filter((call) => call.idempotencyKey === key && call.ran).length;
     expect(calls.filter((call) => [PROCESS, FINISH].includes(call.function) && !call.idempotencyKey)).toEqual([]);
     expect(stored.map((a) => ranFor(`tqaModLesson:${siteId}:${lesson.id}:${retake}:${a.pageid}:${a.timemodified}`))).toEqual(

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { PrefetchHandlerBase, OngoingDownloads } from '../../../../core/components/course/services/prefetch-base';
 import type { Filepool } from '../../../../core/components/filepool/services/filepool';
 import { WsError } from '../../../../core/components/sites/services/ws-error';
@@ -7,6 +7,7 @@ import { SyncBlock } from '../../../../core/components/sync/services/sync-block'
 import { IdbLocalDb, StoreRegistry } from '../../../../core/lib/db';
 import type { Events } from '../../../../core/lib/events';
 import type { Injector } from '../../../../core/lib/module';
+import { setLogSink } from '../../../../core/lib/logger';
 import { Util } from '../../../../core/lib/util';
 import { lessonStores } from '../services/offline';
 import { LessonPrefetchHandler, type PasswordPrompt } from '../services/prefetch';
@@ -14,6 +15,20 @@ import { LessonSync, type LessonSyncServices } from '../services/sync';
 import type { Lesson, LessonAccessInfo } from '../types';
 import { coreTexts } from './core-texts';
 import { FakeSite, type FiredEvent, type LessonTestbed, makeTestbed, recordingEvents } from './fakes';
+
+/** Each test of the suite with the log quiet and the date stopped at `seconds` (timers stay real). */
+export function useQuietClockAt(seconds: number): void {
+  beforeEach(() => {
+    setLogSink(() => undefined);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(seconds * 1000);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink(undefined);
+  });
+}
 
 let dbCounter = 0;
 

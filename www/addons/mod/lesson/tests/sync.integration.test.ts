@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { useDemoSite } from '../../../../core/components/sync/tests/demo-site';
 import type { LessonGradeInfo } from '../types';
 import type { PasswordPrompt } from '../services/prefetch';
-import { DemoControl, hasLessonDemo, type LessonHarness, makeLessonHarness } from './demo-harness';
+import { hasLessonDemo, type LessonHarness, makeLessonHarness } from './demo-harness';
 import { playDownloadedOffline, playLesson } from './demo-play';
 
 const COURSE = 2;
@@ -18,61 +18,36 @@ const gradeOf = (grade: LessonGradeInfo | undefined) =>
   grade && { nquestions: grade.nquestions, attempts: grade.attempts, total: grade.total, earned: grade.earned, grade: grade.grade };
 
 describe('lesson synchronisation against demo-site', () => {
-  let url = '';
-  let control: DemoControl;
-  let close: () => Promise<void>;
-  const harnesses: { h: LessonHarness; siteIds: string[] }[] = [];
+  beforeAll(() => {
+    // Without demo-site's lessons every test here fails, rather than the suite passing with nothing run.
+    if (!hasLessonDemo) throw new Error('demo-site has no lesson functions: the lesson integration tests cannot run');
+  });
+  const demo = useDemoSite();
 
   /** A device with the given users logged in, the last one current. */
   async function device(users: string | string[], prompt?: PasswordPrompt): Promise<{ h: LessonHarness; siteIds: string[] }> {
     const h = makeLessonHarness(prompt);
     const siteIds: string[] = [];
-    for (const user of [users].flat()) siteIds.push(await h.login(url, user));
-    const entry = { h, siteIds };
-    harnesses.push(entry);
-    return entry;
+    for (const user of [users].flat()) {
+      const siteId = await h.login(demo.url, user);
+      demo.track(h.manager, siteId);
+      siteIds.push(siteId);
+    }
+    return { h, siteIds };
   }
 
   const playOffline = (h: LessonHarness, siteId: string, which: { cmid: number; id: number }, steps?: number) =>
-    playDownloadedOffline(h, control, siteId, COURSE, which, steps);
+    playDownloadedOffline(h, demo.control, siteId, COURSE, which, steps);
 
   async function backOnline(h: LessonHarness): Promise<void> {
-    await control.post('restore');
+    await demo.control.post('restore');
     h.online.value = true;
   }
 
   const storedByTime = async (h: LessonHarness, lessonId: number, siteId: string) =>
     (await h.offline.getLessonAttempts(lessonId, siteId)).sort((a, b) => a.timemodified - b.timemodified);
   const sentWrites = async () =>
-    (await control.calls()).filter((call) => WRITES.includes(call.function)).map((call) => ({ ...call, pageid: call.params.pageid }));
-
-  beforeAll(async () => {
-    // Without demo-site's lessons every test here fails, rather than the suite passing with nothing run.
-    if (!hasLessonDemo) throw new Error('demo-site has no lesson functions: the lesson integration tests cannot run');
-    const { startDemoSite } = await import('../../../../../demo-site/server');
-    const demo = await startDemoSite({ port: 0, control: true });
-    url = demo.url;
-    close = () => demo.close();
-    control = new DemoControl(url);
-  }, 30000);
-
-  afterAll(async () => {
-    await close?.();
-  });
-
-  beforeEach(async () => {
-    setLogSink(() => undefined);
-    await control.post('restore');
-    await control.post('reset');
-  });
-
-  afterEach(async () => {
-    // Site databases are named after the site and the user: a later test must not find this one's records.
-    for (const { h, siteIds } of harnesses.splice(0)) {
-      for (const siteId of siteIds) await h.manager.deleteSite(siteId).catch(() => undefined);
-    }
-    setLogSink(undefined);
-  });
+    (await demo.control.calls()).filter((call) => WRITES.includes(call.function)).map((call) => ({ ...call, pageid: call.params.pageid }));
 
   it('grades an online retake played to the end as demo-site does', async () => {
     const { h, siteIds } = await device('student');
@@ -99,8 +74,8 @@ describe('lesson synchronisation against demo-site', () => {
     const stored = await storedByTime(h, lesson.id, siteId);
     expect(stored.length).toBeGreaterThan(10);
     // Every page was played from what the download cached: demo-site saw no call, not even a failed one.
-    expect(await control.calls()).toEqual([]);
-    await control.clearCalls();
+    expect(await demo.control.calls()).toEqual([]);
+    await demo.control.clearCalls();
 
     await backOnline(h);
     await expect(h.sync.syncLesson(lesson.id, true, false, siteId)).resolves.toEqual({ warnings: [], updated: true });
@@ -131,14 +106,14 @@ describe('lesson synchronisation against demo-site', () => {
     expect(stored).toHaveLength(3);
 
     await backOnline(h);
-    await control.clearCalls();
-    await control.post('unreachable', { function: 'mod_lesson_process_page', afterCalls: 1 });
+    await demo.control.clearCalls();
+    await demo.control.post('unreachable', { function: 'mod_lesson_process_page', afterCalls: 1 });
     await expect(h.sync.syncLesson(lesson.id, true, false, siteId)).rejects.toMatchObject({ kind: 'unreachable' });
     expect((await storedByTime(h, lesson.id, siteId)).map((a) => a.timemodified)).toEqual(stored.slice(1).map((a) => a.timemodified));
     expect((await h.offline.getRetake(lesson.id, siteId)).finished).toBe(true);
     expect(await h.sync.getSyncTime(lesson.id, siteId)).toBe(0);
 
-    await control.post('restore');
+    await demo.control.post('restore');
     await expect(h.sync.syncLesson(lesson.id, true, false, siteId)).resolves.toMatchObject({ warnings: [], updated: true });
     const accepted = (await sentWrites()).filter((call) => call.status === 200);
     expect(accepted.map((call) => call.pageid ?? `finish ${call.params.outoftime}`)).toEqual([...stored.map((a) => a.pageid), 'finish 1']);
@@ -164,15 +139,15 @@ describe('lesson synchronisation against demo-site', () => {
     const { lesson } = await playOffline(h, siteId, PRESSED_PLANTS, 2);
     expect(prompt).toHaveBeenCalledOnce();
     await backOnline(h);
-    await control.post('unreachable', { function: 'mod_lesson_get_lesson' });
-    await control.clearCalls();
+    await demo.control.post('unreachable', { function: 'mod_lesson_get_lesson' });
+    await demo.control.clearCalls();
 
     await expect(h.sync.syncLesson(lesson.id, true, false, siteId)).rejects.toMatchObject({ kind: 'unreachable' });
     expect(prompt).toHaveBeenCalledOnce();
     expect(await h.offline.getLessonAttempts(lesson.id, siteId)).toHaveLength(2);
     expect(await sentWrites()).toEqual([]);
 
-    await control.post('restore');
+    await demo.control.post('restore');
     await expect(h.sync.syncLesson(lesson.id, true, false, siteId)).resolves.toMatchObject({ warnings: [], updated: true });
     expect(prompt).toHaveBeenCalledOnce();
     expect((await sentWrites()).map((call) => [call.status, call.params.password])).toEqual([
@@ -188,8 +163,8 @@ describe('lesson synchronisation against demo-site', () => {
     const stored = await storedByTime(h, lesson.id, siteId);
     await backOnline(h);
     const message = 'This answer cannot be accepted any more.';
-    await control.post('refuse', { function: 'mod_lesson_process_page', errorcode: 'invalidparameter', message, times: 1 });
-    await control.clearCalls();
+    await demo.control.post('refuse', { function: 'mod_lesson_process_page', errorcode: 'invalidparameter', message, times: 1 });
+    await demo.control.clearCalls();
 
     const result = await h.sync.syncLesson(lesson.id, true, false, siteId);
     expect(result).toEqual({ warnings: [`Offline data of Lesson '${lesson.name}' has been deleted. ${message}`], updated: true });
@@ -204,7 +179,7 @@ describe('lesson synchronisation against demo-site', () => {
     const [first] = siteIds;
     const cells = await playOffline(h, first, PLANT_CELLS, 4);
     await backOnline(h);
-    const second = await h.login(url, 'student2');
+    const second = await h.login(demo.url, 'student2');
     siteIds.push(second);
     const sprint = await playOffline(h, second, TREE_SPRINT, 2);
     await backOnline(h);
@@ -213,7 +188,7 @@ describe('lesson synchronisation against demo-site', () => {
     const other = await device('student2');
     await playLesson(other.h, sprint.lesson, Number(sprint.accessInfo.firstpageid), { courseId: COURSE, siteId: other.siteIds[0] });
     await other.h.lesson.finishRetakeOnline(TREE_SPRINT.id, undefined, false, false, other.siteIds[0]);
-    await control.clearCalls();
+    await demo.control.clearCalls();
     const cellsStored = await storedByTime(h, cells.lesson.id, first);
     const student = (await h.manager.getSite(first)).getUserId();
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../../core/lib/logger';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   makeSyncTestbed,
+  useQuietClockAt,
   PASSWORD_REASON,
   refused,
   type SyncTestbed,
@@ -19,16 +19,9 @@ const finishedElsewhere = "Offline data of Lesson 'Rivers' has been deleted. The
 describe('lesson synchronisation', () => {
   let bed: SyncTestbed;
 
+  useQuietClockAt(T0);
   beforeEach(() => {
-    setLogSink(() => undefined);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0 * 1000);
     bed = makeSyncTestbed();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    setLogSink(undefined);
   });
 
   const finishRetake = (retake = 0, outOfTime = false) => bed.offline.finishRetake(1, 2, retake, true, outOfTime);
@@ -251,15 +244,22 @@ describe('lesson synchronisation', () => {
     expect(bed.sync.isSyncing(1, 'site-a')).toBe(false);
   });
 
-  it('synchronises when due only, 300000 ms after the last time', async () => {
+  it('synchronises when due: 300000 ms after the last time, or at once for work played after it', async () => {
     const { sent } = scriptSyncSite(bed.site);
+    // Stored before the last synchronisation (another page of the app was sending it): held back.
+    await storeAttempt(bed, 11, T0 - 1);
+    vi.setSystemTime(T0 * 1000);
     await bed.sync.setSyncTime(1, 'site-a');
-    await storeAttempt(bed, 11, T0 + 299);
+    vi.setSystemTime((T0 + 299) * 1000);
     await expect(bed.sync.syncLessonIfNeeded(1)).resolves.toBeUndefined();
     expect(bed.site.calls).toEqual([]);
     vi.setSystemTime((T0 + 300) * 1000);
     await expect(bed.sync.syncLessonIfNeeded(1)).resolves.toMatchObject({ updated: true });
     expect(sent).toEqual(['page 11']);
+    // Played a moment after that synchronisation: sent by the next run, not held back for the sync time.
+    await storeAttempt(bed, 12, T0 + 301);
+    await expect(bed.sync.syncLessonIfNeeded(1)).resolves.toMatchObject({ updated: true });
+    expect(sent).toEqual(['page 11', 'page 12']);
   });
 
   it('tells what offline work a retake has', async () => {
@@ -272,16 +272,7 @@ describe('lesson synchronisation', () => {
 });
 
 describe('synchronisation of all lessons', () => {
-  beforeEach(() => {
-    setLogSink(() => undefined);
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(T0 * 1000);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    setLogSink(undefined);
-  });
+  useQuietClockAt(T0);
 
   it('rejects at once while offline, reading nothing', async () => {
     const bed = makeSyncTestbed();

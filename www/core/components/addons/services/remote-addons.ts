@@ -1,6 +1,7 @@
 import type { LocalDb, Site } from '../../../lib/contracts';
 import type { LangTable } from '../../../lib/lang';
 import { getLogger } from '../../../lib/logger';
+import { isLoopback } from '../../sites/services/urls';
 import { remoteAddonsFunction, remoteAddonsStoreName } from '../constants';
 import type { RemoteAddon, RemoteAddonRecord, RemoteAddonsAnswer } from '../types';
 import { type PackageLimits, PackageError, defaultPackageLimits, openPackage } from './package';
@@ -41,7 +42,7 @@ export interface RemoteAddonsDeps {
 
 /**
  * `$tqRemoteAddons`: the add-ons a site offers beside the app's own. Each package is downloaded from the site's
- * own origin, refused unless it matches its checksum and its entries stay inside it, kept per site so it loads
+ * own origin (over https, or plain http on this machine), refused unless it matches its checksum and its entries stay inside it, kept per site so it loads
  * offline, and then its language files, style sheet and script are loaded. A package that fails is logged and
  * skipped. Code runs once per page: an add-on already loaded (from another site too) is not run again.
  */
@@ -195,10 +196,15 @@ export class RemoteAddonsLoader {
   }
 }
 
+/**
+ * Whether a package may be fetched and run: on the site's own origin, and over https (plain http only on this
+ * machine), so that nobody on the way can swap the list and its checksums together with the code.
+ */
 function sameOrigin(url: string, siteUrl: string): boolean {
   try {
     const target = new URL(url);
-    return (target.protocol === 'https:' || target.protocol === 'http:') && target.origin === new URL(siteUrl).origin;
+    const secure = target.protocol === 'https:' || (target.protocol === 'http:' && isLoopback(target.hostname));
+    return secure && target.origin === new URL(siteUrl).origin;
   } catch {
     return false;
   }

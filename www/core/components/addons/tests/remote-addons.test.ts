@@ -26,13 +26,13 @@ function addonZip(name: string, extra: Zippable = {}): Uint8Array {
   });
 }
 
-async function world(packages: Record<string, Uint8Array>, overrides: Partial<Record<string, Partial<RemoteAddon>>> = {}) {
+async function world(packages: Record<string, Uint8Array>, overrides: Partial<Record<string, Partial<RemoteAddon>>> = {}, siteUrl = SITE) {
   const listed: RemoteAddon[] = [];
   for (const [name, data] of Object.entries(packages)) {
     listed.push({
       name,
       version: '1.0',
-      packageurl: `${SITE}/remoteaddons/${name}.zip`,
+      packageurl: `${siteUrl}/remoteaddons/${name}.zip`,
       checksum: await sha256OfBytes(data),
       ...overrides[name],
     });
@@ -40,7 +40,7 @@ async function world(packages: Record<string, Uint8Array>, overrides: Partial<Re
   const state = { online: true, listed };
   const site = new FakeSite(
     's1',
-    SITE,
+    siteUrl,
     {
       [remoteAddonsFunction]: () => {
         if (!state.online) throw new Error('offline');
@@ -112,6 +112,19 @@ describe('$tqRemoteAddons', () => {
     expect(w.fetched.some((url) => url.includes('mod_bad'))).toBe(fetched);
     expect(w.fetched.some((url) => url.includes('elsewhere'))).toBe(false);
     expect(page.trigger).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['https://school.example', true],
+    ['http://localhost:8123', true],
+    ['http://school.example', false],
+    ['http://127.0.0.1.school.example', false],
+  ])('a package of the site %s is fetched and run: %s (plain http only on this machine)', async (siteUrl, runs) => {
+    const w = await world({ mod_checklist: addonZip('mod_checklist') }, {}, siteUrl);
+    const page = w.make();
+    await page.loader.loadForSite(w.site);
+    expect(page.tq.ran.map((r) => r.name)).toEqual(runs ? ['mod_checklist'] : []);
+    expect(w.fetched).toHaveLength(runs ? 1 : 0);
   });
 
   it('a script that throws is logged and skipped; the add-ons after it still load', async () => {

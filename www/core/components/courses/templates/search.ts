@@ -49,13 +49,13 @@ export class TqCoursesSearch extends ScreenElement {
         ${ctrl.courses.map(
           (
             course,
-          ) => html`<a class="tq-item tq-courses-item" href="#" data-course-id=${course.id} @click=${(e: Event) => this.open(e, course)}>
+          ) => html`<button type="button" class="tq-item tq-courses-item" data-course-id=${course.id} @click=${(e: Event) => this.open(e, course)}>
             ${icon('book')}
             <span class="tq-courses-search-course">
               <tq-format-text class="tq-courses-search-name" .text=${course.displayname || course.fullname}></tq-format-text>
               ${course.categoryname ? html`<tq-format-text class="tq-courses-search-category" .text=${course.categoryname} single-line></tq-format-text>` : nothing}
             </span>
-          </a>`,
+          </button>`,
         )}
       </div>
       ${ctrl.canLoadMore ? html`<tq-load-more .action=${() => ctrl.loadMore()}></tq-load-more>` : nothing}`;

@@ -1,15 +1,18 @@
 /**
  * `$tqEmulatorZip`: the platform's zip interface, `unzip(source, destination, result, progress)`, over `$tqFS`.
  * Archives come from sites, so every entry is checked: its name stays inside the destination, its bytes match
- * its CRC, links are never written, and a second entry of the same name never overwrites the first.
+ * its CRC, links are never written, a second entry of the same name never overwrites the first, and an archive
+ * whose entries would unpack past the limits is refused before anything is written.
  */
-import { inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 import type { FileSystem } from '../../fs/services/fs';
 import type { GlobalScope } from './file';
 import { relativeToBase } from './file-transfer';
 
 export interface ZipEntry {
   name: string;
+  /** The inflated size the directory declares (checked again when the entry is read). */
+  size: number;
   isDirectory: boolean;
   isSymbolicLink: boolean;
   /** Inflates and checks the entry's bytes. */
@@ -67,6 +70,7 @@ export function readZipEntries(data: Uint8Array): ZipEntry[] {
     const isSymbolicLink = madeBy === 3 && ((attributes >>> 16) & 0o170000) === 0o120000;
     entries.push({
       name,
+      size,
       isDirectory: name.endsWith('/'),
       isSymbolicLink,
       read: () => {
@@ -77,14 +81,45 @@ export function readZipEntries(data: Uint8Array): ZipEntry[] {
         if (raw.length !== compressed) throw new Error(`Truncated entry ${name}.`);
         let bytes: Uint8Array;
         if (method === 0) bytes = raw;
-        else if (method === 8) bytes = inflateSync(raw, { out: new Uint8Array(size) });
+        else if (method === 8) bytes = inflateAtMost(raw, size, name);
         else throw new Error(`Unsupported compression in ${name}.`);
-        if (bytes.length !== size || crc32(bytes) !== crc) throw new Error(`The bytes of ${name} do not match their checksum.`);
+        if (bytes.length !== size) throw new Error(`${name} does not unpack to its declared size.`);
+        if (crc32(bytes) !== crc) throw new Error(`The bytes of ${name} do not match their checksum.`);
         return bytes;
       },
     });
   }
   return entries;
+}
+
+/** Compressed bytes handed to the inflater at a time: one step can inflate to about a thousand times as much. */
+const inflateStep = 16 * 1024;
+
+/**
+ * Inflates `raw`, stopping as soon as it yields more than the `size` its directory declares: a directory that
+ * understates an entry is caught while reading, and never costs more than one step past the declared size.
+ */
+function inflateAtMost(raw: Uint8Array, size: number, name: string): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const inflater = new Inflate((chunk) => {
+    length += chunk.length;
+    if (length > size) throw new Error(`${name} inflates past its declared size.`);
+    chunks.push(chunk);
+  });
+  let at = 0;
+  do {
+    inflater.push(raw.subarray(at, at + inflateStep), at + inflateStep >= raw.length);
+    at += inflateStep;
+  } while (at < raw.length);
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 /** Names without the UTF-8 flag are taken byte for byte (code page 437's ASCII half is ASCII). */
@@ -105,10 +140,31 @@ export function entryPath(name: string): string | undefined {
 /** How many entries are written at the same time. */
 export const unzipConcurrency = 8;
 
+/** What an archive may unpack to; past these it is refused whole, before anything is inflated or written. */
+export interface UnzipLimits {
+  /** Bytes of one entry once inflated (each is held in memory while written). */
+  entryBytes: number;
+  /** Bytes of all entries once inflated. */
+  totalBytes: number;
+}
+
+export const defaultUnzipLimits: UnzipLimits = { entryBytes: 512 * 1024 * 1024, totalBytes: 2 * 1024 * 1024 * 1024 };
+
+/** Why the archive's declared sizes are refused, or undefined: a zip bomb is caught from its directory. */
+function overLimits(entries: ZipEntry[], limits: UnzipLimits): string | undefined {
+  let total = 0;
+  for (const entry of entries) {
+    if (entry.size > limits.entryBytes) return `${entry.name} is too large`;
+    total += entry.size;
+  }
+  return total > limits.totalBytes ? 'the archive is too large once unpacked' : undefined;
+}
+
 export class EmulatorZip {
   constructor(
     private fs: FileSystem,
     private scope: GlobalScope,
+    private limits: UnzipLimits = defaultUnzipLimits,
   ) {}
 
   load(): Promise<void> {
@@ -127,6 +183,8 @@ export class EmulatorZip {
     try {
       const data = await fs.readFile(relativeToBase(fs, source), fs.FORMATARRAYBUFFER);
       entries = readZipEntries(new Uint8Array(data as ArrayBuffer));
+      const refusal = overLimits(entries, this.limits);
+      if (refusal) throw new Error(`Refused archive: ${refusal}.`);
     } catch {
       result(-1);
       return;

@@ -110,6 +110,28 @@ describe('desktop file entries on a real folder', () => {
     expect(await viaHandlers((ok, fail) => empty.createReader().readEntries(ok, fail))).toEqual([]);
   });
 
+  it('skips an entry that vanished while the folder was listed; any other failure to read an entry fails the listing', async () => {
+    mkdirSync(join(home.data, 'list/sub'), { recursive: true });
+    for (const name of ['a.txt', 'gone.txt']) writeFileSync(join(home.data, 'list', name), name);
+    const files = realShellFiles(home.data, { documents: home.documents, home: home.home });
+    const readdir = files.readdir.bind(files);
+    const stat = files.stat.bind(files);
+    let broken = false;
+    files.readdir = async (path) => {
+      const names = await readdir(path);
+      // Removed by someone else between the listing and the look at each entry.
+      rmSync(join(home.data, 'list/gone.txt'), { force: true });
+      return names;
+    };
+    files.stat = (path) => (broken && path.endsWith('a.txt') ? Promise.reject({ code: 'EIO', message: 'I/O error' }) : stat(path));
+    const made = createDesktopEntries({ files, paths: new FileSystem('unused') });
+    const folder = new made.DirectoryEntry('list', join(home.data, 'list'));
+    const read = () => viaHandlers<any[]>((ok, fail) => folder.createReader().readEntries(ok, fail));
+    expect((await read()).map((e) => `${e.isDirectory ? 'd' : 'f'} ${e.name}`).sort()).toEqual(['d sub', 'f a.txt']);
+    broken = true;
+    await expect(read()).rejects.toMatchObject({ code: 'EIO' });
+  });
+
   it('shapes entry paths, URLs and parents; moves and copies keep the name when none is given', async () => {
     const { made, getFile, getDir } = entries();
     expect(new made.DirectoryEntry('b', 'a/b').fullPath).toBe('a/b/');

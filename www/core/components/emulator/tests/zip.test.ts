@@ -1,25 +1,40 @@
-import { zipSync } from 'fflate';
+import { deflateSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FileSystem } from '../../fs/services/fs';
-import { EmulatorZip, crc32, entryPath } from '../services/zip';
+import { EmulatorZip, type UnzipLimits, crc32, entryPath } from '../services/zip';
 
-/** A stored (uncompressed) archive written by hand, so names can repeat and fields can lie. */
-function storedZip(entries: { name: string; data?: string; crc?: number; unixMode?: number }[]): Uint8Array {
+interface CraftedEntry {
+  name: string;
+  data?: string;
+  crc?: number;
+  unixMode?: number;
+  /** Deflated in place of stored. */
+  deflate?: boolean;
+  /** The inflated size the directory declares, in place of the true one. */
+  size?: number;
+}
+
+/** An archive written by hand, so names can repeat and fields can lie. */
+function craftedZip(entries: CraftedEntry[]): Uint8Array {
   const encoder = new TextEncoder();
   const locals: Uint8Array[] = [];
   const centrals: Uint8Array[] = [];
   let offset = 0;
   for (const entry of entries) {
     const name = encoder.encode(entry.name);
-    const data = encoder.encode(entry.data ?? '');
-    const crc = entry.crc ?? crc32(data);
+    const plain = encoder.encode(entry.data ?? '');
+    const data = entry.deflate ? deflateSync(plain) : plain;
+    const size = entry.size ?? plain.length;
+    const method = entry.deflate ? 8 : 0;
+    const crc = entry.crc ?? crc32(plain);
     const local = new Uint8Array(30 + name.length + data.length);
     const l = new DataView(local.buffer);
     l.setUint32(0, 0x04034b50, true);
     l.setUint16(6, 0x800, true);
+    l.setUint16(8, method, true);
     l.setUint32(14, crc, true);
     l.setUint32(18, data.length, true);
-    l.setUint32(22, data.length, true);
+    l.setUint32(22, size, true);
     l.setUint16(26, name.length, true);
     local.set(name, 30);
     local.set(data, 30 + name.length);
@@ -28,9 +43,10 @@ function storedZip(entries: { name: string; data?: string; crc?: number; unixMod
     c.setUint32(0, 0x02014b50, true);
     c.setUint16(4, entry.unixMode ? 0x031e : 0x0014, true);
     c.setUint16(8, 0x800, true);
+    c.setUint16(10, method, true);
     c.setUint32(16, crc, true);
     c.setUint32(20, data.length, true);
-    c.setUint32(24, data.length, true);
+    c.setUint32(24, size, true);
     c.setUint16(28, name.length, true);
     c.setUint32(38, (entry.unixMode ?? 0) * 0x10000, true);
     c.setUint32(42, offset, true);
@@ -58,13 +74,15 @@ function storedZip(entries: { name: string; data?: string; crc?: number; unixMod
 }
 
 let dbCount = 0;
-async function unzip(archive: Uint8Array | string) {
+async function unzip(archive: Uint8Array | string, limits?: UnzipLimits) {
   const fs = new FileSystem(`zip-${dbCount++}`);
   fs.setHTMLBasePath('/base/');
   await fs.writeFile('in/a.zip', typeof archive === 'string' ? archive : archive.slice());
   const progress: string[] = [];
   const code = await new Promise<number>((resolve) => {
-    void new EmulatorZip(fs, {}).unzip('/base/in/a.zip', '/base/out%20dir', resolve, (p) => progress.push(`${p.loaded}/${p.total}`));
+    void new EmulatorZip(fs, {}, limits).unzip('/base/in/a.zip', '/base/out%20dir', resolve, (p) =>
+      progress.push(`${p.loaded}/${p.total}`),
+    );
   });
   const files: Record<string, string> = {};
   const walk = async (path: string) => {
@@ -100,7 +118,7 @@ describe('unzip', () => {
     'nul\0byte.txt',
   ])('refuses the entry %j and unpacks the rest', async (name) => {
     const result = await unzip(
-      storedZip([
+      craftedZip([
         { name, data: 'bad' },
         { name: 'good.txt', data: 'ok' },
       ]),
@@ -110,7 +128,7 @@ describe('unzip', () => {
 
   it('refuses entries whose bytes do not match their checksum, links, and a second file of one name', async () => {
     const result = await unzip(
-      storedZip([
+      craftedZip([
         { name: 'bad-crc.txt', data: 'changed', crc: 12345 },
         { name: 'link', data: '/etc/passwd', unixMode: 0o120777 },
         { name: 'twice.txt', data: 'first' },
@@ -138,5 +156,63 @@ describe('unzip', () => {
     ['/', undefined],
   ])('entry name %j is the path %j', (name, path) => {
     expect(entryPath(name)).toBe(path);
+  });
+
+  describe('sizes', () => {
+    const long = 'x'.repeat(5000);
+    const small: UnzipLimits = { entryBytes: 1000, totalBytes: 1500 };
+
+    it('an entry whose inflated bytes differ from its declared size is refused, even when the checksum fits', async () => {
+      // Declared 10 bytes with the checksum of the first 10: truncating at the declared size would pass it.
+      const understated = {
+        name: 'under.txt',
+        data: long,
+        deflate: true,
+        size: 10,
+        crc: crc32(new TextEncoder().encode(long.slice(0, 10))),
+      };
+      const result = await unzip(
+        craftedZip([
+          understated,
+          { name: 'over.txt', data: 'short', deflate: true, size: 50 },
+          { name: 'stored.txt', data: 'short', size: 3, crc: crc32(new TextEncoder().encode('sho')) },
+          { name: 'good.txt', data: long, deflate: true },
+        ]),
+      );
+      expect(result.code).toBe(-1);
+      expect(result.files).toEqual({ 'out dir/good.txt': long });
+    });
+
+    it.each([
+      ['one entry past the entry limit', [{ name: 'big.txt', data: long, deflate: true }]],
+      [
+        'one entry declaring a small size but a second past the entry limit',
+        [
+          { name: 'a.txt', data: 'a' },
+          { name: 'b.txt', data: 'b', size: 1001 },
+        ],
+      ],
+      [
+        'entries within the entry limit that pass the total',
+        [
+          { name: 'a.txt', data: 'a'.repeat(800) },
+          { name: 'b.txt', data: 'b'.repeat(800) },
+        ],
+      ],
+    ])('refuses the whole archive, writing nothing, for %s', async (_, entries) => {
+      expect(await unzip(craftedZip(entries), small)).toEqual({ code: -1, progress: [], files: {} });
+    });
+
+    it('unpacks an archive at the limits', async () => {
+      const result = await unzip(
+        craftedZip([
+          { name: 'a.txt', data: 'a'.repeat(1000), deflate: true },
+          { name: 'b.txt', data: 'b'.repeat(500) },
+        ]),
+        small,
+      );
+      expect(result.code).toBe(0);
+      expect(Object.keys(result.files)).toEqual(['out dir/a.txt', 'out dir/b.txt']);
+    });
   });
 });

@@ -90,6 +90,21 @@ export class SyncBase {
     return this.now() - last >= this.syncInterval;
   }
 
+  /**
+   * Whether a scheduled run should synchronise the instance: its last successful synchronisation is older than
+   * the sync time, or some of its stored work was made after it (a synchronisation that found nothing must not
+   * hold back what was stored a moment later). `storedTimes` gives the times, in Unix seconds, of the work the
+   * instance holds; each counts to the end of its second, so work of the very second of the last one is not
+   * held back either. A failing read of those times holds nothing back.
+   */
+  async isSyncDue(id: string | number, storedTimes: () => Promise<readonly number[]>, siteId?: string): Promise<boolean> {
+    const last = await this.getSyncTime(id, siteId);
+    if (this.now() - last >= this.syncInterval) return true;
+    const times = await storedTimes().catch(() => undefined);
+    if (!times) return true;
+    return times.some((seconds) => !(Number(seconds) * 1000 + 1000 <= last));
+  }
+
   private key(id: string | number, siteId?: string): string {
     return `${siteId ?? this.sites.getCurrentSiteId()}#${id}`;
   }

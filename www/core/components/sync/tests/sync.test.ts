@@ -56,6 +56,20 @@ describe('synchronisation base', () => {
     expect(await base.getSyncTime('3', 'a')).toBe(1_000_000);
   });
 
+  it('a scheduled run is due once the sync time has passed, or for work stored after the last synchronisation', async () => {
+    const { sync, now } = setup({ t: 1_000_500 });
+    const base = sync.createChild('tqaModLesson', 300000);
+    await base.setSyncTime(3, 'a');
+    const due = (times: number[] | Error) =>
+      base.isSyncDue(3, () => (times instanceof Error ? Promise.reject(times) : Promise.resolve(times)), 'a');
+    // Stored times are seconds, counted to the end of their second: 1000 s may be after 1 000 500 ms.
+    expect(await Promise.all([[], [999], [1000], [1001], [999, 1002]].map(due))).toEqual([false, false, true, true, true]);
+    // A read that fails holds nothing back.
+    expect(await due(new Error('unreadable'))).toBe(true);
+    now.t += 300000;
+    expect(await due([])).toBe(true);
+  });
+
   it('the current site is used when none is given', async () => {
     const { sync, sites } = setup();
     const base = sync.createChild('x', 10);

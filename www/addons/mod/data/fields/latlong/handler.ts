@@ -4,6 +4,12 @@ import { type FieldLang, inputName, inputText, mustSupply } from '../shared';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+function sameCoordinate(typed: string, stored: string): boolean {
+  if (typed.trim() === stored.trim()) return true;
+  const [a, b] = [typed, stored].map((v) => (v.trim() ? Number(v) : Number.NaN));
+  return Number.isFinite(a) && a === b;
+}
+
 /** `$tqaModDataFieldLatlongHandler`: latitude and longitude in two inputs; the search takes one text. */
 export class LatlongFieldHandler extends OneValueFieldHandler {
   constructor(lang: FieldLang) {
@@ -19,10 +25,11 @@ export class LatlongFieldHandler extends OneValueFieldHandler {
     return items;
   }
 
+  /** The inputs start from the stored decimals as numbers ("59.8500" shows as "59.85"): the same number is no change. */
   override hasFieldDataChanged(field: DataField, inputData: DataFormData, originalFieldData?: DataContent): boolean {
     return (
-      inputText(inputData, inputName(field, '_0')) !== text(originalFieldData?.content) ||
-      inputText(inputData, inputName(field, '_1')) !== text(originalFieldData?.content1)
+      !sameCoordinate(inputText(inputData, inputName(field, '_0')), text(originalFieldData?.content)) ||
+      !sameCoordinate(inputText(inputData, inputName(field, '_1')), text(originalFieldData?.content1))
     );
   }
 
