@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, openSideMenu, phone, screenshot, waitForServiceWorker } from './helpers';
+import {
+  addSiteAndLogIn,
+  control,
+  currentScreen,
+  desktop,
+  openSideMenu,
+  phone,
+  screenshot,
+  siteCalls,
+  waitForServiceWorker,
+} from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'restore');
@@ -145,11 +155,11 @@ test('a further page that the site answers after a refresh does not land in the 
   await control(request, 'delay', { function: fn, ms: 2500 });
   await timeline.getByRole('button', { name: 'Load more' }).click();
   // Once the site holds the request for the next page, the refresh goes out and is answered at once.
-  await expect.poll(async () => ((await (await request.get(`/__control/calls?function=${fn}`)).json()) as unknown[]).length).toBe(1);
+  await expect.poll(async () => (await siteCalls(request, fn)).length).toBe(1);
   await control(request, 'delay', { function: fn, ms: 0 });
   await page.evaluate(() => (document.querySelector('tqa-myoverview-index tq-refresher') as unknown as { start(): Promise<void> }).start());
   await expect(timeline.locator('.tqa-myoverview-event')).toHaveCount(20);
-  const calls = (await (await request.get(`/__control/calls?function=${fn}`)).json()) as { params: Record<string, unknown> }[];
+  const calls = await siteCalls(request, fn);
   expect(calls.map((c) => c.params.aftereventid ?? null)).toEqual([expect.any(Number), null]);
   await expect(timeline.locator('tq-load-more .tq-button')).toBeVisible({ timeout: 5000 });
   await expect(timeline.locator('.tqa-myoverview-event')).toHaveCount(20);

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   addSiteAndLogIn,
   control,
@@ -9,13 +9,8 @@ import {
   phone,
   screenshot,
   setOnline,
+  siteCalls,
 } from './helpers';
-
-/** demo-site's log of the web-service calls it answered, for one function. */
-async function siteCalls(request: APIRequestContext, fn: string): Promise<any[]> {
-  const calls = (await (await request.get('/__control/calls')).json()) as any[];
-  return calls.filter((c) => c.function === fn);
-}
 
 const list = (page: Page) => page.locator('tqa-mod-data-index.tq-screen:not([hidden])');
 const entryScreen = (page: Page) => page.locator('tqa-mod-data-entry.tq-screen:not([hidden])');

@@ -11,6 +11,7 @@ import {
   screenshot,
   seriousViolations,
   setOnline,
+  siteCalls,
 } from './helpers';
 
 const SIGHTINGS = {
@@ -29,12 +30,6 @@ async function followLink(page: Page, baseURL: string | undefined, path: string)
   await page.evaluate((url) => {
     void (globalThis as any).tq.registry.injector.get('$tqContentLinksHelper').handleLink(url);
   }, `${baseURL}${path}`);
-}
-
-/** demo-site's log of the web-service calls it answered. */
-async function siteCalls(request: APIRequestContext, fn?: string): Promise<any[]> {
-  const calls = (await (await request.get('/__control/calls')).json()) as any[];
-  return fn ? calls.filter((c) => c.function === fn) : calls;
 }
 
 const list = (page: Page) => page.locator('tqa-mod-data-index.tq-screen:not([hidden])');
@@ -65,7 +60,7 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await list(page).getByLabel('Separate groups').selectOption({ label: 'Forest group' });
   await expect(sightings(page)).toHaveCount(10);
   await expect(list(page).getByRole('button', { name: 'Next' })).toHaveCount(0);
-  expect((await siteCalls(request, 'mod_data_get_entries')).at(-1).params).toMatchObject({ groupid: 202, page: 0 });
+  expect((await siteCalls(request, 'mod_data_get_entries')).at(-1)?.params).toMatchObject({ groupid: 202, page: 0 });
 
   // Sort by surname, ascending, from the search panel.
   await list(page).getByRole('button', { name: 'Search', exact: true }).click();
@@ -78,14 +73,14 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await modal.getByRole('button', { name: 'Search', exact: true }).last().click();
   await expect(modal).toBeHidden();
   await expect(sightings(page)).toHaveCount(10);
-  expect((await siteCalls(request, 'mod_data_get_entries')).at(-1).params).toMatchObject({ sort: '-2', order: 'ASC', groupid: 202 });
+  expect((await siteCalls(request, 'mod_data_get_entries')).at(-1)?.params).toMatchObject({ sort: '-2', order: 'ASC', groupid: 202 });
 
   // A simple search: the site's search with the text, then "Reset filters".
   await list(page).getByRole('button', { name: 'Search', exact: true }).click();
   await modal.getByRole('searchbox', { name: 'Search' }).fill('oak');
   await modal.getByRole('searchbox', { name: 'Search' }).press('Enter');
   await expect(list(page).getByRole('button', { name: 'Reset filters' })).toBeVisible();
-  expect((await siteCalls(request, 'mod_data_search_entries')).at(-1).params).toMatchObject({ search: 'oak', groupid: 202 });
+  expect((await siteCalls(request, 'mod_data_search_entries')).at(-1)?.params).toMatchObject({ search: 'oak', groupid: 202 });
   await expect(sightings(page)).toHaveCount(1);
 
   // Advanced: the author's first name (the template's author inputs).
@@ -96,8 +91,8 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await screenshot(page, 'data-advanced-search-desktop');
   await modal.getByRole('button', { name: 'Search', exact: true }).last().click();
   await expect(list(page).getByText('No matching entries found!')).toBeVisible();
-  const advanced = (await siteCalls(request, 'mod_data_search_entries')).at(-1).params;
-  expect(advanced.advsearch).toEqual([{ name: 'fn', value: '"Nobody"' }]);
+  const advanced = (await siteCalls(request, 'mod_data_search_entries')).at(-1)?.params;
+  expect(advanced?.advsearch).toEqual([{ name: 'fn', value: '"Nobody"' }]);
   expect(await seriousViolations(page), 'no match').toEqual([]);
   await screenshot(page, 'data-nomatch-desktop');
   await list(page).getByRole('button', { name: 'Reset filters' }).click();

@@ -1,12 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, desktop, phone, screenshot } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { addSiteAndLogIn, control, desktop, phone, screenshot, siteCalls } from './helpers';
 
 async function go(page: Page, state: string, params: Record<string, unknown>) {
   await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
-}
-
-async function siteCalls(request: APIRequestContext, fn: string): Promise<any[]> {
-  return ((await (await request.get('/__control/calls')).json()) as any[]).filter((c) => c.function === fn);
 }
 
 const index = (page: Page) => page.locator('tqa-mod-feedback-index.tq-screen:not([hidden])');

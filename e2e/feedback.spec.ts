@@ -1,17 +1,11 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot, siteCalls } from './helpers';
 
 const TRIP = { courseid: 2, moduleid: 28, module: { id: 28, instance: 1, modname: 'feedback', name: 'Field trip survey' } };
 
 /** Opens a feedback screen as the course page's row will: through the router, with the module record. */
 async function open(page: Page, state: string, params: Record<string, unknown>) {
   await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
-}
-
-/** demo-site's log of the web-service calls it answered. */
-async function siteCalls(request: APIRequestContext, fn?: string): Promise<any[]> {
-  const calls = (await (await request.get('/__control/calls')).json()) as any[];
-  return fn ? calls.filter((c) => c.function === fn) : calls;
 }
 
 const form = (page: Page) => page.locator('tqa-mod-feedback-form.tq-screen:not([hidden])');

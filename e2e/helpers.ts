@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import type { CallRecord } from '../demo-site/lib/calllog';
 import { loadSettings } from '../demo-site/settings';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -29,6 +30,16 @@ export async function control(request: APIRequestContext, action: string, body: 
   expect(response.ok(), `control ${action} answered ${response.status()}`).toBe(true);
   const text = await response.text();
   return text ? JSON.parse(text) : undefined;
+}
+
+/** One web-service call in demo-site's log, with the parameters it was sent. */
+export type SiteCall = Omit<CallRecord, 'params'> & { params: Record<string, any> };
+
+/** demo-site's log of the web-service calls it answered, in order: all of them, or one function's. */
+export async function siteCalls(request: APIRequestContext, fn?: string): Promise<SiteCall[]> {
+  const response = await request.get(`/__control/calls${fn ? `?function=${encodeURIComponent(fn)}` : ''}`);
+  expect(response.ok(), `the call log answered ${response.status()}`).toBe(true);
+  return (await response.json()) as SiteCall[];
 }
 
 /** Opens the app and logs in through the forms, as a user would; resolves once the side menu shows the user. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, openSideMenu, phone, screenshot } from './helpers';
+import { addSiteAndLogIn, control, currentScreen, desktop, openSideMenu, phone, screenshot, siteCalls } from './helpers';
 
 const lessonPassword = JSON.parse(readFileSync(new URL('../demo-site/settings.json', import.meta.url), 'utf8')).lessonPasswords[
   '2'
@@ -91,7 +91,7 @@ test('a teacher sees the reports, a student retake report, switches retakes and 
     .locator('tq-refresher')
     .evaluate((el) => (el as unknown as { start(): Promise<void> }).start());
   await expect
-    .poll(async () => ((await (await page.request.get('/__control/calls')).json()) as CallLogEntry[]).map((c) => c.function))
+    .poll(async () => (await siteCalls(page.request)).map((c) => c.function))
     .toContain('mod_lesson_get_lesson_access_information');
   await expect(screen(page).locator('tq-refresher .tq-spinner')).toHaveCount(0);
   await expect(stats).toBeVisible();
@@ -135,14 +135,8 @@ test('a report link with a group opens the reports of that group; another group 
   await screenshot(page, 'lesson-index-reports-group-desktop');
 });
 
-interface CallLogEntry {
-  function: string;
-  params: Record<string, any>;
-  status: number;
-}
-
 async function acceptedPages(page: Page): Promise<number[]> {
-  const calls = (await (await page.request.get('/__control/calls?function=mod_lesson_process_page')).json()) as CallLogEntry[];
+  const calls = await siteCalls(page.request, 'mod_lesson_process_page');
   return calls.filter((c) => c.status === 200).map((c) => Number(c.params.pageid));
 }
 
@@ -287,7 +281,7 @@ test('coming online, the scheduler sends what was played offline once, with two 
       ),
     )
     .toEqual([false, false]);
-  const sent = (await (await page.request.get('/__control/calls?function=mod_lesson_process_page')).json()) as CallLogEntry[];
+  const sent = await siteCalls(page.request, 'mod_lesson_process_page');
   expect(sent.map((c) => Number(c.params.pageid))).toEqual([101, 109]);
 });
 

@@ -1,15 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot } from './helpers';
+import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot, siteCalls } from './helpers';
 
 const COURSE = 2;
 const PLANT_CELLS = { id: 1, cmid: 25 };
 const TREE_SPRINT = { id: 3, cmid: 56 };
-
-interface CallLogEntry {
-  function: string;
-  params: Record<string, any>;
-  status: number;
-}
 
 /** Opens the player as the entry screen does, by its state and params. */
 async function openPlayer(page: Page, lessonId: number) {
@@ -41,10 +35,7 @@ async function pressButton(page: Page, name: string) {
   await player(page).getByRole('button', { name }).click();
 }
 
-async function calls(page: Page, fn: string): Promise<CallLogEntry[]> {
-  const response = await page.request.get(`/__control/calls?function=${fn}`);
-  return (await response.json()) as CallLogEntry[];
-}
+const calls = (page: Page, fn: string) => siteCalls(page.request, fn);
 
 /** From the first question to the end: each page answered right, as a user types and ticks. */
 async function playQuestionsToTheEnd(page: Page) {

@@ -1,5 +1,5 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control } from './helpers';
+import { addSiteAndLogIn, control, siteCalls } from './helpers';
 
 /**
  * Offline lesson work reaches the site exactly once through the built app in Chromium: with two pages of the app
@@ -11,20 +11,11 @@ const PLANT_CELLS = { cmid: 25, id: 1 };
 const PROCESS = 'mod_lesson_process_page';
 const FINISH = 'mod_lesson_finish_attempt';
 
-interface CallRecord {
-  function: string;
-  status: number | null;
-  idempotencyKey?: string;
-  ran?: boolean;
-}
-
 interface StoredAttempt {
   pageid: number;
   retake: number;
   timemodified: number;
 }
-
-const calls = async (request: APIRequestContext): Promise<CallRecord[]> => (await request.get('/__control/calls')).json();
 
 /** Waits for the app to have started in the page, logged in. */
 async function appReady(page: Page): Promise<void> {
@@ -119,7 +110,7 @@ async function offlineDataLeft(page: Page): Promise<boolean> {
 
 /** Every stored attempt and the end of the retake ran on the site exactly once, each under its own key. */
 async function expectEachRanOnce(request: APIRequestContext, stored: StoredAttempt[], siteKeyPart: RegExp): Promise<void> {
-  const log = (await calls(request)).filter((call) => call.function === PROCESS || call.function === FINISH);
+  const log = (await siteCalls(request)).filter((call) => call.function === PROCESS || call.function === FINISH);
   expect(log.every((call) => call.idempotencyKey && siteKeyPart.test(call.idempotencyKey))).toBe(true);
   const ran = (suffix: string) => log.filter((call) => call.ran && call.idempotencyKey?.endsWith(suffix)).length;
   const [retake] = stored.map((a) => a.retake);
@@ -162,7 +153,9 @@ test('two pages of the app synchronising the same downloaded lesson at once send
   expect(results).toContainEqual({ warnings: [], updated: false });
   await expectEachRanOnce(request, stored, SITE_KEY);
   // Not even sent twice: the second page found nothing left to send.
-  expect((await calls(request)).filter((call) => call.function === PROCESS || call.function === FINISH)).toHaveLength(stored.length + 1);
+  expect((await siteCalls(request)).filter((call) => call.function === PROCESS || call.function === FINISH)).toHaveLength(
+    stored.length + 1,
+  );
   expect(await offlineDataLeft(page)).toBe(false);
   expect(await offlineDataLeft(other)).toBe(false);
 });
@@ -177,7 +170,7 @@ test('reloading the page in the middle of synchronisations leaves each attempt a
   const stored = await playOffline(page, context, 5);
   expect(stored.length).toBeGreaterThanOrEqual(4);
   await control(request, 'calls/clear');
-  const count = async (fn: string) => (await calls(request)).filter((call) => call.function === fn).length;
+  const count = async (fn: string) => (await siteCalls(request)).filter((call) => call.function === fn).length;
 
   /** Starts a synchronisation, reloads the page once the site has `calls` calls of `fn`, and waits for the app. */
   const reloadWhen = async (fn: string, total: number) => {
@@ -192,7 +185,7 @@ test('reloading the page in the middle of synchronisations leaves each attempt a
   await control(request, 'delay', { function: PROCESS, ms: 1000 });
   await reloadWhen(PROCESS, 1);
   // The site runs that first call once its delay is over.
-  await expect.poll(async () => (await calls(request)).every((call) => call.status !== null)).toBe(true);
+  await expect.poll(async () => (await siteCalls(request)).every((call) => call.status !== null)).toBe(true);
   // While the site holds the answer to the third send (the first one again, then the second and third).
   await control(request, 'fail', { function: PROCESS, when: 'after', mode: 'hang', afterCalls: 2 });
   await reloadWhen(PROCESS, 4);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, desktop, openSideMenu, phone, screenshot, waitForServiceWorker } from './helpers';
+import { addSiteAndLogIn, control, desktop, openSideMenu, phone, screenshot, siteCalls, waitForServiceWorker } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'restore');
@@ -71,7 +71,7 @@ test('a start reads the public configuration, the site info and the style sheet 
   });
   await page.reload();
   await expect(page.locator('tqa-myoverview-index tq-course-list-progress').first()).toBeVisible();
-  const calls = async (fn: string) => ((await (await request.get(`/__control/calls?function=${fn}`)).json()) as unknown[]).length;
+  const calls = async (fn: string) => (await siteCalls(request, fn)).length;
   // The site info is read again in the background once the session is restored; everything after it follows from it.
   await expect.poll(() => calls('core_site_get_info')).toBe(1);
   await expect.poll(() => styleSheets.length).toBe(1);

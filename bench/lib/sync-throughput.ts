@@ -27,9 +27,10 @@ export interface SyncThroughput {
  */
 export async function syncThroughputRows(bench: SyncThroughput): Promise<BenchRow[]> {
   const { name, one, many, call, sizes } = bench;
-  // Warm-up: the first calls pay for compiling and opening the databases.
-  await bench.syncOf(20);
-  await bench.bareOf(20);
+  // Warm-up, both sides at the smaller number: the first runs pay for compiling the code paths and opening the
+  // databases, which a steady throughput does not include.
+  await bench.syncOf(sizes[0]);
+  await bench.bareOf(sizes[0]);
 
   const rows: BenchRow[] = [];
   const perItem: number[] = [];

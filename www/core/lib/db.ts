@@ -79,6 +79,15 @@ export function hasBulkRemoval(db: LocalDb): db is LocalDb & BulkRemoval {
   return typeof (db as Partial<BulkRemoval>).removeAll === 'function';
 }
 
+/** A database that inserts or replaces several records in one transaction. */
+export interface BulkInsert {
+  insertAll(store: string, records: readonly object[]): Promise<void>;
+}
+
+export function hasBulkInsert(db: LocalDb): db is LocalDb & BulkInsert {
+  return typeof (db as Partial<BulkInsert>).insertAll === 'function';
+}
+
 /**
  * An IndexedDB database whose object stores and indexes come from a `StoreRegistry`. It opens on first use;
  * when the declarations name a store or index the database lacks, it reopens with the next version and adds

@@ -30,6 +30,7 @@ const paths: Record<string, string> = {
   check: 'M5 12.5l4.5 4.5L19 7.5',
   'chevron-right': 'M9 6l6 6-6 6',
   'chevron-down': 'M6 9l6 6 6-6',
+  list: 'M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01',
   search: 'M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM20 20l-4-4',
   stats: 'M4 20h16M7 16v-4M12 16V6M17 16V9',
   alert: 'M12 3.5l9.5 16.5h-19zM12 10v4M12 17h.01',

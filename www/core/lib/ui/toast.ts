@@ -1,29 +1,76 @@
-/** Toasts: short messages in a live region at the bottom of the screen, one after another. */
+/**
+ * Toasts: short messages in a live region at the bottom of the screen. Several shown at about the same time
+ * stand one above the other (the newest lowest), each said once by screen readers; the same message shown again
+ * while it is still there only stays longer. At most `maxToasts` at a time: a further one sends the oldest away.
+ */
+
+const maxToasts = 3;
 
 let region: HTMLElement | undefined;
+/** Toasts waiting for a region just made (in the order shown). */
+let waiting: HTMLElement[] | undefined;
 
-function toastRegion(): HTMLElement {
-  if (region?.isConnected) return region;
-  region = document.createElement('div');
-  region.className = 'tq-toasts';
-  region.setAttribute('role', 'status');
-  region.setAttribute('aria-live', 'polite');
-  document.body.append(region);
-  return region;
+function addToRegion(toast: HTMLElement): void {
+  if (region?.isConnected) {
+    if (waiting) waiting.push(toast);
+    else region.append(toast);
+    return;
+  }
+  const live = document.createElement('div');
+  live.className = 'tq-toasts';
+  live.setAttribute('role', 'status');
+  live.setAttribute('aria-live', 'polite');
+  // `status` is atomic by default: each new toast would have the older ones said again.
+  live.setAttribute('aria-atomic', 'false');
+  document.body.append(live);
+  region = live;
+  // A live region that appears together with its text is often not read: a new one gets its text a moment later.
+  const queue = [toast];
+  waiting = queue;
+  setTimeout(() => {
+    if (waiting === queue) waiting = undefined;
+    live.append(...queue.filter((t) => !t.classList.contains('tq-toast-leaving')));
+  }, 100);
 }
 
+interface Shown {
+  element: HTMLElement;
+  restart(duration: number): void;
+  dismiss(): void;
+}
+
+const shown: Shown[] = [];
+
 export function showToast(message: string, duration = 2000): { dismiss(): void } {
+  const wait = Math.max(500, duration);
+  const same = shown.find((s) => s.element.textContent === message);
+  if (same) {
+    same.restart(wait);
+    return { dismiss: same.dismiss };
+  }
   const toast = document.createElement('div');
   toast.className = 'tq-toast';
   toast.textContent = message;
-  toastRegion().append(toast);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const dismiss = () => {
-    if (timer) clearTimeout(timer);
-    toast.classList.add('tq-toast-leaving');
-    setTimeout(() => toast.remove(), 200);
+  const entry: Shown = {
+    element: toast,
+    restart(ms) {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(entry.dismiss, ms);
+    },
+    dismiss() {
+      if (timer) clearTimeout(timer);
+      const at = shown.indexOf(entry);
+      if (at < 0) return;
+      shown.splice(at, 1);
+      toast.classList.add('tq-toast-leaving');
+      setTimeout(() => toast.remove(), 200);
+    },
   };
-  timer = setTimeout(dismiss, Math.max(500, duration));
-  toast.addEventListener('click', dismiss);
-  return { dismiss };
+  shown.push(entry);
+  while (shown.length > maxToasts) shown[0].dismiss();
+  addToRegion(toast);
+  entry.restart(wait);
+  toast.addEventListener('click', entry.dismiss);
+  return { dismiss: entry.dismiss };
 }

@@ -23,11 +23,20 @@ function registerFiles(field: DataField, files: AttachedFile[]): void {
 const sizeLimit = (field: DataField) => Number.parseInt(String(field.param3 ?? ''), 10) || 0;
 const fileName = (file: AttachedFile) => (isLocalFile(file) ? file.name : (file as SiteFile).filename);
 
+/** The file and picture fields: one file, which the attachments widget edits. */
+abstract class OneFileFieldView extends DataFieldView {
+  protected files: AttachedFile[] = [];
+
+  /** The field's decorations and the attachments widget holding its one file, which may be stored on the device. */
+  protected attachments(field: DataField) {
+    return html`${this.decorations()}<tq-attachments id=${this.inputId} .files=${this.files} max-size=${sizeLimit(field)} max-submissions="1"
+      component=${DATA_COMPONENT} component-id=${this.database?.coursemodule ?? ''} allow-offline></tq-attachments>`;
+  }
+}
+
 /** `tqa-mod-data-field-file`: the attachments widget (one file) in edit; shown as the file. */
 @customElement('tqa-mod-data-field-file')
-export class TqaModDataFieldFile extends DataFieldView {
-  private files: AttachedFile[] = [];
-
+export class TqaModDataFieldFile extends OneFileFieldView {
   protected override prepare(changed: PropertyValues<this>): void {
     const first = this.value?.files?.[0];
     if (this.mode === 'edit') {
@@ -43,11 +52,8 @@ export class TqaModDataFieldFile extends DataFieldView {
     const field = this.field;
     if (!field) return nothing;
     if (this.mode === 'search') return textInput(this, '', this.inputId);
+    if (this.mode === 'edit') return this.attachments(field);
     const componentId = this.database?.coursemodule ?? '';
-    if (this.mode === 'edit') {
-      return html`${this.decorations()}<tq-attachments id=${this.inputId} .files=${this.files} max-size=${sizeLimit(field)} max-submissions="1"
-        component=${DATA_COMPONENT} component-id=${componentId} allow-offline></tq-attachments>`;
-    }
     return html`${this.files.map((file) =>
       isLocalFile(file)
         ? html`<tq-local-file .file=${file} no-border></tq-local-file>`
@@ -61,8 +67,7 @@ export class TqaModDataFieldFile extends DataFieldView {
  * attachments widget (one image) and the alternative text.
  */
 @customElement('tqa-mod-data-field-picture')
-export class TqaModDataFieldPicture extends DataFieldView {
-  private files: AttachedFile[] = [];
+export class TqaModDataFieldPicture extends OneFileFieldView {
   private image?: AttachedFile;
 
   protected override prepare(changed: PropertyValues<this>): void {
@@ -118,15 +123,14 @@ export class TqaModDataFieldPicture extends DataFieldView {
     const field = this.field;
     if (!field) return nothing;
     if (this.mode === 'search') return textInput(this, '', this.inputId);
-    const componentId = this.database?.coursemodule ?? '';
     if (this.mode === 'edit') {
       const altId = `tqa-mod-data-field-${field.id}-alttext`;
-      return html`${this.decorations()}<tq-attachments id=${this.inputId} .files=${this.files} max-size=${sizeLimit(field)} max-submissions="1"
-          component=${DATA_COMPONENT} component-id=${componentId} allow-offline></tq-attachments>
+      return html`${this.attachments(field)}
         <label class="tqa-mod-data-stacked" for=${altId}>${t('tqa.mod_data.alttext')}</label>
         <input class="tq-input tqa-mod-data-input" type="text" id=${altId} name="f_${field.id}_alttext" placeholder=${field.name}
           .value=${String(this.value?.content1 ?? '')} />`;
     }
+    const componentId = this.database?.coursemodule ?? '';
     const src = this.address;
     if (!src) return nothing;
     const title = String(this.value?.content1 ?? '');

@@ -21,7 +21,7 @@ import type {
   DataOfflineAction,
 } from '../types';
 import { indexContents } from './index';
-import { byFieldId, type DataModule, type DataScope, type FormLike, groupAfterLoad, moduleOf } from './shared';
+import { byFieldId, type DataModule, type DataScope, type DataScreenParams, type FormLike, groupAfterLoad, moduleOf } from './shared';
 
 const logger = getLogger('tqaModDataEditCtrl');
 
@@ -73,13 +73,7 @@ export class TqaModDataEditCtrl implements ReactiveController {
   constructor(
     readonly host: ReactiveControllerHost,
     private services: DataEditServices,
-    params: {
-      module?: DataModule | null;
-      moduleid?: number | string | null;
-      courseid?: number | string | null;
-      entryid?: number | string | null;
-      group?: number | string | null;
-    },
+    params: DataScreenParams & { entryid?: number | string | null },
   ) {
     this.module = moduleOf(params);
     this.courseId = Number(params.courseid) || 0;

@@ -9,7 +9,7 @@ import type { DataHelper } from '../services/helper';
 import type { DataOffline } from '../services/offline';
 import type { DataAccessInfo, DataDatabase, DataField, DataIndexedEntry } from '../types';
 import { indexContents } from './index';
-import { byFieldId, type DataModule, type DataScope, groupAfterLoad, moduleOf } from './shared';
+import { byFieldId, type DataModule, type DataScope, type DataScreenParams, groupAfterLoad, moduleOf } from './shared';
 
 export interface DataEntryServices {
   data: () => Promise<DataService>;
@@ -57,14 +57,7 @@ export class TqaModDataEntryCtrl implements ReactiveController {
   constructor(
     readonly host: ReactiveControllerHost,
     private services: DataEntryServices,
-    params: {
-      module?: DataModule | null;
-      moduleid?: number | string | null;
-      courseid?: number | string | null;
-      entryid?: number | string | null;
-      page?: number | string | null;
-      group?: number | string | null;
-    },
+    params: DataScreenParams & { entryid?: number | string | null; page?: number | string | null },
   ) {
     this.module = moduleOf(params);
     this.courseId = Number(params.courseid) || 0;

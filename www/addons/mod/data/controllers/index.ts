@@ -1,4 +1,9 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import {
+  setActivityIcons,
+  syncFromActivityIndex,
+  withActivitySpinners,
+} from '../../../../core/components/course/controllers/activity-index';
 import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
 import { coreConstants } from '../../../../core/lib/constants';
@@ -21,7 +26,7 @@ import type {
   DataOfflineAction,
   DataSearchItem,
 } from '../types';
-import { byFieldId, type DataModule, type DataScope, type FormLike, groupAfterLoad, moduleOf } from './shared';
+import { byFieldId, type DataModule, type DataScope, type DataScreenParams, type FormLike, groupAfterLoad, moduleOf } from './shared';
 
 export interface DataIndexServices {
   data: () => Promise<DataService>;
@@ -109,12 +114,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
   constructor(
     readonly host: ReactiveControllerHost,
     private services: DataIndexServices,
-    params: {
-      module?: DataModule | null;
-      moduleid?: number | string | null;
-      courseid?: number | string | null;
-      group?: number | string | null;
-    },
+    params: DataScreenParams,
   ) {
     this.module = moduleOf(params);
     this.courseId = Number(params.courseid) || 0;
@@ -164,9 +164,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
         .then(() => this.services.checkModuleCompletion(this.courseId, this.module.completionstatus))
         .catch(() => undefined);
     }
-    this.refreshIcon = 'refresh';
-    this.syncIcon = 'sync';
-    this.update();
+    setActivityIcons(this, () => this.update());
   }
 
   private async reloadAfterEvent(): Promise<void> {
@@ -299,16 +297,11 @@ export class TqaModDataIndexCtrl implements ReactiveController {
   /** Refresh (pull, "Refresh": false) or "Synchronize now" (true); ignored until the first load ended. */
   async refreshDatabase(showErrors = false): Promise<void> {
     if (!this.databaseLoaded) return;
-    this.refreshIcon = 'spinner';
-    this.syncIcon = 'spinner';
-    this.update();
-    try {
-      await this.refreshAllData(true, showErrors);
-    } finally {
-      this.refreshIcon = 'refresh';
-      this.syncIcon = 'sync';
-      this.update();
-    }
+    await withActivitySpinners(
+      this,
+      () => this.update(),
+      () => this.refreshAllData(true, showErrors),
+    );
   }
 
   private async refreshAllData(sync: boolean, showErrors: boolean): Promise<boolean> {
@@ -328,15 +321,8 @@ export class TqaModDataIndexCtrl implements ReactiveController {
     return this.fetchDatabaseData(true, sync, showErrors);
   }
 
-  private async syncDatabase(showErrors: boolean): Promise<boolean> {
-    try {
-      const result = await (await this.services.sync()).syncDatabase(this.data!.id);
-      if (result?.warnings?.length) await this.services.util.showErrorModal(result.warnings[0]);
-      return Boolean(result?.updated);
-    } catch (error) {
-      if (showErrors) await this.services.util.showErrorModalDefault(error, 'tq.core.errorsync', true);
-      throw error;
-    }
+  private syncDatabase(showErrors: boolean): Promise<boolean> {
+    return syncFromActivityIndex(this.services.util, async () => (await this.services.sync()).syncDatabase(this.data!.id), showErrors);
   }
 
   /** Runs the search (or the plain list) on the given page, as the search panel's inputs stand. */

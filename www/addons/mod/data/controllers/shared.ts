@@ -13,7 +13,15 @@ export interface DataModule {
   [key: string]: unknown;
 }
 
-export function moduleOf(params: { module?: DataModule | null; moduleid?: number | string | null }): DataModule {
+/** What the database's screens are opened with; each screen may take more. */
+export interface DataScreenParams {
+  module?: DataModule | null;
+  moduleid?: number | string | null;
+  courseid?: number | string | null;
+  group?: number | string | null;
+}
+
+export function moduleOf(params: Pick<DataScreenParams, 'module' | 'moduleid'>): DataModule {
   const module = params.module ?? ({} as DataModule);
   return { ...module, id: Number(module.id ?? params.moduleid) || 0 };
 }

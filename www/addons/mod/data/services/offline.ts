@@ -1,4 +1,5 @@
 import type { LocalDb, SitesManager } from '../../../../core/lib/contracts';
+import { hasBulkInsert, hasBulkRemoval } from '../../../../core/lib/db';
 import type { FileSystem } from '../../../../core/components/fs/services/fs';
 import { tqaModDataEntriesStore as STORE } from '../constants';
 import type { DataActionName, DataEditItem, DataOfflineAction } from '../types';
@@ -20,8 +21,16 @@ export class DataOffline {
   ) {}
 
   async deleteAllEntryActions(dataId: number, entryId: number, siteId?: string): Promise<void> {
-    const actions = await this.getEntryActions(dataId, entryId, siteId);
-    await Promise.all(actions.map((action) => this.deleteEntry(dataId, entryId, action.action, siteId)));
+    await this.deleteActions(await this.getEntryActions(dataId, entryId, siteId), siteId);
+  }
+
+  /** Removes several stored actions, in one transaction where the database can. */
+  async deleteActions(actions: readonly Pick<DataOfflineAction, 'dataid' | 'entryid' | 'action'>[], siteId?: string): Promise<void> {
+    if (!actions.length) return;
+    const db = (await this.sites.getSite(siteId)).getDb();
+    const keys = actions.map((a) => [Number(a.dataid), Number(a.entryid), a.action]);
+    if (hasBulkRemoval(db)) await db.removeAll(STORE, keys);
+    else await Promise.all(keys.map((key) => db.remove(STORE, key)));
   }
 
   async deleteEntry(dataId: number, entryId: number, action: DataActionName, siteId?: string): Promise<void> {
@@ -124,6 +133,14 @@ export class DataOffline {
   async putAction(record: DataOfflineAction, siteId?: string): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await site.getDb().insert(STORE, record);
+  }
+
+  /** `putAction` for several records, in one transaction where the database can. */
+  async putActions(records: readonly DataOfflineAction[], siteId?: string): Promise<void> {
+    if (!records.length) return;
+    const db = (await this.sites.getSite(siteId)).getDb();
+    if (hasBulkInsert(db)) await db.insertAll(STORE, records);
+    else await Promise.all(records.map((record) => db.insert(STORE, record)));
   }
 
   async getDatabaseFolder(dataId: number, siteId?: string): Promise<string> {

@@ -1,11 +1,12 @@
 import type { CommentsService } from '../../../../core/components/comments/services/comments';
 import type { CourseService } from '../../../../core/components/course/services/course';
+import { ActivityPrefetchHandler } from '../../../../core/components/course/services/activity-prefetch';
 import type { PrefetchHandlerBase } from '../../../../core/components/course/services/prefetch-base';
 import type { CourseModule } from '../../../../core/components/course/services/types';
 import type { Filepool } from '../../../../core/components/filepool/services/filepool';
 import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { SitesManager } from '../../../../core/lib/contracts';
-import { type FileSizeSum, sumFileSizes, timestamp } from '../../../../core/lib/util';
+import { timestamp } from '../../../../core/lib/util';
 import { tqaModDataComponent } from '../constants';
 import type { DataDatabase, DataEntry, SiteFile } from '../types';
 import type { DataService } from './data';
@@ -43,16 +44,14 @@ interface DatabaseInfo {
  * `$tqaModDataPrefetchHandler`: fills the cache with what the database's screens read (the record, its fields,
  * the access of every group, every entry of every group, each entry alone and its comments) and queues its files.
  */
-export class DataPrefetchHandler {
+export class DataPrefetchHandler extends ActivityPrefetchHandler {
   readonly updatesNames = /^configuration$|^.*files$|^entries$|^gradeitems$|^outcomes$|^comments$|^ratings/;
 
   constructor(
-    private base: PrefetchHandlerBase,
+    base: PrefetchHandlerBase,
     private services: DataPrefetchServices,
-  ) {}
-
-  get component(): string {
-    return this.base.component;
+  ) {
+    super(base);
   }
 
   isEnabled(): Promise<boolean> {
@@ -83,14 +82,6 @@ export class DataPrefetchHandler {
     return this.base.getIntroFilesFromInstance(module, database);
   }
 
-  async getDownloadSize(module: CourseModule, courseId: number): Promise<FileSizeSum> {
-    return sumFileSizes(await this.getFiles(module, courseId));
-  }
-
-  getDownloadedSize(module: CourseModule, courseId: number): Promise<number> {
-    return this.base.getDownloadedSize(module, courseId);
-  }
-
   getRevision(_module?: CourseModule, _courseId?: number): number {
     return 0;
   }
@@ -106,14 +97,6 @@ export class DataPrefetchHandler {
     }
   }
 
-  isDownloading(module: CourseModule, siteId?: string): boolean {
-    return this.base.isDownloading(module, siteId);
-  }
-
-  removeFiles(module: CourseModule, courseId: number): Promise<void> {
-    return this.base.removeFiles(module, courseId);
-  }
-
   invalidateContent(moduleId: number, courseId: number): Promise<void> {
     return this.services.data.invalidateContent(moduleId, courseId);
   }
@@ -127,10 +110,6 @@ export class DataPrefetchHandler {
     return this.base.prefetchPackage(module, courseId, single, (m, c, _s, siteId) =>
       this.downloadDatabase(m, c, siteId),
     ) as Promise<PackageResult>;
-  }
-
-  download(module: CourseModule, courseId: number): Promise<PackageResult> {
-    return this.prefetch(module, courseId);
   }
 
   /** Reads the record, the groups and every entry of every group; `files` fills as the reads succeed. */

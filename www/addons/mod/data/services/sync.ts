@@ -3,6 +3,7 @@ import type { Lang } from '../../../../core/lib/lang';
 import { parseJSON } from '../../../../core/lib/text';
 import { getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
 import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
+import { BatchedWork } from '../../../../core/components/sync/services/batched-work';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
 import { tqaModDataEventAutomSynced } from '../constants';
 import type { DataDatabase, DataEditItem, DataOfflineAction, DataSyncResult, DataWriteError } from '../types';
@@ -24,6 +25,16 @@ export interface DataSyncServices extends ActivitySyncServices {
 /** Why one entry's stored actions failed to go: an error record's text, or none (the device went offline, an upload failed). */
 class EntryFailure {
   constructor(readonly reason: unknown) {}
+}
+
+/**
+ * The store writes of one run that every entry makes once per action: the mark before the send and the removal
+ * after it. Entries go side by side, so the writes that come together go in one transaction; each entry still
+ * waits for its own write before it goes on.
+ */
+interface RunWrites {
+  marks: BatchedWork<DataOfflineAction>;
+  removals: BatchedWork<DataOfflineAction>;
 }
 
 /** A field's files kept on the device are there but cannot be read: sending the action without them would lose them. */
@@ -85,8 +96,14 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         list.push(action);
         byEntry.set(action.entryid, list);
       }
+      const writes: RunWrites = {
+        marks: new BatchedWork((batch) => offline.putActions(batch, siteId)),
+        removals: new BatchedWork((batch) => offline.deleteActions(batch, siteId)),
+      };
       // Every entry runs to its end before the lock goes, so no send is still under way when another page starts.
-      const outcomes = await Promise.allSettled([...byEntry.values()].map((list) => this.syncEntry(database, list, result, siteId)));
+      const outcomes = await Promise.allSettled(
+        [...byEntry.values()].map((list) => this.syncEntry(database, list, result, writes, siteId)),
+      );
       const failed = outcomes.find((outcome) => outcome.status === 'rejected');
       if (failed) {
         const reason = (failed as PromiseRejectedResult).reason;
@@ -105,7 +122,13 @@ export class DataSync extends ActivitySync<DataSyncResult> {
   }
 
   /** One entry's actions, oldest first, one after another; the entry's event follows when all went (or were discarded). */
-  private async syncEntry(database: DataDatabase, stored: DataOfflineAction[], result: DataSyncResult, siteId: string): Promise<void> {
+  private async syncEntry(
+    database: DataDatabase,
+    stored: DataOfflineAction[],
+    result: DataSyncResult,
+    writes: RunWrites,
+    siteId: string,
+  ): Promise<void> {
     const { data, offline, lang } = this.services;
     const actions = [...stored].sort((a, b) => a.timemodified - b.timemodified);
     let entryId = actions[0].entryid;
@@ -140,7 +163,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         const [action, ...rest] = pending;
         pending = rest;
         if (action.entryid > 0) entryId = action.entryid;
-        const outcome = await this.sendAction(database, action, entryId, siteId);
+        const outcome = await this.sendAction(database, action, entryId, writes, siteId);
         if (outcome.kind === 'failed') throw new EntryFailure(outcome.reason);
         if (outcome.kind === 'kept') {
           kept = true;
@@ -148,7 +171,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         }
         result.updated = true;
         changed = true;
-        await offline.deleteEntry(action.dataid, action.entryid, action.action, siteId);
+        await writes.removals.addAndWait(action);
         await this.deleteFiles(action, siteId);
         if (outcome.kind === 'refused') {
           // The last refusal with a text wins; one without text (a change of an entry the site never got) keeps it.
@@ -184,11 +207,12 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     database: DataDatabase,
     action: DataOfflineAction,
     entryId: number,
+    writes: RunWrites,
     siteId: string,
   ): Promise<
     { kind: 'sent'; newId?: number } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: unknown } | { kind: 'kept' }
   > {
-    const { data, offline } = this.services;
+    const { data } = this.services;
     if (entryId < 0 && action.action !== 'add') return { kind: 'refused', reason: '' };
     let items: DataEditItem[];
     try {
@@ -199,7 +223,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
       return { kind: 'failed', reason: undefined };
     }
     // From here the site may hold this action: a later change must not replace it or drop it unsent.
-    if (!action.synchronising) await offline.putAction({ ...action, synchronising: true }, siteId);
+    if (!action.synchronising) await writes.marks.addAndWait({ ...action, synchronising: true });
     const keyId = action.keyentryid ?? action.offlineentryid ?? action.entryid;
     const preSets = { idempotencyKey: entryActionKey(siteId, action.dataid, keyId, action.action, action.timemodified) };
     try {
@@ -253,18 +277,20 @@ export class DataSync extends ActivitySync<DataSyncResult> {
   /** The rest of an entry made on the device follows it to the id the site gave it, so a later run can still send it. */
   private async moveToSiteId(pending: DataOfflineAction[], newId: number, siteId: string): Promise<DataOfflineAction[]> {
     const { offline } = this.services;
-    const moved: DataOfflineAction[] = [];
-    for (const action of pending) {
-      const next: DataOfflineAction = {
+    const moved = pending.map(
+      (action): DataOfflineAction => ({
         ...action,
         entryid: newId,
         offlineentryid: action.offlineentryid ?? action.entryid,
         synchronising: true,
-      };
-      await offline.putAction(next, siteId);
-      await offline.deleteEntry(action.dataid, action.entryid, action.action, siteId);
-      moved.push(next);
-    }
+      }),
+    );
+    // Stored under the new id before the old records go: a failure between the two loses nothing.
+    await offline.putActions(moved, siteId);
+    await offline.deleteActions(
+      pending.filter((action) => action.entryid !== newId),
+      siteId,
+    );
     return moved;
   }
 

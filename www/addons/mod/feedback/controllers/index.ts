@@ -1,4 +1,9 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import {
+  setActivityIcons,
+  syncFromActivityIndex,
+  withActivitySpinners,
+} from '../../../../core/components/course/controllers/activity-index';
 import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
 import { coreConstants } from '../../../../core/lib/constants';
@@ -126,9 +131,7 @@ export class TqaModFeedbackIndexCtrl implements ReactiveController {
   private async open(): Promise<void> {
     const loaded = await this.fetchFeedbackData(false, true);
     if (loaded && this.feedback) void (await this.services.feedback()).logView(this.feedback.id).catch(() => undefined);
-    this.refreshIcon = 'refresh';
-    this.syncIcon = 'sync';
-    this.update();
+    setActivityIcons(this, () => this.update());
   }
 
   /** Loads the feedback, its access and the tab shown; resolves whether it worked. */
@@ -242,16 +245,11 @@ export class TqaModFeedbackIndexCtrl implements ReactiveController {
   /** Refresh (false) or "Synchronize now" (true). */
   async refreshFeedback(showErrors = false): Promise<void> {
     if (!this.feedbackLoaded) return;
-    this.refreshIcon = 'spinner';
-    this.syncIcon = 'spinner';
-    this.update();
-    try {
-      await this.refreshAllData(true, showErrors);
-    } finally {
-      this.refreshIcon = 'refresh';
-      this.syncIcon = 'sync';
-      this.update();
-    }
+    await withActivitySpinners(
+      this,
+      () => this.update(),
+      () => this.refreshAllData(true, showErrors),
+    );
   }
 
   private async refreshAllData(sync: boolean, showErrors: boolean): Promise<boolean> {
@@ -274,15 +272,8 @@ export class TqaModFeedbackIndexCtrl implements ReactiveController {
     return this.fetchFeedbackData(true, sync, showErrors);
   }
 
-  private async syncFeedback(showErrors: boolean): Promise<boolean> {
-    try {
-      const result = await (await this.services.sync()).syncFeedback(this.feedback!.id);
-      if (result?.warnings?.length) await this.services.util.showErrorModal(result.warnings[0]);
-      return Boolean(result?.updated);
-    } catch (error) {
-      if (showErrors) await this.services.util.showErrorModalDefault(error, 'tq.core.errorsync', true);
-      throw error;
-    }
+  private syncFeedback(showErrors: boolean): Promise<boolean> {
+    return syncFromActivityIndex(this.services.util, async () => (await this.services.sync()).syncFeedback(this.feedback!.id), showErrors);
   }
 
   private async formSubmitted(data: { feedbackId: number; tab: string }): Promise<void> {

@@ -1,11 +1,11 @@
+import { ActivityPrefetchHandler } from '../../../../core/components/course/services/activity-prefetch';
 import type { PrefetchHandlerBase } from '../../../../core/components/course/services/prefetch-base';
 import type { CourseModule } from '../../../../core/components/course/services/types';
 import type { Filepool } from '../../../../core/components/filepool/services/filepool';
 import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { UserService } from '../../../../core/components/user/services/user';
 import type { SitesManager } from '../../../../core/lib/contracts';
-import type { FileSizeSum } from '../../../../core/lib/util';
-import { sumFileSizes, timestamp } from '../../../../core/lib/util';
+import { timestamp } from '../../../../core/lib/util';
 import { tqaModFeedbackComponent } from '../constants';
 import type { FeedbackRecord } from '../types';
 import type { FeedbackService } from './feedback';
@@ -28,16 +28,14 @@ export interface FeedbackPrefetchServices {
  * access, items, the user's unfinished answers and resume page, and for teachers the analysis, responses and
  * non-respondents of every group with their users' profiles) and queues its files.
  */
-export class FeedbackPrefetchHandler {
+export class FeedbackPrefetchHandler extends ActivityPrefetchHandler {
   readonly updatesNames = /^configuration$|^.*files$|^attemptsfinished|^attemptsunfinished$/;
 
   constructor(
-    private base: PrefetchHandlerBase,
+    base: PrefetchHandlerBase,
     private services: FeedbackPrefetchServices,
-  ) {}
-
-  get component(): string {
-    return this.base.component;
+  ) {
+    super(base);
   }
 
   isEnabled(): Promise<boolean> {
@@ -73,28 +71,12 @@ export class FeedbackPrefetchHandler {
     return this.base.getIntroFilesFromInstance(module, feedback);
   }
 
-  async getDownloadSize(module: CourseModule, courseId: number): Promise<FileSizeSum> {
-    return sumFileSizes(await this.getFiles(module, courseId));
-  }
-
-  getDownloadedSize(module: CourseModule, courseId: number): Promise<number> {
-    return this.base.getDownloadedSize(module, courseId);
-  }
-
   getRevision(module: CourseModule, courseId: number) {
     return this.base.getRevision(module, courseId);
   }
 
   getTimemodified(module: CourseModule, courseId: number): Promise<number> {
     return this.base.getTimemodified(module, courseId);
-  }
-
-  isDownloading(module: CourseModule, siteId?: string): boolean {
-    return this.base.isDownloading(module, siteId);
-  }
-
-  removeFiles(module: CourseModule, courseId: number): Promise<void> {
-    return this.base.removeFiles(module, courseId);
   }
 
   invalidateContent(moduleId: number, courseId: number): Promise<void> {
@@ -109,10 +91,6 @@ export class FeedbackPrefetchHandler {
     return this.base.prefetchPackage(module, courseId, single, (m, c, _s, siteId) =>
       this.downloadFeedback(m, c, siteId),
     ) as Promise<PackageResult>;
-  }
-
-  download(module: CourseModule, courseId: number): Promise<PackageResult> {
-    return this.prefetch(module, courseId);
   }
 
   private async downloadFeedback(module: CourseModule, courseId: number, siteId: string): Promise<PackageResult> {

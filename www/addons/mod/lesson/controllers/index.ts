@@ -1,4 +1,9 @@
 import type { ReactiveControllerHost } from 'lit';
+import {
+  setActivityIcons,
+  syncFromActivityIndex,
+  withActivitySpinners,
+} from '../../../../core/components/course/controllers/activity-index';
 import type { CourseModule } from '../../../../core/components/course/services/types';
 import { coreConstants } from '../../../../core/lib/constants';
 import type { View } from '../../../../core/lib/router';
@@ -136,14 +141,12 @@ export class TqaModLessonIndexCtrl implements ScreenController {
   /** Pull to refresh and the menu's Refresh and Synchronise now. */
   async refreshLesson(showErrors = false): Promise<void> {
     if (!this.lessonLoaded) return;
-    this.setIcons(SPINNER);
-    try {
-      await this.refreshData(true, showErrors);
-    } catch {
-      // Shown by the load.
-    } finally {
-      this.setIcons();
-    }
+    // A failure is shown by the load.
+    await withActivitySpinners(
+      this,
+      () => this.update(),
+      () => this.refreshData(true, showErrors).catch(() => undefined),
+    );
   }
 
   async submitPassword(password: string): Promise<void> {
@@ -373,16 +376,10 @@ export class TqaModLessonIndexCtrl implements ScreenController {
     this.update();
   }
 
-  private async syncLesson(showErrors: boolean): Promise<boolean> {
+  /** The warning is not waited for: the load goes on under it. */
+  private syncLesson(showErrors: boolean): Promise<boolean> {
     const s = this.s!;
-    try {
-      const result = await s.sync.syncLesson(this.lessonId, true);
-      if (result.warnings?.length) void s.util.showErrorModal(result.warnings[0]);
-      return result.updated;
-    } catch (error) {
-      if (showErrors) await s.util.showErrorModalDefault(error, 'tq.core.errorsync', true);
-      throw error;
-    }
+    return syncFromActivityIndex(s.util, () => s.sync.syncLesson(this.lessonId, true), showErrors, false);
   }
 
   private async refreshData(sync: boolean, showErrors: boolean): Promise<boolean> {
@@ -447,9 +444,7 @@ export class TqaModLessonIndexCtrl implements ScreenController {
   }
 
   private setIcons(icon?: string): void {
-    this.refreshIcon = icon ?? 'refresh';
-    this.syncIcon = icon ?? 'sync';
-    this.update();
+    setActivityIcons(this, () => this.update(), icon);
   }
 }
 

@@ -42,7 +42,25 @@ export class TqApp extends LightElement {
     return this.leftOpen && !this.wide && this.loggedIn;
   }
 
+  /** Follows the offline notice's height, so that toasts stand above it (`--tq-offline-notice-height`). */
+  private noticeSize?: ResizeObserver;
+
+  private followNotice(): void {
+    const notice = this.querySelector<HTMLElement>('.tq-offline-notice');
+    const root = document.documentElement.style;
+    this.noticeSize?.disconnect();
+    if (!notice || typeof ResizeObserver === 'undefined') {
+      root.removeProperty('--tq-offline-notice-height');
+      return;
+    }
+    this.noticeSize ??= new ResizeObserver(([entry]) =>
+      root.setProperty('--tq-offline-notice-height', `${Math.ceil(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height)}px`),
+    );
+    this.noticeSize.observe(notice);
+  }
+
   protected override updated(changed: PropertyValues<this>): void {
+    if (changed.has('offline' as keyof TqApp) || changed.has('savedAt' as keyof TqApp)) this.followNotice();
     if (!changed.has('leftOpen' as keyof TqApp) && !changed.has('wide' as keyof TqApp)) return;
     const menu = this.querySelector<HTMLElement>('.tq-shell-left');
     if (this.drawerOpen) {

@@ -13,6 +13,8 @@ export interface BatchLimits {
  */
 export class BatchedWork<T> {
   private queued: T[] = [];
+  /** Those waiting for the batch that will hold the queued items (`addAndWait`). */
+  private waiting: Array<{ resolve: () => void; reject: (error: unknown) => void }> = [];
   private running?: Promise<void>;
   private timer?: ReturnType<typeof setTimeout>;
   private flushing = false;
@@ -26,6 +28,17 @@ export class BatchedWork<T> {
   add(item: T): void {
     this.queued.push(item);
     this.schedule();
+  }
+
+  /**
+   * Adds an item and resolves once the batch holding it is done, or rejects with that batch's failure (which
+   * `settled` also reports): for work that must be done before the caller goes on.
+   */
+  addAndWait(item: T): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.add(item);
+    });
   }
 
   /** Does what still waits; resolves once every added item's batch settled, rejects with the first failure. */
@@ -52,11 +65,15 @@ export class BatchedWork<T> {
     // One turn first, so that items added in the same turn go in one batch.
     await Promise.resolve();
     const batch = this.queued;
+    const waiting = this.waiting;
     this.queued = [];
+    this.waiting = [];
     try {
       if (batch.length) await this.work(batch);
+      for (const waiter of waiting) waiter.resolve();
     } catch (error) {
       this.failure ??= { error };
+      for (const waiter of waiting) waiter.reject(error);
     }
     this.running = undefined;
     this.schedule();

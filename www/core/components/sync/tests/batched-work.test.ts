@@ -54,4 +54,26 @@ describe('batched work', () => {
     await expect(work.settled()).rejects.toThrow('disk full');
     expect(done).toEqual([2]);
   });
+
+  it('lets an item wait for the batch that holds it, and fails every waiter of a failed batch', async () => {
+    const log: string[] = [];
+    let release: (() => void) | undefined;
+    const work = new BatchedWork<number>(async (batch) => {
+      if (batch.includes(1)) await new Promise<void>((resolve) => (release = resolve));
+      if (batch.includes(3)) throw new Error('disk full');
+      log.push(`wrote ${batch.join()}`);
+    });
+    const first = work.addAndWait(1).then(() => log.push('1 done'));
+    await new Promise((resolve) => setTimeout(resolve));
+    const second = work.addAndWait(2).then(() => log.push('2 done'));
+    const third = work.addAndWait(3);
+    expect(log).toEqual([]);
+    release?.();
+    await first;
+    expect(log).toEqual(['wrote 1', '1 done']);
+    await expect(third).rejects.toThrow('disk full');
+    await second.catch(() => log.push('2 failed'));
+    expect(log).toEqual(['wrote 1', '1 done', '2 failed']);
+    await expect(work.settled()).rejects.toThrow('disk full');
+  });
 });

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { syncFromActivityIndex, withActivitySpinners } from '../controllers/activity-index';
+
+describe("an activity entry screen's refresh and sync", () => {
+  it('spins both icons while the reload runs and puts them back when it fails', async () => {
+    const screen = { refreshIcon: 'spinner', syncIcon: 'spinner' };
+    const seen: string[] = [];
+    const update = () => seen.push(`${screen.refreshIcon}/${screen.syncIcon}`);
+    await expect(
+      withActivitySpinners(screen, update, async () => {
+        seen.push('reload');
+        throw new Error('offline');
+      }),
+    ).rejects.toThrow('offline');
+    expect(seen).toEqual(['spinner/spinner', 'reload', 'refresh/sync']);
+  });
+
+  it.each([
+    { name: 'shows the first warning and says whether data changed', result: { warnings: ['w1', 'w2'], updated: true }, showErrors: false },
+    { name: 'a failure is shown only when asked and always thrown on', error: new Error('down'), showErrors: true },
+    { name: 'a failure stays quiet on the first load', error: new Error('down'), showErrors: false },
+  ])('$name', async ({ result, error, showErrors }) => {
+    const util = { showErrorModal: vi.fn(async () => undefined), showErrorModalDefault: vi.fn(async () => undefined) };
+    const run = syncFromActivityIndex(
+      util,
+      async () => {
+        if (error) throw error;
+        return result;
+      },
+      showErrors,
+    );
+    if (error) {
+      await expect(run).rejects.toBe(error);
+      expect(util.showErrorModalDefault).toHaveBeenCalledTimes(showErrors ? 1 : 0);
+    } else {
+      await expect(run).resolves.toBe(true);
+      expect(util.showErrorModal).toHaveBeenCalledWith('w1');
+    }
+  });
+
+  it('does not wait for the warning when asked not to', async () => {
+    const util = { showErrorModal: vi.fn(() => new Promise<void>(() => undefined)), showErrorModalDefault: vi.fn() };
+    await expect(syncFromActivityIndex(util, async () => ({ warnings: ['w'], updated: false }), false, false)).resolves.toBe(false);
+    expect(util.showErrorModal).toHaveBeenCalledWith('w');
+  });
+});
