@@ -78,14 +78,23 @@ async function precache(): Promise<void> {
   );
 }
 
-async function networkFirst(request: Request, navigation: boolean): Promise<Response> {
-  const cache = await caches.open(cacheName);
+/**
+ * The network's answer, kept for offline starts; the cache's when the network fails. The page gets the answer
+ * as soon as it is there, while its copy is written to the cache (the event keeps the worker alive meanwhile).
+ */
+async function networkFirst(event: FetchEvent, navigation: boolean): Promise<Response> {
+  const request = event.request;
+  const opening = caches.open(cacheName);
   try {
     const response = await fetch(request);
-    if (response.ok && response.type === 'basic')
-      await cache.put(navigation ? new URL('', worker.registration.scope) : request, response.clone());
+    if (response.ok && response.type === 'basic') {
+      const copy = response.clone();
+      const key = navigation ? new URL('', worker.registration.scope) : request;
+      event.waitUntil(opening.then((cache) => cache.put(key, copy)).catch(() => undefined));
+    }
     return response;
   } catch (error) {
+    const cache = await opening;
     const cached =
       (await cache.match(navigation ? new URL('', worker.registration.scope).href : request, { ignoreSearch: navigation })) ??
       (navigation ? await cache.match(new URL('index.html', worker.registration.scope).href) : undefined);
@@ -116,7 +125,7 @@ worker.addEventListener('fetch', (event) => {
   // Of the pages, only the start page is the app's: other same-origin pages belong to the site.
   const startPage = url.origin === worker.location.origin && (url.pathname === scope || url.pathname === `${scope}index.html`);
   if (navigation ? !startPage : !isAppFile(url, worker.location.origin, scope)) return;
-  event.respondWith(networkFirst(request, navigation));
+  event.respondWith(networkFirst(event, navigation));
 });
 
 // The page lists what it loaded before this worker took control (the first visit), so that it is kept too.

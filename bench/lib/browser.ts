@@ -91,7 +91,9 @@ export const floorMark = 'tq-floor-shown';
 export async function staticFloorPage(app: LoggedInApp, name: string): Promise<{ page: Page; remove(): Promise<void> }> {
   const markup = await app.page.evaluate((mark) => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const element of copy.querySelectorAll('script, link[rel=modulepreload]')) element.remove();
+    // The page's script policy would refuse the floor's one inline script (its mark): the floor has no policy.
+    const dropped = 'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy" i]';
+    for (const element of copy.querySelectorAll(dropped)) element.remove();
     const base = document.createElement('base');
     base.href = '/';
     copy.querySelector('head')?.prepend(base);

@@ -87,9 +87,9 @@ async function buildScripts(context: BuildContext): Promise<void> {
     log,
   });
   try {
-    const result = await session.scripts.build();
+    // The worker shares nothing with the module bundle: both build at the same time.
+    const [result] = await Promise.all([session.scripts.build(), buildServiceWorker(context, header)]);
     log.info(`Bundled ${result.files.length} scripts; modules: ${result.moduleNames.join(', ')}`);
-    await buildServiceWorker(context, header);
   } finally {
     if (!context.incremental) await disposeContext(context);
   }

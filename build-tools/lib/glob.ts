@@ -1,4 +1,4 @@
-import { type Dirent, promises as fs } from 'node:fs';
+import { type Dirent, readdirSync, statSync } from 'node:fs';
 import { posix } from 'node:path';
 
 /**
@@ -64,35 +64,49 @@ function normalisePattern(pattern: string): string {
  * is the same on every system. Symbolic links to folders are not followed.
  */
 export async function walk(root: string, base: string): Promise<WalkEntry[]> {
+  // Read synchronously: a tree of a few hundred folders takes a few milliseconds this way, many times less
+  // than as hundreds of asynchronous reads queued behind the other tasks' file work.
   const out: WalkEntry[] = [];
-  const visit = async (rel: string): Promise<void> => {
-    let entries: Dirent[];
-    try {
-      entries = await fs.readdir(rel === '' ? root : absolute(root, rel), { withFileTypes: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return;
-      throw error;
-    }
-    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const visit = (rel: string): void => {
+    const entries = readFolder(root, rel);
     for (const entry of entries) {
       const path = rel === '' ? entry.name : `${rel}/${entry.name}`;
-      let isDir = entry.isDirectory();
-      let isFile = entry.isFile();
-      if (entry.isSymbolicLink()) {
-        const stat = await fs.stat(absolute(root, path)).catch(() => undefined);
-        isFile = stat?.isFile() ?? false;
-        isDir = false;
-      }
-      if (isDir) {
+      const kind = entryKind(root, path, entry);
+      if (kind === 'dir') {
         out.push({ path, dir: true });
-        await visit(path);
-      } else if (isFile) {
+        visit(path);
+      } else if (kind === 'file') {
         out.push({ path, dir: false });
       }
     }
   };
-  await visit(base);
+  visit(base);
   return out;
+}
+
+/** A folder's entries sorted by name (code units); none when it is not there or not a folder. */
+function readFolder(root: string, rel: string): Dirent[] {
+  let entries: Dirent[];
+  try {
+    entries = readdirSync(rel === '' ? root : absolute(root, rel), { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') return [];
+    throw error;
+  }
+  return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** A link counts as the file it leads to; a link to a folder, and anything else, as nothing. */
+function entryKind(root: string, path: string, entry: Dirent): 'dir' | 'file' | undefined {
+  if (entry.isSymbolicLink()) {
+    try {
+      return statSync(absolute(root, path)).isFile() ? 'file' : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  if (entry.isDirectory()) return 'dir';
+  return entry.isFile() ? 'file' : undefined;
 }
 
 function absolute(root: string, path: string): string {
@@ -112,18 +126,12 @@ export async function collectFiles(patterns: readonly string[], options: Collect
     if (raw.startsWith('!')) excludes.push(globToRegExp(normalisePattern(raw.slice(1)) + ext));
     else includes.push(normalisePattern(raw) + ext);
   }
-  const walks = new Map<string, Promise<WalkEntry[]>>();
+  const walks = shareWalks(options.root, includes);
   const taken = new Set<string>();
   const out: string[] = [];
   for (const pattern of includes) {
     const regexp = globToRegExp(pattern);
-    const base = staticBase(pattern);
-    let entries = walks.get(base);
-    if (!entries) {
-      entries = walk(options.root, base);
-      walks.set(base, entries);
-    }
-    for (const entry of await entries) {
+    for (const entry of await walks(pattern)) {
       if (entry.dir && !options.dirs) continue;
       if (taken.has(entry.path) || !regexp.test(entry.path)) continue;
       if (excludes.some((exclude) => exclude.test(entry.path))) continue;
@@ -132,6 +140,46 @@ export async function collectFiles(patterns: readonly string[], options: Collect
     }
   }
   return out;
+}
+
+/**
+ * The entries each pattern is tested against, every folder read once per collection: a pattern without a
+ * wildcard reads only its own folder; a folder below another pattern's walk takes its part of that walk (the
+ * same entries in the same order) unless it is not a plain folder there (a link, or missing), when it is
+ * walked by itself as before.
+ */
+function shareWalks(root: string, patterns: readonly string[]): (pattern: string) => Promise<WalkEntry[]> {
+  const bases = [...new Set(patterns.filter((pattern) => pattern.includes('*')).map(staticBase))];
+  const within = (base: string, top: string) => top === '' || base.startsWith(`${top}/`);
+  const walks = new Map<string, Promise<WalkEntry[]>>();
+  const walkOf = (base: string): Promise<WalkEntry[]> => {
+    let entries = walks.get(base);
+    if (!entries) {
+      const top = bases.find((other) => other !== base && within(base, other) && !bases.some((o) => o !== other && within(other, o)));
+      entries = top === undefined ? walk(root, base) : walkOf(top).then((all) => part(all, base) ?? walk(root, base));
+      walks.set(base, entries);
+    }
+    return entries;
+  };
+  return (pattern) => (pattern.includes('*') ? walkOf(staticBase(pattern)) : exact(root, pattern));
+}
+
+/** The entries below `base` in an ancestor's walk; undefined when `base` is not a folder of that walk. */
+function part(all: readonly WalkEntry[], base: string): WalkEntry[] | undefined {
+  const start = all.findIndex((entry) => entry.dir && entry.path === base);
+  if (start < 0) return undefined;
+  const prefix = `${base}/`;
+  let end = start + 1;
+  while (end < all.length && all[end].path.startsWith(prefix)) end++;
+  return all.slice(start + 1, end);
+}
+
+/** The one entry a pattern without wildcard can match, as a walk of its folder would give it. */
+async function exact(root: string, path: string): Promise<WalkEntry[]> {
+  const at = path.lastIndexOf('/');
+  const entry = readFolder(root, at < 0 ? '' : path.slice(0, at)).find((candidate) => candidate.name === path.slice(at + 1));
+  const kind = entry && entryKind(root, path, entry);
+  return kind ? [{ path, dir: kind === 'dir' }] : [];
 }
 
 /** A collected path, made absolute for reading. */

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import * as esbuild from 'esbuild';
 import { collectFiles, globToRegExp, resolveFrom, toPosix } from './glob';
@@ -53,6 +53,23 @@ interface Collected {
   patchedText?: string;
 }
 
+interface WrittenFile {
+  /** esbuild's hash of the output. */
+  hash: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/** Whether the file is still the one written then: there, with the same size and time. */
+function sameFile(path: string, written: WrittenFile): boolean {
+  try {
+    const stat = statSync(path);
+    return stat.size === written.size && stat.mtimeMs === written.mtimeMs;
+  } catch {
+    return false;
+  }
+}
+
 const entryId = 'tq-build-entry';
 const chunkFolder = 'chunks';
 
@@ -64,6 +81,8 @@ const chunkFolder = 'chunks';
 export class ScriptBuilder {
   private context?: esbuild.BuildContext<{ write: false }>;
   private current?: Collected;
+  /** What the last build wrote, by path. */
+  private written = new Map<string, WrittenFile>();
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: ScriptBuildOptions) {}
@@ -88,6 +107,11 @@ export class ScriptBuilder {
     const collected = await this.collect();
     const replaced = new Map<string, number>();
     if (collected.files.length === 0) return { files: [], moduleNames: collected.names, outputs: [], replaced };
+    // The context's loader knows the main module's path: a main module that moved needs a new context.
+    if (this.context && collected.patchedPath !== this.current?.patchedPath) {
+      await this.context.dispose();
+      this.context = undefined;
+    }
     this.current = collected;
     this.context ??= await this.createContext();
     let result: esbuild.BuildResult<{ write: false }>;
@@ -107,14 +131,16 @@ export class ScriptBuilder {
   private async collect(): Promise<Collected> {
     const { root, app } = this.options;
     const found = await collectFiles(this.options.patterns, { root, ext: scriptExt });
+    // Read synchronously: some hundred small files take a few milliseconds this way, many times less than as
+    // asynchronous reads queued behind the other tasks' file work.
+    const read = found.map((file) => readFileSync(resolveFrom(root, file), 'utf8'));
     const files: string[] = [];
     const texts = new Map<string, string>();
-    for (const file of found) {
-      const text = await fs.readFile(resolveFrom(root, file), 'utf8');
-      if (text.trim() === '') continue;
+    found.forEach((file, i) => {
+      if (read[i].trim() === '') return;
       files.push(file);
-      texts.set(file, text);
-    }
+      texts.set(file, read[i]);
+    });
     const names = app ? moduleNames(files) : [];
     const lazy = app ? lazyScripts(files, texts) : new Set<string>();
     const isRoot = rootTest(this.options.roots);
@@ -164,7 +190,11 @@ export class ScriptBuilder {
           resolveDir: root,
           loader: 'ts',
         }));
-        build.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, (args) => {
+        // Only the files it replaces come through here: every other file stays inside esbuild, which keeps
+        // unchanged files parsed between rebuilds.
+        const replacedPaths = [...shims.keys(), ...(this.current?.patchedPath ? [this.current.patchedPath] : [])];
+        if (replacedPaths.length === 0) return;
+        build.onLoad({ filter: exactPaths(replacedPaths) }, (args) => {
           const shim = shims.get(args.path);
           if (shim !== undefined) return { contents: shim, loader: 'ts', resolveDir: dirname(args.path) };
           if (args.path === this.current?.patchedPath) return { contents: this.current.patchedText, loader: 'ts' };
@@ -194,23 +224,45 @@ export class ScriptBuilder {
   private async writeOutputs(files: esbuild.OutputFile[], replaced: Map<string, number>): Promise<string[]> {
     const outDir = this.outDir;
     const cssName = `${this.options.outName}.css`;
+    const replacements = this.options.replacements ?? [];
     const written: string[] = [];
+    const kept = new Map<string, WrittenFile>();
+    const folders = new Set<string>();
     for (const file of files) {
       let path = file.path;
-      let text = file.text;
-      if (path.endsWith('.js')) text = applyReplacements(text, this.options.replacements ?? [], replaced);
+      const replace = path.endsWith('.js') && replacements.length > 0;
       const lead = this.leadingText(path);
-      if (lead) text = path.endsWith('.map') ? shiftSourceMap(text, lead) : `${lead}${text}`;
       // CSS that scripts import must not take the place of the compiled style bundle.
-      if (dirname(path) === outDir && (basename(path) === cssName || basename(path) === `${cssName}.map`)) {
-        const renamed = `${this.options.outName}.scripts.css`;
-        path = join(outDir, basename(path).replace(cssName, renamed));
-        text = text.replace(`sourceMappingURL=${cssName}.map`, `sourceMappingURL=${renamed}.map`);
-      }
-      await fs.mkdir(dirname(path), { recursive: true });
-      await fs.writeFile(path, text);
+      const renamed =
+        dirname(path) === outDir && (basename(path) === cssName || basename(path) === `${cssName}.map`)
+          ? `${this.options.outName}.scripts.css`
+          : undefined;
+      if (renamed) path = join(outDir, basename(path).replace(cssName, renamed));
       written.push(path);
+      // A file esbuild gave the same as last time, still as it was written then, is not written again (the
+      // replacements' counts need every file's text).
+      const before = this.written.get(path);
+      if (!replace && before?.hash === file.hash && sameFile(path, before)) {
+        kept.set(path, before);
+        continue;
+      }
+      let contents: string | Uint8Array = file.contents;
+      if (replace || lead || renamed) {
+        let text = file.text;
+        if (replace) text = applyReplacements(text, replacements, replaced);
+        if (lead) text = path.endsWith('.map') ? shiftSourceMap(text, lead) : `${lead}${text}`;
+        if (renamed) text = text.replace(`sourceMappingURL=${cssName}.map`, `sourceMappingURL=${renamed}.map`);
+        contents = text;
+      }
+      const folder = dirname(path);
+      if (!folders.has(folder)) mkdirSync(folder, { recursive: true });
+      folders.add(folder);
+      // Written synchronously: a few hundred files go several times faster so than queued one by one.
+      writeFileSync(path, contents);
+      const stat = statSync(path);
+      kept.set(path, { hash: file.hash, size: stat.size, mtimeMs: stat.mtimeMs });
     }
+    this.written = kept;
     if ((this.options.format ?? 'esm') === 'esm') await removeStaleChunks(join(outDir, chunkFolder), new Set(written));
     return written;
   }
@@ -259,6 +311,11 @@ export function rootTest(roots: readonly string[] | undefined): (file: string) =
   if (!roots) return () => true;
   const tests = roots.map((pattern) => globToRegExp(toPosix(pattern).replace(/\/+$/, '') + scriptExt));
   return (file) => tests.some((test) => test.test(file));
+}
+
+/** A filter that matches exactly the given absolute paths. */
+function exactPaths(paths: readonly string[]): RegExp {
+  return new RegExp(`^(?:${paths.map((path) => path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`);
 }
 
 /** Plain-text replacement of every occurrence, keys in order; an empty key replaces nothing. */

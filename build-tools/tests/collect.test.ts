@@ -1,3 +1,5 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectFiles, globToRegExp } from '../lib/glob';
 import { moduleNames } from '../lib/module-names';
@@ -99,5 +101,32 @@ describe('collecting the app scripts', () => {
 
   it('lists nothing for a pattern whose folder does not exist', async () => {
     expect(await collectFiles(['www/nowhere/**/*'], { root, ext: '.ts' })).toEqual([]);
+  });
+
+  it("gives a folder inside another pattern's walk the same entries as a walk of its own, links included", async () => {
+    const linked = await makeTree({ 'www/real/a.ts': '', 'www/real/sub/b.ts': '', 'www/other.ts': '' });
+    try {
+      await fs.symlink(join(linked, 'www/real'), join(linked, 'www/link'), 'dir');
+      await fs.symlink(join(linked, 'www/other.ts'), join(linked, 'www/real/alias.ts'));
+      // The walk of www does not follow the folder link; the link's own pattern reads through it.
+      expect(
+        await collectFiles(['www/**/*', 'www/link/**/*', 'www/real/*', 'www/other', 'www/none'], { root: linked, ext: '.ts' }),
+      ).toEqual([
+        'www/other.ts',
+        'www/real/a.ts',
+        'www/real/alias.ts',
+        'www/real/sub/b.ts',
+        'www/link/a.ts',
+        'www/link/alias.ts',
+        'www/link/sub/b.ts',
+      ]);
+      expect(await collectFiles(['www/real/*', 'www/real/sub/*'], { root: linked, ext: '.ts' })).toEqual([
+        'www/real/a.ts',
+        'www/real/alias.ts',
+        'www/real/sub/b.ts',
+      ]);
+    } finally {
+      await removeTree(linked);
+    }
   });
 });

@@ -159,6 +159,31 @@ describe('the script bundle', () => {
     }
   });
 
+  it('writes again on a rebuild only what changed, or what was removed or altered since', async () => {
+    root = await makeTree(
+      fixtureFiles({
+        'www/addons/mod/lesson/lazy.ts': 'export const lazy = "lazy-module";\n',
+        'www/addons/mod/lesson/screen.ts': "export const open = () => import('./lazy');\n(globalThis as any).open = open;\n",
+      }),
+    );
+    const builder = new ScriptBuilder({ ...builderOptions(root), sourcemap: true });
+    try {
+      await builder.build();
+      const chunk = (await fs.readdir(join(root, 'www/build/chunks'))).find((name) => name.startsWith('lazy-') && name.endsWith('.js'))!;
+      const chunkPath = join(root, 'www/build/chunks', chunk);
+      const first = (await fs.stat(chunkPath)).mtimeMs;
+      await fs.rm(join(root, 'www/build/tq.bundle.js.map'));
+      await fs.appendFile(join(root, 'www/build/tq.bundle.js'), '\n// changed by hand\n');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await builder.build();
+      expect((await fs.stat(chunkPath)).mtimeMs).toBe(first);
+      expect(await exists(root, 'www/build/tq.bundle.js.map')).toBe(true);
+      expect(await read(root, 'www/build/tq.bundle.js')).not.toContain('changed by hand');
+    } finally {
+      await builder.dispose();
+    }
+  });
+
   it('fails the build with the bundler message when a script does not parse', async () => {
     root = await makeTree(fixtureFiles({ 'www/addons/broken/main.ts': 'export const = ;\n' }));
     await expect(new ScriptBuilder(builderOptions(root)).build()).rejects.toThrow(/could not be built[\s\S]*broken\/main\.ts/);

@@ -135,7 +135,8 @@ export class Injector {
   }
 
   /**
-   * A service, loading its code first when it loads on demand (and, before it, every dependency that does).
+   * A service, loading its code first when it loads on demand (and every dependency that does, at the same
+   * time); it is made once its dependencies are there.
    * Concurrent calls share one load; a failed load is forgotten so the next call tries again.
    */
   getAsync<N extends keyof Services & string>(name: N): Promise<Services[N]>;
@@ -147,11 +148,13 @@ export class Injector {
     let pending = this.loading.get(name);
     if (!pending) {
       pending = (async () => {
-        const deps = [];
-        for (const dep of def.deps) deps.push(await this.getAsync(dep));
+        // The service's code and its dependencies load side by side: each would otherwise wait for the last.
+        const code = def.load?.();
+        code?.catch(() => undefined);
+        const deps = await Promise.all(def.deps.map((dep) => this.getAsync(dep)));
         if (this.instances.has(name)) return this.instances.get(name);
-        if (!def.load) return this.get(name);
-        const factory = await def.load();
+        if (!code) return this.get(name);
+        const factory = await code;
         if (!this.instances.has(name)) this.instances.set(name, factory(...deps));
         return this.instances.get(name);
       })();

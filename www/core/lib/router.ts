@@ -147,6 +147,19 @@ export class Router {
   }
 
   /**
+   * Starts loading the code of the screen the location names, so that it is there when `start` opens it; a
+   * failure is left for `start` to meet.
+   */
+  preloadAddress(): void {
+    const match = this.states.matchUrl(this.location.current().url);
+    if (match)
+      this.states
+        .get(match.name)
+        .view?.load?.()
+        .catch(() => undefined);
+  }
+
+  /**
    * Opens what the location names (a reload, a shared link), else the fallback. Called once the app has
    * started, so that the session is known.
    */

@@ -1,6 +1,7 @@
 import type { StoreDeclaration } from '../../lib/contracts';
 import type { Injector } from '../../lib/module';
 import { getInjector, tqModule } from '../../lib/module';
+import { tqInitDelegateMaxAddonPriority } from '../init/services/init-delegate';
 import { tqLoginInitPriority } from '../login/main';
 import type { EmulatorClipboard } from './services/clipboard';
 import type { EmulatorCustomURLScheme } from './services/custom-url-scheme';
@@ -49,6 +50,30 @@ const appStores: StoreDeclaration[] = [
 const configOf = (injector: Injector) =>
   (injector.has('tqCoreConfigConstants') ? injector.get('tqCoreConfigConstants') : {}) as { app_id?: string };
 
+/** Above every other start-up process, the language pack's included. */
+export const tqEmulatorStartPriority = tqInitDelegateMaxAddonPriority + 500;
+
+/**
+ * The manager's and the emulators' code, each a chunk of its own. Where the emulators will be switched on,
+ * all of it is fetched at once when the app starts, beside the language and the session, in place of one chunk
+ * after another once the manager runs.
+ */
+const emulatorCode = [
+  () => import('./services/manager'),
+  () => import('./services/helper'),
+  () => import('./services/clipboard'),
+  () => import('./services/custom-url-scheme'),
+  () => import('./services/file'),
+  () => import('./services/file-transfer'),
+  () => import('./services/globalization'),
+  () => import('./services/inappbrowser'),
+  () => import('./services/local-notifications'),
+  () => import('./services/media-capture'),
+  () => import('./services/push-notifications'),
+  () => import('./services/zip'),
+  () => import('./services/network'),
+];
+
 // The emulators load once, at start, from their own chunks: nothing of them is in the start bundle.
 export const emulatorModule = tqModule('tq.core.emulator', ['tq.core'])
   .constant('tqCoreEmulatorLastReceivedNotificationStore', tqCoreEmulatorLastReceivedNotificationStore)
@@ -60,13 +85,18 @@ export const emulatorModule = tqModule('tq.core.emulator', ['tq.core'])
     (sites, app, init) => {
       sites.registerStores(siteStores);
       app.registerStores(appStores);
-      // Right after the session is restored, before anything else uses a platform interface.
-      init.registerProcess(
-        'tqEmulatorManager',
-        async () => (await getInjector().getAsync('$tqEmulatorManager')).loadHTMLAPI(),
-        tqLoginInitPriority - 1,
-        true,
-      );
+      // The emulators start loading first thing, beside the language pack and the session, none of which uses
+      // a platform interface; right after the session is restored, start-up waits for them, before anything
+      // else can use one.
+      let loading: Promise<void> | undefined;
+      const loadEmulators = () => {
+        loading ??= getInjector()
+          .getAsync('$tqEmulatorManager')
+          .then((manager) => manager.loadHTMLAPI());
+        return loading;
+      };
+      init.registerProcess('tqEmulatorManagerStart', () => void loadEmulators().catch(() => undefined), tqEmulatorStartPriority);
+      init.registerProcess('tqEmulatorManager', loadEmulators, tqLoginInitPriority - 1, true);
     },
   ])
   .lazyService('$tqEmulatorManager', ['$tqFS', '$injector', '$tqUtil'], () =>
@@ -131,4 +161,11 @@ export const emulatorModule = tqModule('tq.core.emulator', ['tq.core'])
   .lazyService('$tqEmulatorPushNotifications', ['$tqApp'], () =>
     import('./services/push-notifications').then((m) => (app) => new m.EmulatorPushNotifications(app, globalThis)),
   )
-  .lazyService('$tqEmulatorZip', ['$tqFS'], () => import('./services/zip').then((m) => (fs) => new m.EmulatorZip(fs, globalThis)));
+  .lazyService('$tqEmulatorZip', ['$tqFS'], () => import('./services/zip').then((m) => (fs) => new m.EmulatorZip(fs, globalThis)))
+  .run([
+    '$tqFS',
+    (fs) => {
+      // A failed fetch is met again, and reported, when the manager asks for that emulator.
+      if (!fs.isAvailable()) for (const load of emulatorCode) load().catch(() => undefined);
+    },
+  ]);

@@ -90,7 +90,7 @@ describe('module registry', () => {
     expect(injector.get('$addon')).toBe('addon');
   });
 
-  it('loads a service on demand once, its lazy dependencies first, and retries a failed load', async () => {
+  it('loads a service on demand once, its lazy dependencies with it, and retries a failed load', async () => {
     const reg = new ModuleRegistry();
     const loads: string[] = [];
     let failNext = true;
@@ -116,7 +116,8 @@ describe('module registry', () => {
     const [a, b] = await Promise.all([injector.getAsync('$plain'), injector.getAsync('$plain')]);
     expect(a).toBe(b);
     expect(injector.get<{ weigh(): string }>('$heavy').weigh()).toBe('1 kg');
-    expect(loads).toEqual(['base', 'heavy', 'heavy']);
+    // The code of a service and of its dependencies loads side by side; each loads once when it succeeds.
+    expect([...loads].sort()).toEqual(['base', 'heavy', 'heavy']);
   });
 
   it('resolves a handler reference to a lazy service, loading it first; members stay bound', async () => {

@@ -52,6 +52,8 @@ export class InitDelegate {
   private running?: Promise<void>;
   private done = false;
   private readyWaiters: (() => void)[] = [];
+  private startedWaiters: (() => void)[] = [];
+  private blockingDone = false;
 
   constructor(
     private registry: InitRegistry,
@@ -67,6 +69,15 @@ export class InitDelegate {
     return this.done;
   }
 
+  /**
+   * Resolves once every blocking start-up process has finished and every other one has started: what the
+   * first screen waits for, while the others (a refresh from the network) may still be running.
+   */
+  started(): Promise<void> {
+    if (this.blockingDone) return Promise.resolve();
+    return new Promise((resolve) => this.startedWaiters.push(resolve));
+  }
+
   /** Resolves once every start-up process has settled. */
   ready(): Promise<void> {
     if (this.done) return Promise.resolve();
@@ -79,14 +90,22 @@ export class InitDelegate {
       params: [],
       blocking: reg.blocking,
     }));
+    // Runs once the last blocking process has finished, every process before it having started.
+    entries.push({ func: async () => this.markStarted(), params: [], blocking: true });
     try {
       await this.deps.executeOrderedPromises(entries);
     } catch (error) {
       this.logger.error('Start-up processes failed', error);
     } finally {
+      this.markStarted();
       this.done = true;
       for (const resolve of this.readyWaiters.splice(0)) resolve();
     }
+  }
+
+  private markStarted(): void {
+    this.blockingDone = true;
+    for (const resolve of this.startedWaiters.splice(0)) resolve();
   }
 
   private async runOne(reg: InitRegistration): Promise<void> {

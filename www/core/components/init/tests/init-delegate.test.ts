@@ -42,6 +42,31 @@ describe('start-up processes', () => {
     expect(init.isReady()).toBe(true);
   });
 
+  it('report started once the blocking ones are done, while a free one still runs', async () => {
+    let release = () => {};
+    const { init, log } = delegate((r, log) => {
+      r.registerProcess('free', () => new Promise<void>((resolve) => (release = resolve)).then(() => log.push('free end')), 900);
+      r.registerProcess(
+        'blocking',
+        async () => {
+          await tick();
+          log.push('blocking end');
+        },
+        800,
+        true,
+      );
+      r.registerProcess('late', () => log.push('late'), 100);
+    });
+    const all = init.executeInitProcesses();
+    await init.started();
+    expect(log).toEqual(['blocking end', 'late']);
+    expect(init.isReady()).toBe(false);
+    release();
+    await all;
+    expect(log).toEqual(['blocking end', 'late', 'free end']);
+    await init.started();
+  });
+
   it('resolve processes by reference and keep going when one fails', async () => {
     const seen: string[] = [];
     const { init } = delegate(

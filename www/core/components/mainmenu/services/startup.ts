@@ -5,8 +5,8 @@ const logger = getLogger('tq-app');
 
 /**
  * Starts what the user sees: the shell follows the router, the start-up processes run (language, the last
- * session, the modules' own), then the first screen opens: the address in the location, else the current
- * site's start page, else the login.
+ * session, the modules' own), then, once the blocking ones are done, the first screen opens: the address in
+ * the location, else the current site's start page, else the login.
  */
 export async function startShell(injector: Injector): Promise<void> {
   // Created now so that the online and offline events reach the screens from the start.
@@ -14,7 +14,12 @@ export async function startShell(injector: Injector): Promise<void> {
   const shell = typeof document !== 'undefined' ? document.querySelector('tq-app') : null;
   const attached = shell?.attach(injector);
   registerServiceWorker();
-  await injector.get('$tqInitDelegate').executeInitProcesses();
+  // A reload most often opens the screen in the address: its code loads while the start-up processes run.
+  injector.get('$tqState').preloadAddress();
+  const init = injector.get('$tqInitDelegate');
+  void init.executeInitProcesses();
+  // The first screen waits for the blocking processes only: the others go on beside it.
+  await init.started();
   const target = await injector.get('$tqLoginHelper').startState();
   await attached;
   await injector.get('$tqState').start(() => target);
