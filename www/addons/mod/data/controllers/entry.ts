@@ -9,7 +9,15 @@ import type { DataHelper } from '../services/helper';
 import type { DataOffline } from '../services/offline';
 import type { DataAccessInfo, DataDatabase, DataField, DataIndexedEntry } from '../types';
 import { indexContents } from './index';
-import { byFieldId, type DataModule, type DataScope, type DataScreenParams, groupAfterLoad, moduleOf } from './shared';
+import {
+  byFieldId,
+  type DataModule,
+  type DataScope,
+  type DataScreenParams,
+  groupAfterLoad,
+  invalidateDatabaseScreen,
+  moduleOf,
+} from './shared';
 
 export interface DataEntryServices {
   data: () => Promise<DataService>;
@@ -164,18 +172,10 @@ export class TqaModDataEntryCtrl implements ReactiveController {
   }
 
   private async refreshAllData(): Promise<boolean> {
-    const ignore = () => undefined;
-    const data = await this.services.data().catch(() => undefined);
-    const database = this.data;
-    await Promise.all([
-      data?.invalidateDatabaseData(this.courseId).catch(ignore),
-      ...(database && data
-        ? [
-            this.entryId ? data.invalidateEntryData(database.id, this.entryId).catch(ignore) : undefined,
-            this.services.groups.invalidateActivityGroupInfo(database.coursemodule).catch(ignore),
-            data.invalidateEntriesData(database.id).catch(ignore),
-          ]
-        : []),
+    await invalidateDatabaseScreen(this, this.services, (data, database) => [
+      this.entryId ? data.invalidateEntryData(database.id, this.entryId) : undefined,
+      this.services.groups.invalidateActivityGroupInfo(database.coursemodule),
+      data.invalidateEntriesData(database.id),
     ]);
     return this.fetchEntryData(true);
   }

@@ -26,7 +26,16 @@ import type {
   DataOfflineAction,
   DataSearchItem,
 } from '../types';
-import { byFieldId, type DataModule, type DataScope, type DataScreenParams, type FormLike, groupAfterLoad, moduleOf } from './shared';
+import {
+  byFieldId,
+  type DataModule,
+  type DataScope,
+  type DataScreenParams,
+  type FormLike,
+  groupAfterLoad,
+  invalidateDatabaseScreen,
+  moduleOf,
+} from './shared';
 
 export interface DataIndexServices {
   data: () => Promise<DataService>;
@@ -305,18 +314,10 @@ export class TqaModDataIndexCtrl implements ReactiveController {
   }
 
   private async refreshAllData(sync: boolean, showErrors: boolean): Promise<boolean> {
-    const ignore = () => undefined;
-    const data = await this.services.data().catch(() => undefined);
-    const database = this.data;
-    await Promise.all([
-      data?.invalidateDatabaseData(this.courseId).catch(ignore),
-      ...(database && data
-        ? [
-            data.invalidateDatabaseAccessInformationData(database.id).catch(ignore),
-            data.invalidateEntriesData(database.id).catch(ignore),
-            this.services.groups.invalidateActivityGroupInfo(database.coursemodule).catch(ignore),
-          ]
-        : []),
+    await invalidateDatabaseScreen(this, this.services, (data, database) => [
+      data.invalidateDatabaseAccessInformationData(database.id),
+      data.invalidateEntriesData(database.id),
+      this.services.groups.invalidateActivityGroupInfo(database.coursemodule),
     ]);
     return this.fetchDatabaseData(true, sync, showErrors);
   }

@@ -1,5 +1,6 @@
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
-import type { DataField } from '../types';
+import type { DataService } from '../services/data';
+import type { DataDatabase, DataField } from '../types';
 
 export type { FormLike } from '../services/form-data';
 
@@ -36,6 +37,24 @@ export function byFieldId(fields: DataField[]): Record<number, DataField> {
 export function groupAfterLoad(info: GroupInfo | undefined, selected: number): number {
   if (!info?.groups.length) return selected;
   return info.groups.some((g) => Number(g.id) === Number(selected)) ? selected : info.groups[0].id;
+}
+
+/**
+ * Forgets the course's databases and, once the screen has its database, what `more` names of it. Failures are
+ * ignored: the reload that follows shows what is wrong.
+ */
+export async function invalidateDatabaseScreen(
+  screen: { readonly courseId: number; readonly data?: DataDatabase },
+  services: { data: () => Promise<DataService> },
+  more: (data: DataService, database: DataDatabase) => Array<Promise<unknown> | undefined>,
+): Promise<void> {
+  const ignore = () => undefined;
+  const data = await services.data().catch(ignore);
+  const database = screen.data;
+  await Promise.all([
+    data?.invalidateDatabaseData(screen.courseId).catch(ignore),
+    ...(database && data ? more(data, database).map((work) => work?.catch(ignore)) : []),
+  ]);
 }
 
 export type { DataTemplateScope as DataScope } from '../components/scope';
