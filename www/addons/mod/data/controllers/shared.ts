@@ -1,5 +1,8 @@
+import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
+import type { Events } from '../../../../core/lib/events';
 import type { DataService } from '../services/data';
+import type { DataHelper } from '../services/helper';
 import type { DataDatabase, DataField } from '../types';
 
 export type { FormLike } from '../services/form-data';
@@ -20,6 +23,17 @@ export interface DataScreenParams {
   moduleid?: number | string | null;
   courseid?: number | string | null;
   group?: number | string | null;
+}
+
+/** What the database's list and entry screens read through; each adds its own. */
+export interface DataScreenServices {
+  data: () => Promise<DataService>;
+  helper: () => Promise<DataHelper>;
+  /** Settles once the field types' handlers are enabled (a field renders its type's view only then). */
+  fieldsReady?: () => Promise<void>;
+  groups: Pick<GroupsService, 'getActivityGroupInfo' | 'invalidateActivityGroupInfo'>;
+  events: Pick<Events, 'on'>;
+  siteId: string;
 }
 
 export function moduleOf(params: Pick<DataScreenParams, 'module' | 'moduleid'>): DataModule {
@@ -45,7 +59,7 @@ export function groupAfterLoad(info: GroupInfo | undefined, selected: number): n
  */
 export async function invalidateDatabaseScreen(
   screen: { readonly courseId: number; readonly data?: DataDatabase },
-  services: { data: () => Promise<DataService> },
+  services: Pick<DataScreenServices, 'data'>,
   more: (data: DataService, database: DataDatabase) => Array<Promise<unknown> | undefined>,
 ): Promise<void> {
   const ignore = () => undefined;
