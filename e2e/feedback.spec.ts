@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot, siteCalls } from './helpers';
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { addSiteAndLogIn, control, currentScreen, desktop, openAnotherPage, phone, screenshot, siteCalls } from './helpers';
 
 const TRIP = { courseid: 2, moduleid: 28, module: { id: 28, instance: 1, modname: 'feedback', name: 'Field trip survey' } };
 
@@ -10,6 +10,16 @@ async function open(page: Page, state: string, params: Record<string, unknown>) 
 
 const form = (page: Page) => page.locator('tqa-mod-feedback-form.tq-screen:not([hidden])');
 const item = (page: Page, id: number) => form(page).locator(`[data-item-id="${id}"]`);
+
+/** Opens the form once online, so that it opens offline from the cache, then offline with the call log cleared. */
+async function openFormOffline(page: Page, context: BrowserContext, request: APIRequestContext) {
+  await open(page, 'site.mod_feedback-form', TRIP);
+  await expect(item(page, 103)).toBeVisible();
+  await page.goBack();
+  await context.setOffline(true);
+  await control(request, 'calls/clear');
+  await open(page, 'site.mod_feedback-form', TRIP);
+}
 
 async function answerPage0(page: Page, species: string) {
   await item(page, 103).getByLabel('Yes').check();
@@ -78,13 +88,8 @@ test('answers offline, then the pages reach the site in order once online', asyn
   await expect(form(page).getByRole('button', { name: 'Next page' })).toHaveCount(0);
   await screenshot(page, 'feedback-form-preview-phone');
   await page.goBack();
-  await open(page, 'site.mod_feedback-form', TRIP);
-  await expect(item(page, 103)).toBeVisible();
-  await page.goBack();
 
-  await context.setOffline(true);
-  await control(request, 'calls/clear');
-  await open(page, 'site.mod_feedback-form', TRIP);
+  await openFormOffline(page, context, request);
   await answerPage0(page, '');
   await form(page).getByRole('button', { name: 'Next page' }).click();
   await expect(item(page, 105)).toHaveClass(/tqa-mod_feedback-invalid/);
@@ -118,20 +123,13 @@ test('answered offline, the pages reach the site once through the scheduler afte
   await page.clock.install();
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL);
-  const other = await context.newPage();
-  await other.goto('/');
-  await expect(other.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+  const other = await openAnotherPage(context);
   // Seen once online, the preview and the form, so that the form opens offline from the cache.
   await open(page, 'site.mod_feedback-form', { ...TRIP, preview: true });
   await expect(item(page, 113)).toBeVisible();
   await page.goBack();
-  await open(page, 'site.mod_feedback-form', TRIP);
-  await expect(item(page, 103)).toBeVisible();
-  await page.goBack();
 
-  await context.setOffline(true);
-  await control(request, 'calls/clear');
-  await open(page, 'site.mod_feedback-form', TRIP);
+  await openFormOffline(page, context, request);
   await answerPage0(page, '12');
   await form(page).getByRole('button', { name: 'Next page' }).click();
   await expect(item(page, 109)).toBeVisible();

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import type { CallRecord } from '../demo-site/lib/calllog';
 import { loadSettings } from '../demo-site/settings';
 
@@ -50,6 +50,14 @@ export async function addSiteAndLogIn(page: Page, baseURL: string | undefined, u
   await page.getByRole('button', { name: 'Connect' }).click();
   await logInWith(page, user.username, user.password);
   await expect(page.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+}
+
+/** Opens the app in another page (tab) of the same browser; resolves once it has started, logged in. */
+export async function openAnotherPage(context: BrowserContext): Promise<Page> {
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(other.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+  return other;
 }
 
 export async function logInWith(page: Page, username: string, password: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, openSideMenu, phone, screenshot, siteCalls } from './helpers';
+import { addSiteAndLogIn, control, currentScreen, desktop, openAnotherPage, openSideMenu, phone, screenshot, siteCalls } from './helpers';
 
 const lessonPassword = JSON.parse(readFileSync(new URL('../demo-site/settings.json', import.meta.url), 'utf8')).lessonPasswords[
   '2'
@@ -154,6 +154,14 @@ async function playOfflineFromEntry(page: Page, context: import('@playwright/tes
   expect(await acceptedPages(page)).toEqual([]);
 }
 
+/** Back from the player: the entry screen says the lesson has offline work; resolves with that notice. */
+async function backWithOfflineNotice(page: Page) {
+  await screen(page).locator('.tq-header-back').click();
+  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
+  await expect(notice).toBeVisible();
+  return notice;
+}
+
 test('coming back from the player sends what was played offline and reloads the entry screen', async ({ page, context, baseURL }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL);
@@ -170,8 +178,7 @@ test('"Synchronise now" sends the offline work of a lesson left while offline', 
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL);
   await playOfflineFromEntry(page, context);
-  await screen(page).locator('.tq-header-back').click();
-  await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toBeVisible();
+  await backWithOfflineNotice(page);
   await screenshot(page, 'lesson-index-offline-desktop');
   await context.setOffline(false);
   await page.locator('tq-side-menu a.tq-side-menu-item', { hasText: 'Synchronisation' }).click();
@@ -236,9 +243,7 @@ test('a scheduled run sends what was played offline, and the entry screen reload
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL);
   await playOfflineFromEntry(page, context);
-  await screen(page).locator('.tq-header-back').click();
-  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
-  await expect(notice).toBeVisible();
+  const notice = await backWithOfflineNotice(page);
   await context.setOffline(false);
   await page.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqCronDelegate').forceExecution('tqaModLesson'));
   await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
@@ -255,13 +260,9 @@ test('coming online, the scheduler sends what was played offline once, with two 
   await page.clock.install();
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL);
-  const other = await context.newPage();
-  await other.goto('/');
-  await expect(other.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+  const other = await openAnotherPage(context);
   await playOfflineFromEntry(page, context);
-  await screen(page).locator('.tq-header-back').click();
-  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
-  await expect(notice).toBeVisible();
+  const notice = await backWithOfflineNotice(page);
 
   // The scheduler comes due in both pages while offline: each holds its run back for the network.
   await page.clock.fastForward('10:30');
@@ -296,12 +297,11 @@ test('a scheduled run soon after the entry screen synchronised still sends what 
   // Seven of the scheduler's ten minutes: the entry screen synchronises (nothing to send) shortly before its run.
   await page.clock.fastForward('07:00');
   await playOfflineFromEntry(page, context);
-  await screen(page).locator('.tq-header-back').click();
-  await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toBeVisible();
+  const notice = await backWithOfflineNotice(page);
   await context.setOffline(false);
   await page.clock.fastForward('03:30');
   await expect.poll(() => acceptedPages(page)).toEqual([101, 109]);
-  await expect(screen(page).getByText('This lesson has offline data to be synchronized.')).toHaveCount(0);
+  await expect(notice).toHaveCount(0);
 });
 
 test('a lesson or a retake report that cannot be read shows its error with a way to try again', async ({ page, baseURL, request }) => {

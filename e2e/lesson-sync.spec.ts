@@ -1,5 +1,5 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, siteCalls } from './helpers';
+import { addSiteAndLogIn, control, openAnotherPage, siteCalls } from './helpers';
 
 /**
  * Offline lesson work reaches the site exactly once through the built app in Chromium: with two pages of the app
@@ -80,6 +80,14 @@ async function playOffline(page: Page, context: BrowserContext, steps: number): 
   return stored;
 }
 
+/** Logs in and plays five steps offline (at least four attempts stored). */
+async function logInAndPlayOffline(page: Page, context: BrowserContext, baseURL: string | undefined): Promise<StoredAttempt[]> {
+  await addSiteAndLogIn(page, baseURL);
+  const stored = await playOffline(page, context, 5);
+  expect(stored.length).toBeGreaterThanOrEqual(4);
+  return stored;
+}
+
 /** Starts the lesson's synchronisation in the page; resolves with its result or its error's text. */
 function syncLesson(page: Page): Promise<{ result?: unknown; error?: string }> {
   return page.evaluate(async (lessonId) => {
@@ -136,13 +144,9 @@ test('two pages of the app synchronising the same downloaded lesson at once send
   baseURL,
   request,
 }) => {
-  await addSiteAndLogIn(page, baseURL);
-  const stored = await playOffline(page, context, 5);
-  expect(stored.length).toBeGreaterThanOrEqual(4);
+  const stored = await logInAndPlayOffline(page, context, baseURL);
 
-  const other = await context.newPage();
-  await other.goto('/');
-  await appReady(other);
+  const other = await openAnotherPage(context);
   await control(request, 'calls/clear');
   // Each send takes a while, so that the two synchronisations overlap.
   await control(request, 'delay', { function: PROCESS, ms: 150 });
@@ -166,9 +170,7 @@ test('reloading the page in the middle of synchronisations leaves each attempt a
   baseURL,
   request,
 }) => {
-  await addSiteAndLogIn(page, baseURL);
-  const stored = await playOffline(page, context, 5);
-  expect(stored.length).toBeGreaterThanOrEqual(4);
+  const stored = await logInAndPlayOffline(page, context, baseURL);
   await control(request, 'calls/clear');
   const count = async (fn: string) => (await siteCalls(request)).filter((call) => call.function === fn).length;
 

@@ -1,26 +1,25 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
-import type { EventObserver, Events } from '../../../../core/lib/events';
+import type { EventObserver } from '../../../../core/lib/events';
 import type { Util } from '../../../../core/lib/util';
 import { tqaModDataEventAutomSynced, tqaModDataEventEntryChanged } from '../constants';
-import type { DataService } from '../services/data';
-import type { DataHelper } from '../services/helper';
 import type { DataOffline } from '../services/offline';
 import type { DataAccessInfo, DataDatabase, DataField, DataIndexedEntry } from '../types';
 import { indexContents } from './index';
-import { byFieldId, type DataModule, type DataScope, type DataScreenParams, groupAfterLoad, moduleOf } from './shared';
+import {
+  byFieldId,
+  type DataModule,
+  type DataScope,
+  type DataScreenParams,
+  type DataScreenServices,
+  groupAfterLoad,
+  invalidateDatabaseScreen,
+  moduleOf,
+} from './shared';
 
-export interface DataEntryServices {
-  data: () => Promise<DataService>;
+export interface DataEntryServices extends DataScreenServices {
   offline: () => Promise<Pick<DataOffline, 'getEntryActions'>>;
-  helper: () => Promise<DataHelper>;
-  /** Settles once the field types' handlers are enabled (a field renders its type's view only then). */
-  fieldsReady?: () => Promise<void>;
-  groups: Pick<GroupsService, 'getActivityGroupInfo' | 'invalidateActivityGroupInfo'>;
   util: Pick<Util, 'showErrorModalDefault'>;
-  events: Pick<Events, 'on'>;
-  siteId: string;
   back(): unknown;
   scrollTop(): void;
 }
@@ -164,18 +163,10 @@ export class TqaModDataEntryCtrl implements ReactiveController {
   }
 
   private async refreshAllData(): Promise<boolean> {
-    const ignore = () => undefined;
-    const data = await this.services.data().catch(() => undefined);
-    const database = this.data;
-    await Promise.all([
-      data?.invalidateDatabaseData(this.courseId).catch(ignore),
-      ...(database && data
-        ? [
-            this.entryId ? data.invalidateEntryData(database.id, this.entryId).catch(ignore) : undefined,
-            this.services.groups.invalidateActivityGroupInfo(database.coursemodule).catch(ignore),
-            data.invalidateEntriesData(database.id).catch(ignore),
-          ]
-        : []),
+    await invalidateDatabaseScreen(this, this.services, (data, database) => [
+      this.entryId ? data.invalidateEntryData(database.id, this.entryId) : undefined,
+      this.services.groups.invalidateActivityGroupInfo(database.coursemodule),
+      data.invalidateEntriesData(database.id),
     ]);
     return this.fetchEntryData(true);
   }

@@ -4,15 +4,12 @@ import {
   syncFromActivityIndex,
   withActivitySpinners,
 } from '../../../../core/components/course/controllers/activity-index';
-import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
 import { coreConstants } from '../../../../core/lib/constants';
 import type { App } from '../../../../core/lib/contracts';
-import type { EventObserver, Events } from '../../../../core/lib/events';
+import type { EventObserver } from '../../../../core/lib/events';
 import { timestamp, type Util } from '../../../../core/lib/util';
 import { tqaModDataEventAutomSynced, tqaModDataEventEntryChanged, tqaModDataPerPage } from '../constants';
-import type { DataService } from '../services/data';
-import type { DataHelper } from '../services/helper';
 import type { DataOffline } from '../services/offline';
 import type { DataSync } from '../services/sync';
 import type {
@@ -26,20 +23,23 @@ import type {
   DataOfflineAction,
   DataSearchItem,
 } from '../types';
-import { byFieldId, type DataModule, type DataScope, type DataScreenParams, type FormLike, groupAfterLoad, moduleOf } from './shared';
+import {
+  byFieldId,
+  type DataModule,
+  type DataScope,
+  type DataScreenParams,
+  type DataScreenServices,
+  type FormLike,
+  groupAfterLoad,
+  invalidateDatabaseScreen,
+  moduleOf,
+} from './shared';
 
-export interface DataIndexServices {
-  data: () => Promise<DataService>;
+export interface DataIndexServices extends DataScreenServices {
   offline: () => Promise<Pick<DataOffline, 'getDatabaseEntries'>>;
-  helper: () => Promise<DataHelper>;
-  /** Settles once the field types' handlers are enabled (a field renders its type's view only then). */
-  fieldsReady?: () => Promise<void>;
   sync: () => Promise<Pick<DataSync, 'syncDatabase'>>;
   app: Pick<App, 'isOnline'>;
-  groups: Pick<GroupsService, 'getActivityGroupInfo' | 'invalidateActivityGroupInfo'>;
   util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault'>;
-  events: Pick<Events, 'on'>;
-  siteId: string;
   checkModuleCompletion(courseId: number, status: unknown): Promise<unknown>;
   fillContextMenu(refresh: boolean): Promise<void>;
   go(state: string, params: Record<string, unknown>): Promise<unknown>;
@@ -305,18 +305,10 @@ export class TqaModDataIndexCtrl implements ReactiveController {
   }
 
   private async refreshAllData(sync: boolean, showErrors: boolean): Promise<boolean> {
-    const ignore = () => undefined;
-    const data = await this.services.data().catch(() => undefined);
-    const database = this.data;
-    await Promise.all([
-      data?.invalidateDatabaseData(this.courseId).catch(ignore),
-      ...(database && data
-        ? [
-            data.invalidateDatabaseAccessInformationData(database.id).catch(ignore),
-            data.invalidateEntriesData(database.id).catch(ignore),
-            this.services.groups.invalidateActivityGroupInfo(database.coursemodule).catch(ignore),
-          ]
-        : []),
+    await invalidateDatabaseScreen(this, this.services, (data, database) => [
+      data.invalidateDatabaseAccessInformationData(database.id),
+      data.invalidateEntriesData(database.id),
+      this.services.groups.invalidateActivityGroupInfo(database.coursemodule),
     ]);
     return this.fetchDatabaseData(true, sync, showErrors);
   }

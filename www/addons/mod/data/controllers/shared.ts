@@ -1,5 +1,9 @@
+import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
-import type { DataField } from '../types';
+import type { Events } from '../../../../core/lib/events';
+import type { DataService } from '../services/data';
+import type { DataHelper } from '../services/helper';
+import type { DataDatabase, DataField } from '../types';
 
 export type { FormLike } from '../services/form-data';
 
@@ -21,6 +25,17 @@ export interface DataScreenParams {
   group?: number | string | null;
 }
 
+/** What the database's list and entry screens read through; each adds its own. */
+export interface DataScreenServices {
+  data: () => Promise<DataService>;
+  helper: () => Promise<DataHelper>;
+  /** Settles once the field types' handlers are enabled (a field renders its type's view only then). */
+  fieldsReady?: () => Promise<void>;
+  groups: Pick<GroupsService, 'getActivityGroupInfo' | 'invalidateActivityGroupInfo'>;
+  events: Pick<Events, 'on'>;
+  siteId: string;
+}
+
 export function moduleOf(params: Pick<DataScreenParams, 'module' | 'moduleid'>): DataModule {
   const module = params.module ?? ({} as DataModule);
   return { ...module, id: Number(module.id ?? params.moduleid) || 0 };
@@ -36,6 +51,24 @@ export function byFieldId(fields: DataField[]): Record<number, DataField> {
 export function groupAfterLoad(info: GroupInfo | undefined, selected: number): number {
   if (!info?.groups.length) return selected;
   return info.groups.some((g) => Number(g.id) === Number(selected)) ? selected : info.groups[0].id;
+}
+
+/**
+ * Forgets the course's databases and, once the screen has its database, what `more` names of it. Failures are
+ * ignored: the reload that follows shows what is wrong.
+ */
+export async function invalidateDatabaseScreen(
+  screen: { readonly courseId: number; readonly data?: DataDatabase },
+  services: Pick<DataScreenServices, 'data'>,
+  more: (data: DataService, database: DataDatabase) => Array<Promise<unknown> | undefined>,
+): Promise<void> {
+  const ignore = () => undefined;
+  const data = await services.data().catch(ignore);
+  const database = screen.data;
+  await Promise.all([
+    data?.invalidateDatabaseData(screen.courseId).catch(ignore),
+    ...(database && data ? more(data, database).map((work) => work?.catch(ignore)) : []),
+  ]);
 }
 
 export type { DataTemplateScope as DataScope } from '../components/scope';

@@ -1,4 +1,5 @@
-import { PatternLinkHandler } from '../../../../core/components/contentlinks/services/handler-factory';
+import { activityLinkHandler, siteOffersAll } from '../../../../core/components/contentlinks/services/activity-links';
+import type { PatternLinkHandler } from '../../../../core/components/contentlinks/services/handler-factory';
 import type { ContentLinksHelper } from '../../../../core/components/contentlinks/services/links-helper';
 import type { LinkAction } from '../../../../core/components/contentlinks/services/types';
 import { activityContentHandler } from '../../../../core/components/course/services/activity-row';
@@ -13,7 +14,6 @@ import type { DataService } from './data';
 /** The functions a site must offer for the database to be used (what `isPluginEnabled` checks). */
 export const DATA_FUNCTIONS = ['mod_data_get_databases_by_courses', 'mod_data_get_data_access_information'] as const;
 
-const FEATURE = `$tqCourseDelegate_${tqaModDataComponent}`;
 const logger = getLogger('$tqaModDataHandlers');
 
 /** What a link's action needs from the app, looked up when a link is followed. */
@@ -104,8 +104,7 @@ export class DataHandlers {
 
   /** Whether the site offers the database: its two functions, no database code needed. */
   async isEnabledOn(siteId?: string): Promise<boolean> {
-    const site = await this.sites.getSite(siteId);
-    return DATA_FUNCTIONS.every((name) => site.wsAvailable(name));
+    return siteOffersAll(this.sites, DATA_FUNCTIONS, siteId);
   }
 
   private handler(
@@ -113,9 +112,7 @@ export class DataHandlers {
     pattern: RegExp,
     action: (params: Record<string, string>, courseId?: number) => ((siteId: string) => Promise<unknown>) | false,
   ): PatternLinkHandler {
-    const handler = new PatternLinkHandler(pattern, FEATURE);
-    handler.name = `${tqaModDataComponent}:${name}`;
-    handler.isEnabled = (siteId) => this.isEnabledOn(siteId);
+    const handler = activityLinkHandler(tqaModDataComponent, name, pattern, (siteId) => this.isEnabledOn(siteId));
     handler.getActions = (_siteIds, _url, params, courseId): LinkAction[] | false => {
       const run = action(params, courseId);
       return run ? [{ action: run }] : false;

@@ -2,7 +2,7 @@ import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../../../core/components/course/templates/mod-description';
 import { activityContextMenu } from '../../../../core/components/course/services/activity-menu';
-import type { CourseModule } from '../../../../core/components/course/services/types';
+import { activitySiteActions, fillActivityMenu } from '../../../../core/components/course/templates/activity-menu-actions';
 import { tqStateClass } from '../../../../core/directives/state-class';
 import { getInjector, inject } from '../../../../core/lib/module';
 import { icon } from '../../../../core/lib/ui/icons';
@@ -32,14 +32,7 @@ export class TqaModDataIndex extends ScreenElement {
       events: inject('$tqEvents'),
       siteId: inject('$tqSitesManager').getCurrentSiteId() ?? '',
       checkModuleCompletion: (courseId, status) => inject('$tqCourse').checkModuleCompletion(courseId, status as never),
-      fillContextMenu: (refresh) =>
-        inject('$tqCourseHelper').fillContextMenu(
-          this.ctrl as never,
-          this.ctrl.module as unknown as CourseModule,
-          this.ctrl.courseId,
-          refresh,
-          tqaModDataComponent,
-        ),
+      fillContextMenu: (refresh) => fillActivityMenu(this.ctrl, refresh, tqaModDataComponent),
       go: (state, params) => inject('$tqState').go(state, params),
       formatTime: (ms) => tqFormatDate(ms, 'dffulldate'),
       searchForm: () => this.querySelector<HTMLFormElement>(`#${ADVANCED_FORM_ID}`) ?? undefined,
@@ -63,17 +56,13 @@ export class TqaModDataIndex extends ScreenElement {
 
   private menu() {
     const { ctrl } = this;
-    const helper = () => inject('$tqCourseHelper');
-    const module = ctrl.module as unknown as CourseModule;
     return activityContextMenu(
       { ...ctrl, loaded: ctrl.databaseLoaded, moduleUrl: ctrl.moduleUrl, description: ctrl.description },
       {
-        openInBrowser: (url) => inject('$tqSitesManager').getCurrentSite()?.openInBrowserWithAutoLoginIfSameSite(url),
+        ...activitySiteActions(ctrl),
         expandDescription: () => this.expandDescription(),
         refresh: () => ctrl.refreshDatabase(false),
         sync: () => ctrl.refreshDatabase(true),
-        prefetch: () => helper().contextMenuPrefetch(ctrl as never, module, ctrl.courseId),
-        removeFiles: () => helper().confirmAndRemove(module, ctrl.courseId),
       },
       {
         priorities: { sync: 600, download: 400, size: 300 },

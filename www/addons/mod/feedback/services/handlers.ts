@@ -1,4 +1,5 @@
-import { PatternLinkHandler } from '../../../../core/components/contentlinks/services/handler-factory';
+import { activityLinkHandler, siteOffersAll } from '../../../../core/components/contentlinks/services/activity-links';
+import type { PatternLinkHandler } from '../../../../core/components/contentlinks/services/handler-factory';
 import type { ContentLinksHelper } from '../../../../core/components/contentlinks/services/links-helper';
 import type { LinkAction } from '../../../../core/components/contentlinks/services/types';
 import { activityContentHandler } from '../../../../core/components/course/services/activity-row';
@@ -10,8 +11,6 @@ import { feedbackSyncHandler } from '../sync-handler';
 
 /** The functions a site must offer for the feedback to be used. */
 export const FEEDBACK_FUNCTIONS = ['mod_feedback_get_feedbacks_by_courses', 'mod_feedback_get_feedback_access_information'] as const;
-
-const FEATURE = `$tqCourseDelegate_${tqaModFeedbackComponent}`;
 
 /** What a link's action needs from the app, looked up when a link is followed. */
 export interface FeedbackLinkDeps {
@@ -118,14 +117,11 @@ export class FeedbackHandlers {
 
   /** Whether the site offers the feedback: its two functions, no feedback code needed. */
   async isEnabledOn(siteId?: string): Promise<boolean> {
-    const site = await this.sites.getSite(siteId);
-    return FEEDBACK_FUNCTIONS.every((name) => site.wsAvailable(name));
+    return siteOffersAll(this.sites, FEEDBACK_FUNCTIONS, siteId);
   }
 
   private pageHandler(link: (typeof FEEDBACK_LINKS)[number]): PatternLinkHandler {
-    const handler = new PatternLinkHandler(link.pattern, FEATURE);
-    handler.name = `${tqaModFeedbackComponent}:${link.name}`;
-    handler.isEnabled = (siteId) => this.isEnabledOn(siteId);
+    const handler = activityLinkHandler(tqaModFeedbackComponent, link.name, link.pattern, (siteId) => this.isEnabledOn(siteId));
     handler.getActions = (_siteIds, _url, params): LinkAction[] => [
       {
         action: async (siteId: string) => {

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../../../core/components/course/templates/mod-description';
 import { activityContextMenu } from '../../../../core/components/course/services/activity-menu';
-import type { CourseModule } from '../../../../core/components/course/services/types';
+import { activitySiteActions, fillActivityMenu } from '../../../../core/components/course/templates/activity-menu-actions';
 import { getInjector, inject } from '../../../../core/lib/module';
 import { t } from '../../../../core/lib/ui/i18n';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
@@ -27,14 +27,7 @@ export class TqaModFeedbackIndex extends ScreenElement {
       util: inject('$tqUtil'),
       events: inject('$tqEvents'),
       moduleName: inject('$tqCourse').translateModuleName('feedback'),
-      fillContextMenu: (refresh) =>
-        inject('$tqCourseHelper').fillContextMenu(
-          this.ctrl as never,
-          this.ctrl.module as unknown as CourseModule,
-          this.ctrl.courseId,
-          refresh,
-          tqaModFeedbackComponent,
-        ),
+      fillContextMenu: (refresh) => fillActivityMenu(this.ctrl, refresh, tqaModFeedbackComponent),
       go: (state, params) => inject('$tqState').go(state, params),
       openFeature: (feature, group) =>
         openFeature(
@@ -62,18 +55,14 @@ export class TqaModFeedbackIndex extends ScreenElement {
 
   private menu() {
     const { ctrl } = this;
-    const helper = () => inject('$tqCourseHelper');
-    const module = ctrl.module as unknown as CourseModule;
     return activityContextMenu(
       { ...ctrl, loaded: ctrl.feedbackLoaded, moduleUrl: ctrl.moduleUrl, description: ctrl.description },
       {
-        openInBrowser: (url) => inject('$tqSitesManager').getCurrentSite()?.openInBrowserWithAutoLoginIfSameSite(url),
+        ...activitySiteActions(ctrl),
         expandDescription: () =>
           inject('$tqText').expandText(t('tq.core.description'), ctrl.description, false, tqaModFeedbackComponent, ctrl.moduleId),
         refresh: () => ctrl.refreshFeedback(false),
         sync: () => ctrl.refreshFeedback(true),
-        prefetch: () => helper().contextMenuPrefetch(ctrl as never, module, ctrl.courseId),
-        removeFiles: () => helper().confirmAndRemove(module, ctrl.courseId),
       },
     );
   }
