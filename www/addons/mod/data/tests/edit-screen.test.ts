@@ -27,6 +27,7 @@ async function screen(options: Options = {}) {
     getDatabase: async () => ({ id: 1, coursemodule: 27, name: 'Sightings', addtemplate: '[[Species]] [[Count]]' }),
     getDatabaseAccessInformation: async () => ({ canmanageentries: false }),
     getFields: async () => fields,
+    newEntryId: async () => -1_700_000_000_123,
     addEntry: async (_d: number, entryId: number, ...rest: unknown[]) => {
       log.push(`add ${entryId < 0 ? 'negative' : entryId} group ${rest[2]} offline ${rest[5]}`);
       return options.answer ?? { newentryid: 40 };

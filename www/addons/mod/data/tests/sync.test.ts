@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../../core/lib/logger';
 import type { DataEditItem } from '../types';
-import { refused, unreachable } from './fakes';
+import { anotherPageOffline, refused, unreachable } from './fakes';
 import { makeSyncTestbed, type SyncTestbed, warning } from './sync-testbed';
 
 const items: DataEditItem[] = [{ fieldid: 1, subfield: '', value: '"Oak"' }];
@@ -173,6 +173,62 @@ describe('database synchronisation', () => {
     await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [warning(MODIFIED)], updated: true });
     expect(bed.site.writes()).toEqual([]);
     expect(await stored()).toEqual([]);
+  });
+
+  it('keeps a newer change another page stores while a run is under way, and sends it once in the next run', async () => {
+    const edit = (value: string): DataEditItem[] => [{ fieldid: 1, subfield: '', value: JSON.stringify(value) }];
+    const held = () => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      return { gate, release };
+    };
+    const other = anotherPageOffline(bed);
+    const sent: string[] = [];
+    bed.site.ws.mod_data_update_entry = (p) => {
+      sent.push(`${p.entryid} ${p.data[0].value}`);
+      return { updated: true };
+    };
+
+    // Before the mark: the run read "Oak"; "Elm" is stored while it waits for the site's database list.
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, edit('Oak'), T);
+    const list = held();
+    const databases = bed.site.ws.mod_data_get_databases_by_courses;
+    bed.site.ws.mod_data_get_databases_by_courses = async (p) => {
+      await list.gate;
+      return databases(p);
+    };
+    const run = bed.sync.syncDatabase(3);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await other.saveEntry(3, 5, 'edit', 2, undefined, edit('Elm'), T + 10);
+    list.release();
+    await expect(run).resolves.toEqual({ warnings: [], updated: false });
+    expect(sent).toEqual([]);
+    expect(entryEvents()).toEqual([]);
+    expect(await bed.offline.getEntryActions(3, 5)).toEqual([expect.objectContaining({ fields: edit('Elm'), timemodified: T + 10 })]);
+    expect((await bed.offline.getEntry(3, 5, 'edit')).synchronising).toBeUndefined();
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['5 "Elm"']);
+    expect(await stored()).toEqual([]);
+
+    // After the mark, while the send waits: the sent record goes, the newer one stays for the next run.
+    await bed.offline.saveEntry(3, 6, 'edit', 2, undefined, edit('Ash'), T + 20);
+    const send = held();
+    bed.site.ws.mod_data_update_entry = async (p) => {
+      sent.push(`${p.entryid} ${p.data[0].value}`);
+      await send.gate;
+      return { updated: true };
+    };
+    const second = bed.sync.syncDatabase(3);
+    while (sent.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await other.saveEntry(3, 6, 'edit', 2, undefined, edit('Yew'), T + 30);
+    send.release();
+    await expect(second).resolves.toEqual({ warnings: [], updated: true });
+    expect(await bed.offline.getEntryActions(3, 6)).toEqual([expect.objectContaining({ fields: edit('Yew'), timemodified: T + 30 })]);
+    await bed.sync.syncDatabase(3);
+    expect(sent).toEqual(['5 "Elm"', '6 "Ash"', '6 "Yew"']);
+    expect(await stored()).toEqual([]);
+    expect(bed.site.keys).toHaveLength(3);
+    expect(new Set(bed.site.keys).size).toBe(3);
   });
 
   it('keeps the actions of an entry whose site version cannot be read, and fails', async () => {
