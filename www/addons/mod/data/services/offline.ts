@@ -133,7 +133,7 @@ export class DataOffline {
     if (!entryId && hasTransactions(db)) {
       // Added only under a free id, found in the same transaction: never in place of another page's entry.
       await db.transact([STORE, NEW_IDS_STORE], async (tx) => {
-        if (!id || (await isTaken(tx, record.dataid, id))) id = await claimInTransaction(tx, record.dataid, -time);
+        if (!id || (await isTaken(tx, record.dataid, id))) id = await claimInTransaction(tx, record.dataid, -time, this.now());
         keyed(id);
         await tx.put(STORE, record);
       });
@@ -152,7 +152,7 @@ export class DataOffline {
   async newEntryId(dataId: number, time: number, siteId?: string): Promise<number> {
     const site = await this.sites.getSite(siteId);
     const db = site.getDb();
-    if (hasTransactions(db)) return db.transact([STORE, NEW_IDS_STORE], (tx) => claimInTransaction(tx, Number(dataId), -time));
+    if (hasTransactions(db)) return db.transact([STORE, NEW_IDS_STORE], (tx) => claimInTransaction(tx, Number(dataId), -time, this.now()));
     return this.firstFreeId(db, dataId, this.claimNewId(-time));
   }
 
@@ -264,11 +264,25 @@ async function isTaken(tx: DbTransaction, dataId: number, id: number): Promise<b
   return (await tx.keysWhereEqual(STORE, 'dataAndEntry', [dataId, id])).length > 0;
 }
 
-/** Within a transaction: an id at most `from`, below every one claimed before for the database, free in the store. */
-async function claimInTransaction(tx: DbTransaction, dataId: number, from: number): Promise<number> {
-  const claim = await tx.get<{ dataid: number; lowest: number }>(NEW_IDS_STORE, dataId);
-  let id = claim && claim.lowest <= from ? claim.lowest - 1 : from;
-  while (await isTaken(tx, dataId, id)) id--;
-  await tx.put(NEW_IDS_STORE, { dataid: dataId, lowest: id });
+/** A claim is kept this long (ms): the entry it was made for is sent or stored well within it. */
+const CLAIM_KEPT_MS = 3_600_000;
+
+interface NewIdClaims {
+  dataid: number;
+  claims: Array<{ id: number; at: number }>;
+}
+
+/**
+ * Within a transaction: `from`, or the next id below it that no page claimed lately and the store does not
+ * hold. Ids stay the negated time of their making (give or take the moves), which the screens read back.
+ */
+async function claimInTransaction(tx: DbTransaction, dataId: number, from: number, now: number): Promise<number> {
+  const record = await tx.get<NewIdClaims>(NEW_IDS_STORE, dataId);
+  const claims = (Array.isArray(record?.claims) ? record.claims : []).filter((claim) => Math.abs(now - claim.at) < CLAIM_KEPT_MS);
+  const claimed = new Set(claims.map((claim) => claim.id));
+  let id = from;
+  while (claimed.has(id) || (await isTaken(tx, dataId, id))) id--;
+  claims.push({ id, at: now });
+  await tx.put(NEW_IDS_STORE, { dataid: dataId, claims } satisfies NewIdClaims);
   return id;
 }

@@ -2,8 +2,8 @@ import type { StoreDeclaration } from '../../../../core/lib/contracts';
 import { tqaModDataEntriesStore as STORE } from '../constants';
 
 /**
- * The lowest id handed to an entry made on the device, per database: ids are claimed against it in one
- * transaction, so two pages of the app never give one id to two new entries.
+ * The ids lately handed to entries made on the device, per database: each is claimed against them (and the
+ * stored entries) in one transaction, so two pages of the app never give one id to two new entries.
  */
 export const NEW_IDS_STORE = 'tqa_mod_data_new_id';
 

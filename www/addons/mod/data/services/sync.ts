@@ -158,8 +158,10 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     if (conflict) {
       result.updated = true;
       reason = lang.instant('tqa.mod_data.warningsubmissionmodified');
-      await offline.deleteAllEntryActions(database.id, entryId, siteId);
-      await Promise.all(actions.map((action) => this.deleteFiles(action, siteId)));
+      // Only what this run read goes: a change another page stored since is judged in the next run.
+      const removals = actions.map((action): ActionChange => ({ expected: action }));
+      await offline.changeActionsIfUnchanged(removals, siteId);
+      await Promise.all(removals.filter((removal) => removal.done).map((removal) => this.deleteFiles(removal.expected, siteId)));
     } else {
       let pending = actions;
       while (pending.length) {

@@ -231,6 +231,40 @@ describe('database synchronisation', () => {
     expect(new Set(bed.site.keys).size).toBe(3);
   });
 
+  it('moves a change stored under the device id while the add goes, and keeps one stored during a discard', async () => {
+    const other = anotherPageOffline(bed);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    bed.site.ws.mod_data_add_entry = async () => {
+      sent.push('add');
+      await gate;
+      return { newentryid: 41 };
+    };
+    bed.site.ws.mod_data_update_entry = (p) => {
+      sent.push(`edit ${p.entryid} ${p.data[0].value}`);
+      return { updated: true };
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    const run = bed.sync.syncDatabase(3);
+    while (!sent.length) await new Promise((resolve) => setTimeout(resolve, 5));
+    await other.saveEntry(3, -T, 'edit', 2, undefined, [{ fieldid: 1, subfield: '', value: '"Elm"' }], T + 10);
+    release();
+    await run;
+    expect(await stored()).toEqual(['41:edit']);
+    await bed.sync.syncDatabase(3);
+    expect(sent).toEqual(['add', 'edit 41 "Elm"']);
+
+    // The site changed entry 5 after the stored edit: that edit goes, a newer one stored meanwhile stays.
+    bed.site.ws.mod_data_get_entry = async (p) => {
+      await other.saveEntry(3, 5, 'edit', 2, undefined, items, T + 200_000);
+      return { entry: { id: p.entryid, timemodified: Math.floor(T / 1000) + 100 } };
+    };
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, T + 20);
+    await expect(bed.sync.syncDatabase(3)).resolves.toMatchObject({ warnings: [warning(MODIFIED)] });
+    expect(await bed.offline.getEntryActions(3, 5)).toEqual([expect.objectContaining({ timemodified: T + 200_000 })]);
+  });
+
   it('keeps the actions of an entry whose site version cannot be read, and fails', async () => {
     bed.site.ws.mod_data_get_entry = () => Promise.reject(unreachable());
     await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, T);
