@@ -17,6 +17,16 @@ export interface ActionChange {
   done?: boolean;
 }
 
+/** The actions of an entry made on the device, to follow it to the id the site gave it. */
+export interface EntryMove {
+  dataid: number;
+  fromId: number;
+  /** The moved record made from a stored one. */
+  change: (record: DataOfflineAction) => DataOfflineAction;
+  /** What the synchroniser read of them (moved as they are where the database has no transactions). */
+  read: readonly DataOfflineAction[];
+}
+
 const actionKey = (a: Pick<DataOfflineAction, 'dataid' | 'entryid' | 'action'>) => [Number(a.dataid), Number(a.entryid), a.action];
 
 /** Whether two stored records hold the same values (records read back from the store: plain data). */
@@ -163,11 +173,13 @@ export class DataOffline {
   async changeActionsIfUnchanged(changes: readonly ActionChange[], siteId?: string): Promise<void> {
     if (!changes.length) return;
     const db = (await this.sites.getSite(siteId)).getDb();
+    // The reads go together, then the writes: the requests of one transaction run in order anyway.
     const apply = async (read: (key: ReturnType<typeof actionKey>) => Promise<unknown>, write: (change: ActionChange) => Promise<void>) => {
-      for (const change of changes) {
-        change.done = sameRecord(await read(actionKey(change.expected)), change.expected);
-        if (change.done) await write(change);
-      }
+      const current = await Promise.all(changes.map((change) => read(actionKey(change.expected))));
+      changes.forEach((change, i) => {
+        change.done = sameRecord(current[i], change.expected);
+      });
+      await Promise.all(changes.filter((change) => change.done).map(write));
     };
     if (hasTransactions(db)) {
       await db.transact([STORE], (tx) =>
@@ -188,36 +200,38 @@ export class DataOffline {
   }
 
   /**
-   * Moves every action stored under a device id to the id the site gave the entry, in one transaction where the
-   * database can: what is stored then (another page's newer change too) moves, and nothing is left behind.
-   * `change` makes the moved record from the stored one.
+   * Moves every action stored under each move's device id to the id the site gave the entry, all in one
+   * transaction where the database can: what is stored then (another page's newer change too) moves, and
+   * nothing is left behind. Without transactions the records `read` move.
    */
-  async moveEntryActions(
-    dataId: number,
-    fromId: number,
-    change: (record: DataOfflineAction) => DataOfflineAction,
-    fallback: readonly DataOfflineAction[],
-    siteId?: string,
-  ): Promise<void> {
+  async moveEntryActions(moves: readonly EntryMove[], siteId?: string): Promise<void> {
+    if (!moves.length) return;
     const db = (await this.sites.getSite(siteId)).getDb();
     if (!hasTransactions(db)) {
-      const moved = fallback.map(change);
+      const read = moves.flatMap((move) => move.read);
+      const moved = moves.flatMap((move) => move.read.map(move.change));
       await this.putActions(moved, siteId);
       await this.deleteActions(
-        fallback.filter((a, i) => a.entryid !== moved[i].entryid),
+        read.filter((a, i) => a.entryid !== moved[i].entryid),
         siteId,
       );
       return;
     }
     await db.transact([STORE], async (tx) => {
-      const keys = await tx.keysWhereEqual(STORE, 'dataAndEntry', [Number(dataId), Number(fromId)]);
-      for (const key of keys) {
-        const record = await tx.get<DataOfflineAction>(STORE, key);
-        if (!record) continue;
-        const moved = change(record);
-        await tx.put(STORE, moved);
-        if (moved.entryid !== record.entryid) await tx.remove(STORE, key);
-      }
+      const keys = await Promise.all(
+        moves.map((move) => tx.keysWhereEqual(STORE, 'dataAndEntry', [Number(move.dataid), Number(move.fromId)])),
+      );
+      const records = await Promise.all(keys.map((list) => Promise.all(list.map((key) => tx.get<DataOfflineAction>(STORE, key)))));
+      const writes: Promise<void>[] = [];
+      moves.forEach((move, i) => {
+        records[i].forEach((record, j) => {
+          if (!record) return;
+          const moved = move.change(record);
+          writes.push(tx.put(STORE, moved));
+          if (moved.entryid !== record.entryid) writes.push(tx.remove(STORE, keys[i][j]));
+        });
+      });
+      await Promise.all(writes);
     });
   }
 

@@ -8,7 +8,7 @@ import type { SyncBase } from '../../../../core/components/sync/services/sync';
 import { tqaModDataEventAutomSynced } from '../constants';
 import type { DataDatabase, DataEditItem, DataOfflineAction, DataSyncResult, DataWriteError } from '../types';
 import { type DataService, entryActionKey } from './data';
-import type { ActionChange, DataOffline } from './offline';
+import type { ActionChange, DataOffline, EntryMove } from './offline';
 import type { DataHelper } from './helper';
 
 export interface DataSyncServices extends ActivitySyncServices {
@@ -36,6 +36,8 @@ class EntryFailure {
 interface RunWrites {
   marks: BatchedWork<ActionChange>;
   removals: BatchedWork<ActionChange>;
+  /** A device-only entry's actions following it to the site's id once its add went. */
+  moves: BatchedWork<EntryMove>;
 }
 
 /** A field's files kept on the device are there but cannot be read: sending the action without them would lose them. */
@@ -100,6 +102,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
       const writes: RunWrites = {
         marks: new BatchedWork((batch) => offline.changeActionsIfUnchanged(batch, siteId)),
         removals: new BatchedWork((batch) => offline.changeActionsIfUnchanged(batch, siteId)),
+        moves: new BatchedWork((batch) => offline.moveEntryActions(batch, siteId)),
       };
       // Every entry runs to its end before the lock goes, so no send is still under way when another page starts.
       const outcomes = await Promise.allSettled(
@@ -192,7 +195,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         if (action.action === 'delete') deleted = true;
         if (action.action === 'add' && outcome.newId) {
           entryId = outcome.newId;
-          pending = await this.moveToSiteId(database.id, action.entryid, pending, entryId, siteId);
+          pending = await this.moveToSiteId(database.id, action.entryid, pending, entryId, writes);
         }
       }
     }
@@ -300,7 +303,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     fromId: number,
     pending: DataOfflineAction[],
     newId: number,
-    siteId: string,
+    writes: RunWrites,
   ): Promise<DataOfflineAction[]> {
     const move = (action: DataOfflineAction): DataOfflineAction => ({
       ...action,
@@ -311,7 +314,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     // Stored under the new id before the old records go (one transaction where the store can): a failure
     // between the two loses nothing. A change another page stored under the device id moves too; this run
     // goes on with what it read, and its marks find out which of them changed.
-    await this.services.offline.moveEntryActions(dataId, fromId, move, pending, siteId);
+    await writes.moves.addAndWait({ dataid: dataId, fromId, change: move, read: pending });
     return pending.map(move);
   }
 
