@@ -89,6 +89,31 @@ export function hasBulkInsert(db: LocalDb): db is LocalDb & BulkInsert {
 }
 
 /**
+ * The reads and writes of one transaction (`Transactions.transact`). Work in it awaits only these: waiting on
+ * anything else would end the transaction early.
+ */
+export interface DbTransaction {
+  /** The record, or undefined when it is absent. */
+  get<T = any>(store: string, key: DbKey): Promise<T | undefined>;
+  put(store: string, record: object): Promise<void>;
+  remove(store: string, key: DbKey): Promise<void>;
+  keysWhereEqual(store: string, index: string, value: DbKey): Promise<DbKey[]>;
+}
+
+/**
+ * A database that runs reads and writes of several stores in one read-write transaction: what was read is
+ * still so when the writes land, whatever another page of the app writes meanwhile (its writes wait or go
+ * first). A failure undoes every write of it.
+ */
+export interface Transactions {
+  transact<R>(stores: readonly string[], work: (tx: DbTransaction) => Promise<R>): Promise<R>;
+}
+
+export function hasTransactions(db: LocalDb): db is LocalDb & Transactions {
+  return typeof (db as Partial<Transactions>).transact === 'function';
+}
+
+/**
  * An IndexedDB database whose object stores and indexes come from a `StoreRegistry`. It opens on first use;
  * when the declarations name a store or index the database lacks, it reopens with the next version and adds
  * them, keeping every record (stores are never dropped, and a store's key path is never changed).
@@ -129,6 +154,34 @@ export class IdbLocalDb implements LocalDb {
     return this.run('write', store, async (db) => {
       const tx = db.transaction(store, 'readwrite');
       await Promise.all([...records.map((record) => tx.store.put(record)), tx.done]);
+    });
+  }
+
+  /** Reads and writes in one read-write transaction over `stores`: all of its writes or none. */
+  transact<R>(stores: readonly string[], work: (tx: DbTransaction) => Promise<R>): Promise<R> {
+    return this.run('write', stores.join(', '), async (db) => {
+      const tx = db.transaction([...stores], 'readwrite');
+      const view: DbTransaction = {
+        get: (store, key) => tx.objectStore(store).get(key),
+        put: async (store, record) => {
+          await tx.objectStore(store).put(record);
+        },
+        remove: (store, key) => tx.objectStore(store).delete(key),
+        keysWhereEqual: (store, index, value) => tx.objectStore(store).index(index).getAllKeys(value),
+      };
+      try {
+        const result = await work(view);
+        await tx.done;
+        return result;
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // Already ended.
+        }
+        await tx.done.catch(() => undefined);
+        throw error;
+      }
     });
   }
 

@@ -141,6 +141,30 @@ describe('local database', () => {
     expect(await db.count('c')).toBe(0);
   });
 
+  it('runs reads and writes of several stores in one transaction: a failure in it writes nothing', async () => {
+    const { db } = makeDb([
+      { name: 'a', keyPath: 'id', indexes: [{ name: 'group' }] },
+      { name: 'b', keyPath: 'id' },
+    ]);
+    await db.insert('a', { id: 1, group: 'x', v: 1 });
+    const read = await db.transact(['a', 'b'], async (tx) => {
+      const current = await tx.get<{ v: number }>('a', 1);
+      await tx.put('a', { id: 1, group: 'x', v: (current?.v ?? 0) + 1 });
+      await tx.put('b', { id: 9 });
+      return [await tx.get('a', 2), await tx.keysWhereEqual('a', 'group', 'x')];
+    });
+    expect(read).toEqual([undefined, [1]]);
+    await expect(
+      db.transact(['a', 'b'], async (tx) => {
+        await tx.remove('a', 1);
+        await tx.put('b', { id: 10 });
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow(/changed my mind/);
+    expect(await db.getAll('a')).toEqual([{ id: 1, group: 'x', v: 2 }]);
+    expect(await db.getAll('b')).toEqual([{ id: 9 }]);
+  });
+
   it('deletes the whole database', async () => {
     const { db } = makeDb([{ name: 'things', keyPath: 'id' }]);
     await db.insert('things', { id: 1 });

@@ -158,10 +158,10 @@ export class TqaModDataEditCtrl implements ReactiveController {
       }
       if (this.storedFilesUnreadable) await util.showConfirm(this.services.instant('tqa.mod_data.storedfilesunreadable'));
       loading = util.showModalLoading('tq.core.sending', true);
-      let entryId = this.entryId ?? -Date.now();
+      const data = await this.services.data();
+      let entryId = this.entryId ?? (await data.newEntryId(database.id, this.services.siteId));
       const values = await this.collectValues(form, database.id, entryId);
       if (!values.length) throw this.emptyForm();
-      const data = await this.services.data();
       const answer: DataAddAnswer = this.entryId
         ? await data.editEntry(database.id, this.entryId, this.courseId, values, this.fields, this.services.siteId, this.offline)
         : await data.addEntry(

@@ -160,6 +160,14 @@ export class DataService extends DataReads {
   }
 
   /**
+   * The id for an entry the user starts making on the device now: its stored files and its idempotency key use
+   * it before the entry is sent or stored, so no other page of the app is given it too.
+   */
+  async newEntryId(dataId: number, siteId?: string): Promise<number> {
+    return this.services.offline.newEntryId(dataId, this.now(), await this.siteIdOf(siteId));
+  }
+
+  /**
    * Edits an entry. One that exists only on the device is added anew in place of its stored add, which stays
    * until the new add was accepted or stored; an earlier stored edit goes once the new one was sent or stored.
    */

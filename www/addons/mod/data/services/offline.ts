@@ -1,10 +1,44 @@
 import type { LocalDb, SitesManager } from '../../../../core/lib/contracts';
-import { hasBulkInsert, hasBulkRemoval } from '../../../../core/lib/db';
+import { type DbTransaction, hasBulkInsert, hasBulkRemoval, hasTransactions } from '../../../../core/lib/db';
 import type { FileSystem } from '../../../../core/components/fs/services/fs';
 import { tqaModDataEntriesStore as STORE } from '../constants';
 import type { DataActionName, DataEditItem, DataOfflineAction } from '../types';
+import { NEW_IDS_STORE } from './stores';
 
 export { dataStores } from './stores';
+
+/**
+ * A write of a stored action that holds only while the record is still `expected` (as read): `next` replaces
+ * it, or without `next` it goes. `done` tells afterwards whether it was written.
+ */
+export interface ActionChange {
+  expected: DataOfflineAction;
+  next?: DataOfflineAction;
+  done?: boolean;
+}
+
+/** The actions of an entry made on the device, to follow it to the id the site gave it. */
+export interface EntryMove {
+  dataid: number;
+  fromId: number;
+  /** The moved record made from a stored one. */
+  change: (record: DataOfflineAction) => DataOfflineAction;
+  /** What the synchroniser read of them (moved as they are where the database has no transactions). */
+  read: readonly DataOfflineAction[];
+}
+
+const actionKey = (a: Pick<DataOfflineAction, 'dataid' | 'entryid' | 'action'>) => [Number(a.dataid), Number(a.entryid), a.action];
+
+/** Whether two stored records hold the same values (records read back from the store: plain data). */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a).filter((k) => (a as Record<string, unknown>)[k] !== undefined);
+  const keysB = Object.keys(b).filter((k) => (b as Record<string, unknown>)[k] !== undefined);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((k) => sameRecord((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
 
 /**
  * `$tqaModDataOffline`: entry actions waiting to be sent, one record per entry and action, and the folders
@@ -87,10 +121,11 @@ export class DataOffline {
     sentAs?: number,
   ): Promise<[number, number, DataActionName]> {
     const time = timemodified ?? this.now();
-    let id = entryId ? Number(entryId) : (sentAs ?? this.claimNewId(-time));
     const site = await this.sites.getSite(siteId);
+    const db = site.getDb();
+    let id = entryId ? Number(entryId) : (sentAs ?? 0);
     // Another page of the app may have stored an entry under that id meanwhile.
-    if (!entryId) id = await this.firstFreeId(site.getDb(), dataId, id);
+    if (!entryId && !hasTransactions(db)) id = await this.firstFreeId(db, dataId, id || this.claimNewId(-time));
     const record: DataOfflineAction = {
       dataid: Number(dataId),
       courseid: Number(courseId),
@@ -100,19 +135,104 @@ export class DataOffline {
       timemodified: time,
     };
     if (groupId !== undefined && groupId !== null && action === 'add') record.groupid = Number(groupId);
-    if (sentAs !== undefined) {
-      record.synchronising = true;
-      if (sentAs !== id) record.keyentryid = sentAs;
+    if (sentAs !== undefined) record.synchronising = true;
+    const keyed = (id: number) => {
+      record.entryid = id;
+      if (sentAs !== undefined && sentAs !== id) record.keyentryid = sentAs;
+    };
+    if (!entryId && hasTransactions(db)) {
+      // Added only under a free id, found in the same transaction: never in place of another page's entry.
+      await db.transact([STORE, NEW_IDS_STORE], async (tx) => {
+        if (!id || (await isTaken(tx, record.dataid, id))) id = await claimInTransaction(tx, record.dataid, -time, this.now());
+        keyed(id);
+        await tx.put(STORE, record);
+      });
+    } else {
+      keyed(id);
+      await db.insert(STORE, record);
     }
-    await site.getDb().insert(STORE, record);
     return [record.dataid, record.entryid, action];
   }
 
-  /** The id for an entry made on the device at `time` and sent before it is stored: free in the store and in this run. */
+  /**
+   * The id for an entry made on the device at `time` (its files and idempotency key use it before it is
+   * stored): free in the store and never handed out before, by any page of the app where the database can
+   * tell (else by this one).
+   */
   async newEntryId(dataId: number, time: number, siteId?: string): Promise<number> {
-    const id = this.claimNewId(-time);
     const site = await this.sites.getSite(siteId);
-    return this.firstFreeId(site.getDb(), dataId, id);
+    const db = site.getDb();
+    if (hasTransactions(db)) return db.transact([STORE, NEW_IDS_STORE], (tx) => claimInTransaction(tx, Number(dataId), -time, this.now()));
+    return this.firstFreeId(db, dataId, this.claimNewId(-time));
+  }
+
+  /**
+   * Writes each change only while its record is still the one read, each compared and written in one
+   * transaction where the database can (one for all): a record another page stored meanwhile is kept.
+   */
+  async changeActionsIfUnchanged(changes: readonly ActionChange[], siteId?: string): Promise<void> {
+    if (!changes.length) return;
+    const db = (await this.sites.getSite(siteId)).getDb();
+    // The reads go together, then the writes: the requests of one transaction run in order anyway.
+    const apply = async (read: (key: ReturnType<typeof actionKey>) => Promise<unknown>, write: (change: ActionChange) => Promise<void>) => {
+      const current = await Promise.all(changes.map((change) => read(actionKey(change.expected))));
+      changes.forEach((change, i) => {
+        change.done = sameRecord(current[i], change.expected);
+      });
+      await Promise.all(changes.filter((change) => change.done).map(write));
+    };
+    if (hasTransactions(db)) {
+      await db.transact([STORE], (tx) =>
+        apply(
+          (key) => tx.get(STORE, key),
+          (change) => (change.next ? tx.put(STORE, change.next) : tx.remove(STORE, actionKey(change.expected))),
+        ),
+      );
+      return;
+    }
+    await apply(
+      (key) => db.get(STORE, key).catch(() => undefined),
+      async (change) => {
+        if (change.next) await db.insert(STORE, change.next);
+        else await db.remove(STORE, actionKey(change.expected));
+      },
+    );
+  }
+
+  /**
+   * Moves every action stored under each move's device id to the id the site gave the entry, all in one
+   * transaction where the database can: what is stored then (another page's newer change too) moves, and
+   * nothing is left behind. Without transactions the records `read` move.
+   */
+  async moveEntryActions(moves: readonly EntryMove[], siteId?: string): Promise<void> {
+    if (!moves.length) return;
+    const db = (await this.sites.getSite(siteId)).getDb();
+    if (!hasTransactions(db)) {
+      const read = moves.flatMap((move) => move.read);
+      const moved = moves.flatMap((move) => move.read.map(move.change));
+      await this.putActions(moved, siteId);
+      await this.deleteActions(
+        read.filter((a, i) => a.entryid !== moved[i].entryid),
+        siteId,
+      );
+      return;
+    }
+    await db.transact([STORE], async (tx) => {
+      const keys = await Promise.all(
+        moves.map((move) => tx.keysWhereEqual(STORE, 'dataAndEntry', [Number(move.dataid), Number(move.fromId)])),
+      );
+      const records = await Promise.all(keys.map((list) => Promise.all(list.map((key) => tx.get<DataOfflineAction>(STORE, key)))));
+      const writes: Promise<void>[] = [];
+      moves.forEach((move, i) => {
+        records[i].forEach((record, j) => {
+          if (!record) return;
+          const moved = move.change(record);
+          writes.push(tx.put(STORE, moved));
+          if (moved.entryid !== record.entryid) writes.push(tx.remove(STORE, keys[i][j]));
+        });
+      });
+      await Promise.all(writes);
+    });
   }
 
   /** `id`, or below the last id handed out in this run; taken before any wait, so two new entries never share one. */
@@ -152,4 +272,31 @@ export class DataOffline {
     const folder = await this.getDatabaseFolder(dataId, siteId);
     return this.fs.concatenatePaths(folder, `${Number(entryId)}_${Number(fieldId)}`);
   }
+}
+
+async function isTaken(tx: DbTransaction, dataId: number, id: number): Promise<boolean> {
+  return (await tx.keysWhereEqual(STORE, 'dataAndEntry', [dataId, id])).length > 0;
+}
+
+/** A claim is kept this long (ms): the entry it was made for is sent or stored well within it. */
+const CLAIM_KEPT_MS = 3_600_000;
+
+interface NewIdClaims {
+  dataid: number;
+  claims: Array<{ id: number; at: number }>;
+}
+
+/**
+ * Within a transaction: `from`, or the next id below it that no page claimed lately and the store does not
+ * hold. Ids stay the negated time of their making (give or take the moves), which the screens read back.
+ */
+async function claimInTransaction(tx: DbTransaction, dataId: number, from: number, now: number): Promise<number> {
+  const record = await tx.get<NewIdClaims>(NEW_IDS_STORE, dataId);
+  const claims = (Array.isArray(record?.claims) ? record.claims : []).filter((claim) => Math.abs(now - claim.at) < CLAIM_KEPT_MS);
+  const claimed = new Set(claims.map((claim) => claim.id));
+  let id = from;
+  while (claimed.has(id) || (await isTaken(tx, dataId, id))) id--;
+  claims.push({ id, at: now });
+  await tx.put(NEW_IDS_STORE, { dataid: dataId, claims } satisfies NewIdClaims);
+  return id;
 }

@@ -8,7 +8,7 @@ import type { SyncBase } from '../../../../core/components/sync/services/sync';
 import { tqaModDataEventAutomSynced } from '../constants';
 import type { DataDatabase, DataEditItem, DataOfflineAction, DataSyncResult, DataWriteError } from '../types';
 import { type DataService, entryActionKey } from './data';
-import type { DataOffline } from './offline';
+import type { ActionChange, DataOffline, EntryMove } from './offline';
 import type { DataHelper } from './helper';
 
 export interface DataSyncServices extends ActivitySyncServices {
@@ -30,11 +30,14 @@ class EntryFailure {
 /**
  * The store writes of one run that every entry makes once per action: the mark before the send and the removal
  * after it. Entries go side by side, so the writes that come together go in one transaction; each entry still
- * waits for its own write before it goes on.
+ * waits for its own write before it goes on. Each holds only while the stored record is still the one this run
+ * read (or marked): the synchronisation's lock does not stop another page storing a newer change of the entry.
  */
 interface RunWrites {
-  marks: BatchedWork<DataOfflineAction>;
-  removals: BatchedWork<DataOfflineAction>;
+  marks: BatchedWork<ActionChange>;
+  removals: BatchedWork<ActionChange>;
+  /** A device-only entry's actions following it to the site's id once its add went. */
+  moves: BatchedWork<EntryMove>;
 }
 
 /** A field's files kept on the device are there but cannot be read: sending the action without them would lose them. */
@@ -97,8 +100,9 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         byEntry.set(action.entryid, list);
       }
       const writes: RunWrites = {
-        marks: new BatchedWork((batch) => offline.putActions(batch, siteId)),
-        removals: new BatchedWork((batch) => offline.deleteActions(batch, siteId)),
+        marks: new BatchedWork((batch) => offline.changeActionsIfUnchanged(batch, siteId)),
+        removals: new BatchedWork((batch) => offline.changeActionsIfUnchanged(batch, siteId)),
+        moves: new BatchedWork((batch) => offline.moveEntryActions(batch, siteId)),
       };
       // Every entry runs to its end before the lock goes, so no send is still under way when another page starts.
       const outcomes = await Promise.allSettled(
@@ -136,6 +140,8 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     let deleted = false;
     // Set when the entry's files cannot be read: what is left of it stays on the device for a later run.
     let kept = false;
+    // Set when another page stored a newer version of the next action: it waits for the next run.
+    let superseded = false;
     let changed = false;
     let reason: string | undefined;
 
@@ -155,8 +161,10 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     if (conflict) {
       result.updated = true;
       reason = lang.instant('tqa.mod_data.warningsubmissionmodified');
-      await offline.deleteAllEntryActions(database.id, entryId, siteId);
-      await Promise.all(actions.map((action) => this.deleteFiles(action, siteId)));
+      // Only what this run read goes: a change another page stored since is judged in the next run.
+      const removals = actions.map((action): ActionChange => ({ expected: action }));
+      await offline.changeActionsIfUnchanged(removals, siteId);
+      await Promise.all(removals.filter((removal) => removal.done).map((removal) => this.deleteFiles(removal.expected, siteId)));
     } else {
       let pending = actions;
       while (pending.length) {
@@ -165,14 +173,20 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         if (action.entryid > 0) entryId = action.entryid;
         const outcome = await this.sendAction(database, action, entryId, writes, siteId);
         if (outcome.kind === 'failed') throw new EntryFailure(outcome.reason);
+        if (outcome.kind === 'superseded') {
+          superseded = true;
+          break;
+        }
         if (outcome.kind === 'kept') {
           kept = true;
           break;
         }
         result.updated = true;
         changed = true;
-        await writes.removals.addAndWait(action);
-        await this.deleteFiles(action, siteId);
+        const removal: ActionChange = { expected: outcome.sent };
+        await writes.removals.addAndWait(removal);
+        // Another page stored a newer version meanwhile: it stays, with its files, for the next run.
+        if (removal.done) await this.deleteFiles(action, siteId);
         if (outcome.kind === 'refused') {
           // The last refusal with a text wins; one without text (a change of an entry the site never got) keeps it.
           reason = outcome.reason || reason || '';
@@ -181,17 +195,16 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         if (action.action === 'delete') deleted = true;
         if (action.action === 'add' && outcome.newId) {
           entryId = outcome.newId;
-          pending = await this.moveToSiteId(pending, entryId, siteId);
+          pending = await this.moveToSiteId(database.id, action.entryid, pending, entryId, writes);
         }
       }
     }
 
     if (reason !== undefined) this.addWarning(result, database, reason);
-    if (kept) {
+    if (kept)
       this.pushWarning(result, this.services.lang.instant('tqa.mod_data.warningstoredfilesunreadable', this.warningParams(database)));
-      // Nothing of this entry changed: no event for it.
-      if (!changed) return;
-    }
+    // Nothing of this entry changed: no event for it.
+    if ((kept || superseded) && !changed) return;
     this.services.events.trigger(tqaModDataEventAutomSynced, {
       siteid: siteId,
       dataid: database.id,
@@ -210,10 +223,14 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     writes: RunWrites,
     siteId: string,
   ): Promise<
-    { kind: 'sent'; newId?: number } | { kind: 'refused'; reason: string } | { kind: 'failed'; reason: unknown } | { kind: 'kept' }
+    | { kind: 'sent'; newId?: number; sent: DataOfflineAction }
+    | { kind: 'refused'; reason: string; sent: DataOfflineAction }
+    | { kind: 'failed'; reason: unknown }
+    | { kind: 'kept' }
+    | { kind: 'superseded' }
   > {
     const { data } = this.services;
-    if (entryId < 0 && action.action !== 'add') return { kind: 'refused', reason: '' };
+    if (entryId < 0 && action.action !== 'add') return { kind: 'refused', reason: '', sent: action };
     let items: DataEditItem[];
     try {
       items = await this.uploadFiles(database.id, action, entryId, siteId);
@@ -223,34 +240,40 @@ export class DataSync extends ActivitySync<DataSyncResult> {
       return { kind: 'failed', reason: undefined };
     }
     // From here the site may hold this action: a later change must not replace it or drop it unsent.
-    if (!action.synchronising) await writes.marks.addAndWait({ ...action, synchronising: true });
+    // Written (again, for one marked before) only while the record is the one read.
+    const sent: DataOfflineAction = { ...action, synchronising: true };
+    const mark: ActionChange = { expected: action, next: sent };
+    await writes.marks.addAndWait(mark);
+    // Another page stored a newer version since this run read it: that one goes in the next run, once.
+    if (!mark.done) return { kind: 'superseded' };
     const keyId = action.keyentryid ?? action.offlineentryid ?? action.entryid;
     const preSets = { idempotencyKey: entryActionKey(siteId, action.dataid, keyId, action.action, action.timemodified) };
     try {
       switch (action.action) {
         case 'add': {
           const answer = await data.addEntryOnline(database.id, items, action.groupid, siteId, preSets);
-          if (!answer?.newentryid) return { kind: 'refused', reason: notificationsText(answer?.fieldnotifications) };
-          return { kind: 'sent', newId: Number(answer.newentryid) };
+          if (!answer?.newentryid) return { kind: 'refused', reason: notificationsText(answer?.fieldnotifications), sent };
+          return { kind: 'sent', newId: Number(answer.newentryid), sent };
         }
         case 'edit': {
           const answer = await data.editEntryOnline(entryId, items, siteId, preSets);
-          if (!answer?.updated) return { kind: 'refused', reason: notificationsText(answer?.fieldnotifications) };
-          return { kind: 'sent' };
+          if (!answer?.updated) return { kind: 'refused', reason: notificationsText(answer?.fieldnotifications), sent };
+          return { kind: 'sent', sent };
         }
         case 'approve':
         case 'disapprove':
           await data.approveEntryOnline(entryId, action.action === 'approve', siteId, preSets);
-          return { kind: 'sent' };
+          return { kind: 'sent', sent };
         case 'delete':
           await data.deleteEntryOnline(entryId, siteId, preSets);
-          return { kind: 'sent' };
+          return { kind: 'sent', sent };
         default:
-          return { kind: 'refused', reason: '' };
+          return { kind: 'refused', reason: '', sent };
       }
     } catch (error) {
       const record = error as DataWriteError | undefined;
-      if (record && typeof record === 'object' && record.wserror === true) return { kind: 'refused', reason: String(record.error ?? '') };
+      if (record && typeof record === 'object' && record.wserror === true)
+        return { kind: 'refused', reason: String(record.error ?? ''), sent };
       return { kind: 'failed', reason: record && typeof record === 'object' && 'error' in record ? record.error : error };
     }
   }
@@ -275,23 +298,24 @@ export class DataSync extends ActivitySync<DataSyncResult> {
   }
 
   /** The rest of an entry made on the device follows it to the id the site gave it, so a later run can still send it. */
-  private async moveToSiteId(pending: DataOfflineAction[], newId: number, siteId: string): Promise<DataOfflineAction[]> {
-    const { offline } = this.services;
-    const moved = pending.map(
-      (action): DataOfflineAction => ({
-        ...action,
-        entryid: newId,
-        offlineentryid: action.offlineentryid ?? action.entryid,
-        synchronising: true,
-      }),
-    );
-    // Stored under the new id before the old records go: a failure between the two loses nothing.
-    await offline.putActions(moved, siteId);
-    await offline.deleteActions(
-      pending.filter((action) => action.entryid !== newId),
-      siteId,
-    );
-    return moved;
+  private async moveToSiteId(
+    dataId: number,
+    fromId: number,
+    pending: DataOfflineAction[],
+    newId: number,
+    writes: RunWrites,
+  ): Promise<DataOfflineAction[]> {
+    const move = (action: DataOfflineAction): DataOfflineAction => ({
+      ...action,
+      entryid: newId,
+      offlineentryid: action.offlineentryid ?? action.entryid,
+      synchronising: true,
+    });
+    // Stored under the new id before the old records go (one transaction where the store can): a failure
+    // between the two loses nothing. A change another page stored under the device id moves too; this run
+    // goes on with what it read, and its marks find out which of them changed.
+    await writes.moves.addAndWait({ dataid: dataId, fromId, change: move, read: pending });
+    return pending.map(move);
   }
 
   /** The files an action stored go with it (sent, refused or discarded). */

@@ -18,6 +18,8 @@ interface Options {
 
 async function screen(options: Options = {}) {
   const log: string[] = [];
+  /** The entry ids the form's values were collected and the entry added with. */
+  const ids: number[] = [];
   const fields = [
     { id: 1, dataid: 1, type: 'text', name: 'Species', required: true },
     { id: 2, dataid: 1, type: 'number', name: 'Count' },
@@ -27,7 +29,9 @@ async function screen(options: Options = {}) {
     getDatabase: async () => ({ id: 1, coursemodule: 27, name: 'Sightings', addtemplate: '[[Species]] [[Count]]' }),
     getDatabaseAccessInformation: async () => ({ canmanageentries: false }),
     getFields: async () => fields,
+    newEntryId: async () => -1_700_000_000_123,
     addEntry: async (_d: number, entryId: number, ...rest: unknown[]) => {
+      ids.push(entryId);
       log.push(`add ${entryId < 0 ? 'negative' : entryId} group ${rest[2]} offline ${rest[5]}`);
       return options.answer ?? { newentryid: 40 };
     },
@@ -47,7 +51,8 @@ async function screen(options: Options = {}) {
     applyOfflineActions: async (entry: unknown) => entry,
     displayEditFields: () => '<tqa-mod-data-field field="fields[1]"></tqa-mod-data-field>',
     hasEditDataChanged: async () => options.changed ?? true,
-    getEditDataFromForm: async (_f: unknown, _fs: unknown, _d: number, _e: number, _c: unknown, offline: boolean) => {
+    getEditDataFromForm: async (_f: unknown, _fs: unknown, _d: number, entryId: number, _c: unknown, offline: boolean) => {
+      ids.push(entryId);
       collections++;
       log.push(`collect offline ${offline}`);
       if (collections === 1 && options.collectFails) throw options.collectFails;
@@ -85,13 +90,15 @@ async function screen(options: Options = {}) {
   ctrl.hostConnected();
   await ctrl.fetchEntryData();
   log.length = 0;
-  return { ctrl, log };
+  return { ctrl, log, ids };
 }
 
 describe('saving the entry form', () => {
   it('a new entry is added with the group it was opened with; then the screens hear of it and the form goes', async () => {
-    const { ctrl, log } = await screen();
+    const { ctrl, log, ids } = await screen();
     await ctrl.save();
+    // The id claimed for the new entry (its stored files would go under it), for collecting and adding alike.
+    expect(ids).toEqual([-1_700_000_000_123, -1_700_000_000_123]);
     expect(log).toEqual([
       'collect offline false',
       'add negative group 201 offline false',

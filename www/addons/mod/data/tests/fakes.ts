@@ -19,11 +19,17 @@ export class DataSite extends FakeSite {
   readonly idb: LocalDb;
   keys: (string | undefined)[] = [];
 
-  constructor(id = 'site1', ws: Record<string, WsHandler> = {}) {
+  /** `dbName`: another connection to that site's database (another page of the app). */
+  constructor(id = 'site1', ws: Record<string, WsHandler> = {}, dbName = `data-test-${id}-${++counter}`) {
     super(id, 'https://demo.example', ws);
     const registry = new StoreRegistry();
     registry.register([...dataStores, ...syncStores]);
-    this.idb = new IdbLocalDb(`data-test-${id}-${++counter}`, registry);
+    this.idb = new IdbLocalDb(dbName, registry);
+  }
+
+  /** The same site seen from another page of the app: its own connection to the same database. */
+  anotherPage(): DataSite {
+    return new DataSite(this.getId(), {}, (this.idb as IdbLocalDb).name);
   }
 
   override getDb(): LocalDb {
@@ -86,6 +92,11 @@ export function makeDataTestbed(handlers: Record<string, DataFieldHandler> = {},
     now: () => clock.now,
   });
   return { site, sites, app, fs, offline, delegate, data, lang: makeLang(), clock };
+}
+
+/** Another page's offline store over its own connection to the site's database, at the same clock. */
+export function anotherPageOffline(bed: Pick<DataTestbed, 'site' | 'fs' | 'clock'>): DataOffline {
+  return new DataOffline(new FakeSitesManager([bed.site.anotherPage()]), bed.fs, () => bed.clock.now);
 }
 
 /** Lets registrations' enabling steps (which may wait for a handler to load) finish. */

@@ -19,11 +19,32 @@ describe('the offline entry-action store', () => {
     const now = bed.clock.now;
     await expect(bed.offline.saveEntry(3, false, 'add', 2, 4, items)).resolves.toEqual([3, -now, 'add']);
     await expect(bed.offline.saveEntry(3, undefined, 'add', 2, 4, items)).resolves.toEqual([3, -now - 1, 'add']);
-    await expect(bed.offline.saveEntry(4, undefined, 'add', 2, 4, items, 5000)).resolves.toEqual([4, -now - 2, 'add']);
+    await expect(bed.offline.saveEntry(4, undefined, 'add', 2, 4, items, 5000)).resolves.toEqual([4, -5000, 'add']);
     const other = makeDataTestbed();
     await expect(other.offline.saveEntry(4, undefined, 'add', 2, 4, items, 5000)).resolves.toEqual([4, -5000, 'add']);
     const [first] = await bed.offline.getEntryActions(3, -now);
     expect(first).toMatchObject({ groupid: 4, timemodified: now, fields: items });
+  });
+
+  it('gives two pages adding in one millisecond distinct ids, keys and entries, through the edit screen too', async () => {
+    const bed = makeDataTestbed();
+    // Another page: its own services over its own connection to the same database, at the same time.
+    const other = makeDataTestbed({}, bed.site.anotherPage());
+    const otherData = other.data;
+    // The edit screen's path: an id claimed first (its files go under it), then the add stored offline.
+    const ids = await Promise.all([bed.data.newEntryId(3), otherData.newEntryId(3)]);
+    expect(new Set(ids).size).toBe(2);
+    await Promise.all(
+      [bed.data, otherData].map((data, i) =>
+        data.addEntry(3, ids[i], 2, [{ fieldid: 1, subfield: '', value: `"${i}"` }], undefined, [], undefined, true),
+      ),
+    );
+    // The store's own path, both pages at once: neither replaces the other.
+    const stored = await Promise.all([bed.offline, other.offline].map((offline) => offline.saveEntry(3, undefined, 'add', 2, 0, items)));
+    const all = await bed.offline.getDatabaseEntries(3);
+    expect(all).toHaveLength(4);
+    expect(new Set(all.map((a) => a.entryid))).toEqual(new Set([...ids, ...stored.map((key) => key[1])]));
+    expect(all.every((a) => a.entryid < 0 && Math.abs(Math.abs(a.entryid) - bed.clock.now) < 10)).toBe(true);
   });
 
   it('reads by key, entry and database, and removes one or all of an entry', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../../../core/lib/logger';
 import type { DataEditItem } from '../types';
-import { refused, unreachable } from './fakes';
+import { anotherPageOffline, refused, unreachable } from './fakes';
 import { makeSyncTestbed, type SyncTestbed, warning } from './sync-testbed';
 
 const items: DataEditItem[] = [{ fieldid: 1, subfield: '', value: '"Oak"' }];
@@ -173,6 +173,96 @@ describe('database synchronisation', () => {
     await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [warning(MODIFIED)], updated: true });
     expect(bed.site.writes()).toEqual([]);
     expect(await stored()).toEqual([]);
+  });
+
+  it('keeps a newer change another page stores while a run is under way, and sends it once in the next run', async () => {
+    const edit = (value: string): DataEditItem[] => [{ fieldid: 1, subfield: '', value: JSON.stringify(value) }];
+    const held = () => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      return { gate, release };
+    };
+    const other = anotherPageOffline(bed);
+    const sent: string[] = [];
+    bed.site.ws.mod_data_update_entry = (p) => {
+      sent.push(`${p.entryid} ${p.data[0].value}`);
+      return { updated: true };
+    };
+
+    // Before the mark: the run read "Oak"; "Elm" is stored while it waits for the site's database list.
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, edit('Oak'), T);
+    const list = held();
+    const databases = bed.site.ws.mod_data_get_databases_by_courses;
+    bed.site.ws.mod_data_get_databases_by_courses = async (p) => {
+      await list.gate;
+      return databases(p);
+    };
+    const run = bed.sync.syncDatabase(3);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await other.saveEntry(3, 5, 'edit', 2, undefined, edit('Elm'), T + 10);
+    list.release();
+    await expect(run).resolves.toEqual({ warnings: [], updated: false });
+    expect(sent).toEqual([]);
+    expect(entryEvents()).toEqual([]);
+    expect(await bed.offline.getEntryActions(3, 5)).toEqual([expect.objectContaining({ fields: edit('Elm'), timemodified: T + 10 })]);
+    expect((await bed.offline.getEntry(3, 5, 'edit')).synchronising).toBeUndefined();
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: true });
+    expect(sent).toEqual(['5 "Elm"']);
+    expect(await stored()).toEqual([]);
+
+    // After the mark, while the send waits: the sent record goes, the newer one stays for the next run.
+    await bed.offline.saveEntry(3, 6, 'edit', 2, undefined, edit('Ash'), T + 20);
+    const send = held();
+    bed.site.ws.mod_data_update_entry = async (p) => {
+      sent.push(`${p.entryid} ${p.data[0].value}`);
+      await send.gate;
+      return { updated: true };
+    };
+    const second = bed.sync.syncDatabase(3);
+    while (sent.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await other.saveEntry(3, 6, 'edit', 2, undefined, edit('Yew'), T + 30);
+    send.release();
+    await expect(second).resolves.toEqual({ warnings: [], updated: true });
+    expect(await bed.offline.getEntryActions(3, 6)).toEqual([expect.objectContaining({ fields: edit('Yew'), timemodified: T + 30 })]);
+    await bed.sync.syncDatabase(3);
+    expect(sent).toEqual(['5 "Elm"', '6 "Ash"', '6 "Yew"']);
+    expect(await stored()).toEqual([]);
+    expect(bed.site.keys).toHaveLength(3);
+    expect(new Set(bed.site.keys).size).toBe(3);
+  });
+
+  it('moves a change stored under the device id while the add goes, and keeps one stored during a discard', async () => {
+    const other = anotherPageOffline(bed);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    bed.site.ws.mod_data_add_entry = async () => {
+      sent.push('add');
+      await gate;
+      return { newentryid: 41 };
+    };
+    bed.site.ws.mod_data_update_entry = (p) => {
+      sent.push(`edit ${p.entryid} ${p.data[0].value}`);
+      return { updated: true };
+    };
+    await bed.offline.saveEntry(3, -T, 'add', 2, 0, items, T);
+    const run = bed.sync.syncDatabase(3);
+    while (!sent.length) await new Promise((resolve) => setTimeout(resolve, 5));
+    await other.saveEntry(3, -T, 'edit', 2, undefined, [{ fieldid: 1, subfield: '', value: '"Elm"' }], T + 10);
+    release();
+    await run;
+    expect(await stored()).toEqual(['41:edit']);
+    await bed.sync.syncDatabase(3);
+    expect(sent).toEqual(['add', 'edit 41 "Elm"']);
+
+    // The site changed entry 5 after the stored edit: that edit goes, a newer one stored meanwhile stays.
+    bed.site.ws.mod_data_get_entry = async (p) => {
+      await other.saveEntry(3, 5, 'edit', 2, undefined, items, T + 200_000);
+      return { entry: { id: p.entryid, timemodified: Math.floor(T / 1000) + 100 } };
+    };
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, T + 20);
+    await expect(bed.sync.syncDatabase(3)).resolves.toMatchObject({ warnings: [warning(MODIFIED)] });
+    expect(await bed.offline.getEntryActions(3, 5)).toEqual([expect.objectContaining({ timemodified: T + 200_000 })]);
   });
 
   it('keeps the actions of an entry whose site version cannot be read, and fails', async () => {
