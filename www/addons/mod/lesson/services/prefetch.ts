@@ -39,6 +39,8 @@ export interface LessonPrefetchServices {
   askPassword: PasswordPrompt;
   /** Milliseconds: lets the dialog's closing finish before an error dialog follows it. */
   dialogCloseDelay?: number;
+  /** Waits that long (a timer unless given). */
+  pause?: (ms: number) => Promise<void>;
 }
 
 /** What `mod_lesson_get_attempts_overview` lists per student, as far as the download reads it. */
@@ -308,15 +310,16 @@ export class LessonPrefetchHandler {
     siteId: string,
   ): Promise<GatheredPassword> {
     const wait = this.services.dialogCloseDelay ?? 400;
+    const pause = this.services.pause ?? delay;
     const typed = await this.services.askPassword();
     if (typed === undefined) {
-      await delay(wait);
+      await pause(wait);
       throw tqCoreDontShowError;
     }
     try {
       return await this.validatePassword(lessonId, accessinfo, typed, forceCache, ignoreCache, siteId);
     } catch (error) {
-      await delay(wait);
+      await pause(wait);
       throw error;
     }
   }

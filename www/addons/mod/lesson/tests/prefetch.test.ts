@@ -93,26 +93,23 @@ describe('lesson password gathering', () => {
   it('rejects 400 ms after a wrong typed password, and does not ask again', async () => {
     protectedLesson();
     bed.prompt.mockResolvedValueOnce('wrong');
-    const started = Date.now();
     await expect(gather(true)).rejects.toThrow('Login failed, please try again...');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect(bed.pauses).toEqual([400]);
     expect(bed.prompt).toHaveBeenCalledOnce();
   });
 
   it('rejects 400 ms after the dialog was dismissed, with nothing to show', async () => {
     protectedLesson();
-    const started = Date.now();
     await expect(gather(true)).rejects.toBe('tqCoreDontShowError');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+    expect(bed.pauses).toEqual([400]);
     expect(bed.site.callsTo('mod_lesson_get_lesson')).toEqual([]);
   });
 
   it('resolves at once with an accepted typed password, stored for later', async () => {
     protectedLesson();
     bed.prompt.mockResolvedValueOnce(SECRET);
-    const started = Date.now();
     await expect(gather(true)).resolves.toMatchObject({ password: SECRET });
-    expect(Date.now() - started).toBeLessThan(300);
+    expect(bed.pauses).toEqual([]);
     await expect(bed.lesson.getStoredPassword(1)).resolves.toBe(SECRET);
   });
 });

@@ -96,6 +96,8 @@ export function makeSyncTestbed(...sites: FakeSite[]): SyncTestbed {
   };
   const groups = { getActivityAllowedGroupsIfEnabled: vi.fn(async () => [] as { id: number; name: string }[]) };
   const prompt = vi.fn<PasswordPrompt>(async () => undefined);
+  /** The waits the download asked for, in milliseconds. */
+  const pauses: number[] = [];
   const base = new PrefetchHandlerBase('tqaModLesson', false, bed.sites, filepool as unknown as Filepool, new OngoingDownloads());
   const prefetch = new LessonPrefetchHandler(base, {
     sites: bed.sites,
@@ -107,6 +109,9 @@ export function makeSyncTestbed(...sites: FakeSite[]): SyncTestbed {
     util,
     askPassword: () => prompt(),
     dialogCloseDelay: 400,
+    pause: async (ms) => {
+      pauses.push(ms);
+    },
   });
   const blocks = new SyncBlock(bed.sites);
   const services: LessonSyncServices = {
@@ -124,7 +129,7 @@ export function makeSyncTestbed(...sites: FakeSite[]): SyncTestbed {
   const sync = new LessonSync(new SyncService(bed.sites).createChild('tqaModLesson', 300000), services);
   // Another page of the app has a synchroniser of its own over the same databases.
   const anotherPage = () => new LessonSync(new SyncService(bed.sites).createChild('tqaModLesson', 300000), services);
-  return { ...bed, online, events, fired, blocks, sync, anotherPage, prefetch, filepool, prompt, groups, course };
+  return { ...bed, online, events, fired, blocks, sync, anotherPage, prefetch, filepool, prompt, pauses, groups, course };
 }
 
 export const PASSWORD_REASON = { reason: 'passwordprotectedlesson', message: 'This lesson is password protected.' };
