@@ -77,6 +77,7 @@ export interface SyncTestbed extends LessonTestbed {
   prefetch: LessonPrefetchHandler;
   filepool: ReturnType<typeof fakeFilepool>;
   prompt: ReturnType<typeof vi.fn<PasswordPrompt>>;
+  pauses: number[];
   groups: { getActivityAllowedGroupsIfEnabled: ReturnType<typeof vi.fn> };
   course: { getModuleBasicInfo: ReturnType<typeof vi.fn>; translateModuleName: (name: string) => string };
 }
