@@ -73,9 +73,17 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     );
   }
 
+  /**
+   * Synchronises the database unless its last synchronisation is younger than the sync time and nothing was
+   * stored after it: an entry saved just after a synchronisation that found nothing must not wait for the next.
+   */
   async syncDatabaseIfNeeded(dataId: number, siteId?: string): Promise<DataSyncResult | undefined> {
     siteId = (await this.services.sites.getSite(siteId)).getId();
-    if (!(await this.base.isSyncNeeded(dataId, siteId))) return undefined;
+    const id = siteId;
+    // Stored actions keep their time in milliseconds; the rule counts in seconds.
+    const storedTimes = async () =>
+      (await this.services.offline.getDatabaseEntries(dataId, id)).map((action) => action.timemodified / 1000);
+    if (!(await this.base.isSyncDue(dataId, storedTimes, siteId))) return undefined;
     return this.syncDatabase(dataId, siteId);
   }
 

@@ -367,12 +367,18 @@ describe('database synchronisation', () => {
   it('synchronises every database with stored actions when due, raising the database event only for a change', async () => {
     bed.site.ws.mod_data_approve_entry = () => ({});
     await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T);
-    await bed.offline.saveEntry(4, 5, 'approve', 2, undefined, false, T);
+    await bed.offline.saveEntry(4, 5, 'approve', 2, undefined, false, T - 3000);
     await bed.sync.setSyncTime(4, 'site1', T - 1000);
     await bed.sync.syncAllDatabases();
     expect(bed.fired.filter((e) => !('entryid' in e.payload)).map((e) => e.payload)).toEqual([
       { siteid: 'site1', dataid: 3, warnings: [] },
     ]);
+    expect(await bed.offline.getDatabaseEntries(4)).toHaveLength(1);
+    // Synchronised a moment ago, but something was stored since: due at once, not at the next sync time.
+    await bed.sync.setSyncTime(3, 'site1', T - 1000);
+    await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
+    await bed.sync.syncAllDatabases();
+    expect(await bed.offline.getDatabaseEntries(3)).toEqual([]);
     expect(await bed.offline.getDatabaseEntries(4)).toHaveLength(1);
     bed.app.online = false;
     await expect(bed.sync.syncAllDatabases()).rejects.toBeUndefined();
