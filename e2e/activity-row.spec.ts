@@ -120,6 +120,44 @@ test('offline after a reload, the course page and the lesson row open from the f
   await setOnline(page, true);
 });
 
+test('offline after a reload, every screen never opened online still has its code on the device', async ({ page }, testInfo) => {
+  await addSiteAndLogIn(page, testInfo.project.use.baseURL);
+  await waitForServiceWorker(page);
+  // The build's list of what the worker keeps (the list itself is not kept).
+  const files: string[] = await page.evaluate(async () => (await fetch('build/sw-files.json')).json());
+  const chunks = files.filter((name) => name.startsWith('build/chunks/') && name.endsWith('.js'));
+  expect(chunks.length).toBeGreaterThan(0);
+  await setOnline(page, false);
+  await page.reload();
+  await expect(currentScreen(page).locator('tq-header').first()).toBeVisible();
+  // Every lazily loaded file the build wrote (each screen's code among them) loads with no network.
+  const missing = await page.evaluate(async (list) => {
+    const failed: string[] = [];
+    for (const file of list) {
+      try {
+        await import(new URL(file, document.baseURI).href);
+      } catch {
+        failed.push(file);
+      }
+    }
+    return failed;
+  }, chunks);
+  expect(missing).toEqual([]);
+  // And screens opened for the first time draw, offline.
+  for (const [state, params] of [
+    ['site.tq_sync', {}],
+    ['site.tq_courses-search', {}],
+    ['site.tq_courses', {}],
+  ] as const) {
+    await page.evaluate(([name, args]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, args), [
+      state,
+      params,
+    ] as const);
+    await expect(currentScreen(page).locator('tq-header').first(), state).toBeVisible();
+  }
+  await setOnline(page, true);
+});
+
 for (const [label, size] of [
   ['phone', phone],
   ['desktop', desktop],
