@@ -4,16 +4,9 @@
  */
 import { FileUploader } from '../../../../core/components/fileuploader/services/uploader';
 import { FileSystem } from '../../../../core/components/fs/services/fs';
-import { SitesFactory } from '../../../../core/components/sites/services/sites-factory';
-import { SitesManager, sitesAppStores } from '../../../../core/components/sites/services/sites-manager';
-import { SitesTexts } from '../../../../core/components/sites/services/texts';
-import { WsTransport } from '../../../../core/components/sites/services/ws';
-import { wsCacheStore } from '../../../../core/components/sites/services/ws-cache';
-import { SyncService, syncStores } from '../../../../core/components/sync/services/sync';
-import { SyncBlock } from '../../../../core/components/sync/services/sync-block';
-import { IdbLocalDb, StoreRegistry } from '../../../../core/lib/db';
-import { Events } from '../../../../core/lib/events';
-import { DbSecretKeyStore, SecretBox } from '../../../../core/lib/secretbox';
+import type { SitesManager } from '../../../../core/components/sites/services/sites-manager';
+import { SyncService } from '../../../../core/components/sync/services/sync';
+import { makeTestDevice } from '../../../../core/components/sync/tests/test-device';
 import { demoLogins } from '../../lesson/tests/demo-harness';
 import { create as date } from '../fields/date/handler';
 import { create as text } from '../fields/text/handler';
@@ -24,8 +17,6 @@ import { DataOffline, dataStores } from '../services/offline';
 import { DataSync } from '../services/sync';
 import type { DataFieldHandler } from '../types';
 import { makeLang } from './fakes';
-
-let count = 0;
 
 export interface DataHarness {
   online: { value: boolean };
@@ -43,25 +34,12 @@ export interface DataHarness {
 
 /** One device; `timeout` is the transport's wait for an answer, in ms. */
 export function makeDataHarness(timeout = 10000): DataHarness {
-  const n = ++count;
-  const online = { value: true };
-  const app = { isOnline: () => online.value, isDesktop: () => false, getDB: () => appDb };
-  const events = new Events();
+  const { id, online, app, events, manager, blocks } = makeTestDevice({ name: 'data', siteStores: dataStores, timeout });
   const fired: DataHarness['fired'] = [];
   events.on('tqa_mod_data_autom_synced', (payload) => fired.push({ name: 'tqa_mod_data_autom_synced', payload }));
-  const appStores = new StoreRegistry();
-  appStores.register(sitesAppStores);
-  const appDb = new IdbLocalDb(`tq_app_data_it_${n}_${Date.now()}`, appStores);
-  const texts = new SitesTexts();
-  const ws = new WsTransport(texts, { fetch: (input, init) => fetch(input, init), timeout: () => timeout });
-  const siteStores = new StoreRegistry();
-  siteStores.register([wsCacheStore, ...dataStores, ...syncStores]);
-  const factory = new SitesFactory(siteStores, { ws, app, texts, cacheExpiration: () => 300000 });
-  const manager = new SitesManager(factory, ws, app, events, new SecretBox(new DbSecretKeyStore(appDb)), texts);
   const lang = makeLang();
-  const fs = new FileSystem(`tq_files_data_it_${n}_${Date.now()}`);
+  const fs = new FileSystem(`tq_files_${id}`);
   const handlers: Record<string, DataFieldHandler> = { $text: text(lang), $date: date(lang) };
-  const blocks = new SyncBlock(manager);
   const course = { translateModuleName: () => 'Database' };
 
   const page = () => {

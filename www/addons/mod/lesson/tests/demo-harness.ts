@@ -10,17 +10,12 @@ import { Filepool } from '../../../../core/components/filepool/services/filepool
 import { filepoolStores } from '../../../../core/components/filepool/services/stores';
 import { FileSystem } from '../../../../core/components/fs/services/fs';
 import { GroupsService } from '../../../../core/components/groups/services/groups';
-import { SitesFactory } from '../../../../core/components/sites/services/sites-factory';
-import { SitesManager, sitesAppStores } from '../../../../core/components/sites/services/sites-manager';
-import { SitesTexts } from '../../../../core/components/sites/services/texts';
-import { WsTransport } from '../../../../core/components/sites/services/ws';
-import { wsCacheStore } from '../../../../core/components/sites/services/ws-cache';
-import { SyncService, syncStores } from '../../../../core/components/sync/services/sync';
-import { SyncBlock } from '../../../../core/components/sync/services/sync-block';
-import { IdbLocalDb, StoreRegistry } from '../../../../core/lib/db';
+import type { SitesManager } from '../../../../core/components/sites/services/sites-manager';
+import { SyncService } from '../../../../core/components/sync/services/sync';
+import type { SyncBlock } from '../../../../core/components/sync/services/sync-block';
+import { makeTestDevice } from '../../../../core/components/sync/tests/test-device';
 import type { Events } from '../../../../core/lib/events';
 import type { Injector } from '../../../../core/lib/module';
-import { DbSecretKeyStore, SecretBox } from '../../../../core/lib/secretbox';
 import { TextUtils } from '../../../../core/lib/text';
 import { Util } from '../../../../core/lib/util';
 import { LessonService } from '../services/lesson';
@@ -34,8 +29,6 @@ const root = fileURLToPath(new URL('../../../../../', import.meta.url));
 /** The demo-site with its lesson functions: the integration tests fail without them. */
 export const hasLessonDemo =
   existsSync(`${root}demo-site/functions/index.ts`) && readFileSync(`${root}demo-site/functions/index.ts`, 'utf8').includes('lessonArea');
-
-let harnessCount = 0;
 
 /** The device's network: a hook may throw to cut the connection before the request leaves, or after its answer came. */
 export interface NetworkHooks {
@@ -66,37 +59,28 @@ export function demoLogins(): Record<string, string> {
 
 /** `prompt` stands for the password dialog: what the user types, or nothing when they close it. */
 export function makeLessonHarness(prompt: PasswordPrompt = async () => undefined): LessonHarness {
-  const n = ++harnessCount;
-  const online = { value: true };
-  const app = { isOnline: () => online.value, isDesktop: () => false, getDB: () => appDb };
   const { events, fired } = recordingEvents();
-  const appStores = new StoreRegistry();
-  appStores.register(sitesAppStores);
-  const appDb = new IdbLocalDb(`tq_app_lesson_it_${n}_${Date.now()}`, appStores);
-  const texts = new SitesTexts();
   const network: NetworkHooks = {};
   const wsTimeout = { value: 10000 };
-  const ws = new WsTransport(texts, {
+  const { id, online, app, box, manager, blocks } = makeTestDevice({
+    name: 'lesson',
+    siteStores: [...lessonStores, ...filepoolStores],
+    timeout: () => wsTimeout.value,
     fetch: async (input, init) => {
       await network.before?.(input);
       const response = await fetch(input, init);
       await network.after?.(input);
       return response;
     },
-    timeout: () => wsTimeout.value,
+    events,
   });
-  const siteStores = new StoreRegistry();
-  siteStores.register([wsCacheStore, ...lessonStores, ...syncStores, ...filepoolStores]);
-  const factory = new SitesFactory(siteStores, { ws, app, texts, cacheExpiration: () => 300000 });
-  const box = new SecretBox(new DbSecretKeyStore(appDb));
-  const manager = new SitesManager(factory, ws, app, events, box, texts);
 
   const lang = makeLang();
   lang.addTable('en', { ...coreTexts, 'tq.course.mod_lesson': 'Lesson' });
   const util = new Util(lang, {} as Injector);
   const offline = new LessonOffline(manager);
   const lesson = new LessonService(manager, lang, new TextUtils(lang), util, box, offline);
-  const filepool = new Filepool(manager, app, new FileSystem(`tq_files_lesson_it_${n}_${Date.now()}`), events);
+  const filepool = new Filepool(manager, app, new FileSystem(`tq_files_${id}`), events);
   const course = new CourseService(manager, lang, events);
   const prefetch = new LessonPrefetchHandler(
     new PrefetchFactory(manager, filepool, new OngoingDownloads()).createPrefetchHandler('tqaModLesson'),
@@ -111,7 +95,6 @@ export function makeLessonHarness(prompt: PasswordPrompt = async () => undefined
       askPassword: () => prompt(),
     },
   );
-  const blocks = new SyncBlock(manager);
   const sync = new LessonSync(new SyncService(manager).createChild('tqaModLesson', 300000), {
     sites: manager,
     app,
