@@ -56,23 +56,23 @@ export const tqEmulatorStartPriority = tqInitDelegateMaxAddonPriority + 500;
 /**
  * The manager's and the emulators' code, each a chunk of its own. Where the emulators will be switched on,
  * all of it is fetched at once when the app starts, beside the language and the session, in place of one chunk
- * after another once the manager runs.
+ * after another once the manager runs. The services below load from these same entries.
  */
-const emulatorCode = [
-  () => import('./services/manager'),
-  () => import('./services/helper'),
-  () => import('./services/clipboard'),
-  () => import('./services/custom-url-scheme'),
-  () => import('./services/file'),
-  () => import('./services/file-transfer'),
-  () => import('./services/globalization'),
-  () => import('./services/inappbrowser'),
-  () => import('./services/local-notifications'),
-  () => import('./services/media-capture'),
-  () => import('./services/push-notifications'),
-  () => import('./services/zip'),
-  () => import('./services/network'),
-];
+const emulatorCode = {
+  manager: () => import('./services/manager'),
+  helper: () => import('./services/helper'),
+  clipboard: () => import('./services/clipboard'),
+  customUrlScheme: () => import('./services/custom-url-scheme'),
+  file: () => import('./services/file'),
+  fileTransfer: () => import('./services/file-transfer'),
+  globalization: () => import('./services/globalization'),
+  inappbrowser: () => import('./services/inappbrowser'),
+  localNotifications: () => import('./services/local-notifications'),
+  mediaCapture: () => import('./services/media-capture'),
+  pushNotifications: () => import('./services/push-notifications'),
+  zip: () => import('./services/zip'),
+  network: () => import('./services/network'),
+};
 
 // The emulators load once, at start, from their own chunks: nothing of them is in the start bundle.
 export const emulatorModule = tqModule('tq.core.emulator', ['tq.core'])
@@ -100,36 +100,36 @@ export const emulatorModule = tqModule('tq.core.emulator', ['tq.core'])
     },
   ])
   .lazyService('$tqEmulatorManager', ['$tqFS', '$injector', '$tqUtil'], () =>
-    import('./services/manager').then(
-      (m) => (fs, injector, util) => new m.EmulatorManager(fs, (name) => injector.getAsync(name) as never, util),
-    ),
+    emulatorCode.manager().then((m) => (fs, injector, util) => new m.EmulatorManager(fs, (name) => injector.getAsync(name) as never, util)),
   )
   .lazyService('$tqEmulatorCustomURLScheme', ['$tqApp'], () =>
-    import('./services/custom-url-scheme').then((m) => (app) => new m.EmulatorCustomURLScheme(app, globalThis)),
+    emulatorCode.customUrlScheme().then((m) => (app) => new m.EmulatorCustomURLScheme(app, globalThis)),
   )
   .lazyService('$tqEmulatorInAppBrowser', ['$tqApp', '$tqFS', '$tqEmulatorHelper', '$tqUtil'], () =>
-    import('./services/inappbrowser').then((m) => (app, fs, helper, util) => new m.EmulatorInAppBrowser(app, globalThis, fs, helper, util)),
+    emulatorCode.inappbrowser().then((m) => (app, fs, helper, util) => new m.EmulatorInAppBrowser(app, globalThis, fs, helper, util)),
   )
   .lazyService('$tqEmulatorMediaCapture', ['$tqFS', '$tqUtil'], () =>
-    import('./services/media-capture').then((m) => (fs, util) => new m.EmulatorMediaCapture(globalThis, { fs, util })),
+    emulatorCode.mediaCapture().then((m) => (fs, util) => new m.EmulatorMediaCapture(globalThis, { fs, util })),
   )
   .lazyService('$tqEmulatorClipboard', ['$tqApp'], () =>
-    import('./services/clipboard').then((m) => (app) => new m.EmulatorClipboard(app, globalThis)),
+    emulatorCode.clipboard().then((m) => (app) => new m.EmulatorClipboard(app, globalThis)),
   )
   .lazyService('$tqEmulatorFile', ['$tqFS', '$tqApp', '$injector'], () =>
-    import('./services/file').then((m) => (fs, app, injector) => new m.EmulatorFile(fs, globalThis, app, configOf(injector))),
+    emulatorCode.file().then((m) => (fs, app, injector) => new m.EmulatorFile(fs, globalThis, app, configOf(injector))),
   )
   .lazyService('$tqEmulatorFileTransfer', ['$tqFS', '$tqApp'], () =>
-    import('./services/file-transfer').then((m) => (fs, app) => new m.EmulatorFileTransfer(fs, globalThis, app)),
+    emulatorCode.fileTransfer().then((m) => (fs, app) => new m.EmulatorFileTransfer(fs, globalThis, app)),
   )
   .lazyService('$tqEmulatorGlobalization', ['$tqApp'], () =>
-    import('./services/globalization').then((m) => (app) => new m.EmulatorGlobalization(app, globalThis)),
+    emulatorCode.globalization().then((m) => (app) => new m.EmulatorGlobalization(app, globalThis)),
   )
   .lazyService('$tqEmulatorHelper', ['$tqSitesManager', '$tqApp', '$tqLocalNotifications', '$tqUtil', 'tqCoreSecondsDay'], () =>
-    import('./services/helper').then(
-      (m) => (sites, app, notifications, util, day) =>
-        new m.EmulatorHelper(sites, app, notifications, util, day, tqCoreEmulatorLastReceivedNotificationStore),
-    ),
+    emulatorCode
+      .helper()
+      .then(
+        (m) => (sites, app, notifications, util, day) =>
+          new m.EmulatorHelper(sites, app, notifications, util, day, tqCoreEmulatorLastReceivedNotificationStore),
+      ),
   )
   .lazyService(
     '$tqEmulatorLocalNotifications',
@@ -144,28 +144,30 @@ export const emulatorModule = tqModule('tq.core.emulator', ['tq.core'])
       '$injector',
     ],
     () =>
-      import('./services/local-notifications').then(
-        (m) => (app, events, helper, minute, hour, day, year, injector) =>
-          new m.EmulatorLocalNotifications(
-            app,
-            events,
-            globalThis,
-            tqCoreDesktopLocalNotificationsStore,
-            { minute, hour, day, year },
-            helper,
-            configOf(injector),
-          ),
-      ),
+      emulatorCode
+        .localNotifications()
+        .then(
+          (m) => (app, events, helper, minute, hour, day, year, injector) =>
+            new m.EmulatorLocalNotifications(
+              app,
+              events,
+              globalThis,
+              tqCoreDesktopLocalNotificationsStore,
+              { minute, hour, day, year },
+              helper,
+              configOf(injector),
+            ),
+        ),
   )
-  .lazyService('$tqEmulatorNetwork', [], () => import('./services/network').then((m) => () => new m.EmulatorNetwork(globalThis)))
+  .lazyService('$tqEmulatorNetwork', [], () => emulatorCode.network().then((m) => () => new m.EmulatorNetwork(globalThis)))
   .lazyService('$tqEmulatorPushNotifications', ['$tqApp'], () =>
-    import('./services/push-notifications').then((m) => (app) => new m.EmulatorPushNotifications(app, globalThis)),
+    emulatorCode.pushNotifications().then((m) => (app) => new m.EmulatorPushNotifications(app, globalThis)),
   )
-  .lazyService('$tqEmulatorZip', ['$tqFS'], () => import('./services/zip').then((m) => (fs) => new m.EmulatorZip(fs, globalThis)))
+  .lazyService('$tqEmulatorZip', ['$tqFS'], () => emulatorCode.zip().then((m) => (fs) => new m.EmulatorZip(fs, globalThis)))
   .run([
     '$tqFS',
     (fs) => {
       // A failed fetch is met again, and reported, when the manager asks for that emulator.
-      if (!fs.isAvailable()) for (const load of emulatorCode) load().catch(() => undefined);
+      if (!fs.isAvailable()) for (const load of Object.values(emulatorCode)) load().catch(() => undefined);
     },
   ]);

@@ -65,11 +65,6 @@ export class RemoteAddonsLoader {
     return pending;
   }
 
-  /** Whether an add-on of that name ran in this page (and its version). */
-  loadedVersion(name: string): string | undefined {
-    return this.running.get(name);
-  }
-
   private async load(site: Site): Promise<void> {
     const db = site.getDb();
     const addons = await this.list(site, db);

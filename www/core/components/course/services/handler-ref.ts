@@ -4,15 +4,9 @@ import type { Injector } from '../../../lib/module';
 export type HandlerRef<T> = string | T | (() => T);
 
 /**
- * Resolves a registered handler. `factory` says whether the reference designates a function that makes the
- * handler (course content, scheduler and side-menu handlers) or the handler object itself.
+ * Resolves a registered handler; the service a reference names may load on demand. `factory` says whether the
+ * reference designates a function that makes the handler (course content handlers) or the handler object itself.
  */
-export function resolveHandler<T>(injector: Pick<Injector, 'resolveReference'>, ref: HandlerRef<T>, factory: boolean): T {
-  const value = typeof ref === 'string' ? injector.resolveReference<unknown>(ref) : ref;
-  return (factory && typeof value === 'function' ? (value as () => T)() : value) as T;
-}
-
-/** `resolveHandler` for delegates that look handlers up asynchronously: the named service may load on demand. */
 export async function resolveHandlerAsync<T>(
   injector: Pick<Injector, 'resolveReferenceAsync'>,
   ref: HandlerRef<T>,

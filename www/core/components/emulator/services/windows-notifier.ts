@@ -1,12 +1,9 @@
 /** Windows toast and tile documents, with the record's texts escaped into them. */
 import type { ShellNotifications } from '../../../lib/shell-bridge';
+import { escapeHTML as escapeXml } from '../../../lib/text';
 
 /** Where Windows notifications go: the shell's bridge on the desktop, a fake in tests. */
 export type WindowsNotifier = Pick<ShellNotifications, 'showToast' | 'showTile'>;
-
-export function escapeXml(text: string): string {
-  return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
-}
 
 export function toastXml(title: string, text: string): string {
   return (

@@ -82,11 +82,6 @@ export class FileSystem {
     this.platform = new PlatformFileStore(resolveUrl, basePath);
   }
 
-  /** Whether files go to disk through the platform's interface rather than to IndexedDB. */
-  usesPlatformFiles(): boolean {
-    return this.platform !== undefined;
-  }
-
   getBasePathInstant(): string {
     return this.basePath;
   }
