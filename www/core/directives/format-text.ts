@@ -4,7 +4,7 @@ import { getLogger } from '../lib/logger';
 import { t } from '../lib/ui/i18n';
 import { LightElement } from '../lib/ui/light';
 import { followLink, type LinkContext, mediaUrl, siteFor } from './format-text-links';
-import { cleanTags } from '../lib/text';
+import { decodeHTML } from '../lib/text';
 import { type AllowedElement, loadSanitizer, sanitizeSiteMarkup } from './format-text-sanitize';
 
 const logger = getLogger('tq-format-text');
@@ -93,7 +93,7 @@ export class TqFormatText extends LightElement {
     } catch (error) {
       // A text never silently disappears: when it cannot be made safe as markup, its words are shown as text.
       logger.error('The text could not be sanitised: showing it as plain text', error);
-      fragment = document.createTextNode(cleanTags(this.text ?? '', true));
+      fragment = document.createTextNode(plainTextOf(this.text ?? ''));
     }
     for (const el of this.liveElements(fragment)) el.tqScope = this.scope;
     box.replaceChildren(fragment);
@@ -192,6 +192,13 @@ export class TqFormatText extends LightElement {
           : nothing
       }`;
   }
+}
+
+/** The words of a markup text without its tags, entities decoded: shown as a text node, so never as markup. */
+export function plainTextOf(markup: string): string {
+  return decodeHTML(String(markup).replace(/<[^>]*>?/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 declare global {
