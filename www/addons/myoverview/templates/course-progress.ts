@@ -4,6 +4,7 @@ import '../../../core/directives/format-text';
 import '../../../core/directives/progress-bar';
 import { getLogger } from '../../../core/lib/logger';
 import { inject } from '../../../core/lib/module';
+import { cleanTags } from '../../../core/lib/text';
 import { t } from '../../../core/lib/ui/i18n';
 import { LightElement } from '../../../core/lib/ui/light';
 import type { DashboardCourse } from '../types';
@@ -21,12 +22,6 @@ const initialsOf = (name: string) =>
     .slice(0, 2)
     .map((word) => word[0].toUpperCase())
     .join('');
-
-/** A course name as plain text, for titles and accessible names. */
-function plainName(name: string): string {
-  if (!/[<&]/.test(name)) return name;
-  return (new DOMParser().parseFromString(`<body>${name}`, 'text/html').body.textContent ?? '').trim();
-}
 
 /**
  * `tq-course-list-progress`: a course card with its full name and progress, opening the course page. What the
@@ -51,7 +46,7 @@ export class TqCourseListProgress extends LightElement {
     const router = inject('$tqState');
     const href = router.states.has(courseState) ? router.href(courseState, { courseid: course.id }) : undefined;
     const progress = course.showProgress && course.progress !== false ? course.progress : undefined;
-    const name = plainName(course.fullname);
+    const name = cleanTags(course.fullname, true);
     const progressText = progress !== undefined ? t('tqa.myoverview.percentcomplete', { $a: progress }) : '';
     // The link's name is the course's name alone; the progress bar carries the percentage.
     return html`<article class="tq-card tq-course-card" style="--tq-course-hue: ${hueOf(course.id)}" data-course-id=${course.id}>

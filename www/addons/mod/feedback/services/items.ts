@@ -12,12 +12,11 @@ import {
   MODE_RESPONSETIME,
 } from '../constants';
 import type { FeedbackCaptcha, FeedbackChoice, FeedbackFormItem, FeedbackItem, FeedbackPageResponses } from '../types';
-import { leadingFloat, leadingInt } from './numbers';
+import { isSet, leadingFloat, leadingInt } from './numbers';
 
 /** The item model: a site item with its held answer into a form item, and a page's form items into its answers. */
 
 const held = (item: FeedbackItem) => item.rawValue !== undefined && item.rawValue !== null;
-const isSet = (value: unknown) => value === true || value === 1 || value === '1';
 
 /** The subtype letter and the choices text of a choice item's presentation. */
 export function splitChoicePresentation(presentation: unknown): { subtype: string; choices: string } {

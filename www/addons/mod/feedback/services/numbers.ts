@@ -1,4 +1,7 @@
-/** How the feedback reads numbers out of the site's texts. */
+/** How the feedback reads numbers and flags out of the site's values. */
+
+/** A flag the site sends as a boolean, 1 or '1'. */
+export const isSet = (value: unknown) => value === true || value === 1 || value === '1';
 
 /** The whole number at the start of a value (blanks and a sign allowed, a fraction cut off), or undefined. */
 export function leadingInt(value: unknown): number | undefined {

@@ -1,11 +1,11 @@
 import { FEEDBACK_LINE_SEP, FEEDBACK_MULTICHOICE_TYPE_SEP, FEEDBACK_MULTICHOICERATED_VALUE_SEP } from '../constants';
 import type { FeedbackItem, FeedbackOfflinePage, FeedbackUnfinishedResponse } from '../types';
 import { cutAdjust, splitChoicePresentation } from './items';
-import { sameAnswer } from './numbers';
+import { isSet, sameAnswer } from './numbers';
 
 /** Paging on the device: a page's items from the full list, the dependency tests and the held answers. */
 
-const hasValue = (item: FeedbackItem) => item.hasvalue === true || item.hasvalue === 1 || (item.hasvalue as unknown) === '1';
+const hasValue = (item: FeedbackItem) => isSet(item.hasvalue);
 
 /** The items of one page worked out from every item, and whether a page break follows them. */
 export function localPage(items: FeedbackItem[], page: number): { items: FeedbackItem[]; hasnextpage: boolean } {

@@ -71,7 +71,7 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
         result.updated = true;
         // Pages this device had started sending completed the response themselves: their answer was lost, not them.
         if (pages.some((page) => !page.synctried)) {
-          this.addWarning(result, feedback, this.services.lang.instant('tqa.mod_feedback.this_feedback_is_already_submitted'));
+          this.addDeletedWarning(result, feedback, this.services.lang.instant('tqa.mod_feedback.this_feedback_is_already_submitted'));
         }
         await Promise.all(pages.map((page) => offline.deleteFeedbackPageResponses(feedbackId, page.page, siteId)));
       } else {
@@ -117,7 +117,7 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
             if (!wserror) return Promise.reject(error);
             result.updated = true;
             await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
-            this.addWarning(result, feedback, getErrorMessage(error) ?? '');
+            this.addDeletedWarning(result, feedback, getErrorMessage(error) ?? '');
             return;
           }
           result.updated = true;
@@ -125,16 +125,6 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
         },
         blocking: true,
       })),
-    );
-  }
-
-  private addWarning(result: FeedbackSyncResult, feedback: FeedbackRecord, error: string): void {
-    result.warnings.push(
-      this.services.lang.instant('tq.core.warningofflinedatadeleted', {
-        component: this.services.course.translateModuleName('feedback'),
-        name: feedback.name,
-        error,
-      }),
     );
   }
 }

@@ -7,10 +7,9 @@ import { t } from '../../../../core/lib/ui/i18n';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
 import { tqaModFeedbackComponent } from '../constants';
 import { TqaModFeedbackAttemptCtrl } from '../controllers/attempt';
+import { isSet } from '../services/numbers';
 import type { FeedbackAttempt, FeedbackFormItem } from '../types';
 import { picture } from './respondents';
-
-const isSet = (value: unknown) => value === true || value === 1 || value === '1';
 
 /** `tqa-mod-feedback-attempt` (`site.mod_feedback-attempt`): one response with what it answered. */
 @customElement('tqa-mod-feedback-attempt')

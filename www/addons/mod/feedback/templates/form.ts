@@ -10,9 +10,8 @@ import { tqaModFeedbackComponent } from '../constants';
 import { httpAddress } from '../controllers/addresses';
 import { type FeedbackFormParams, TqaModFeedbackFormCtrl } from '../controllers/form';
 import { openFeature } from '../services/features';
+import { isSet } from '../services/numbers';
 import type { FeedbackFormItem } from '../types';
-
-const isSet = (value: unknown) => value === true || value === 1 || value === '1';
 
 /** `tqa-mod-feedback-form` (`site.mod_feedback-form`): answering a feedback page by page, or its preview. */
 @customElement('tqa-mod-feedback-form')

@@ -146,7 +146,7 @@ export class LessonSync extends ActivitySync<SyncResult> {
             .catch((error) => this.logger.warn(`Cannot delete an attempt of lesson ${lessonId}`, error)),
         ),
       );
-      this.addWarning(result, access.lesson, this.services.lang.instant('tqa.mod_lesson.warningretakefinished'));
+      this.addDeletedWarning(result, access.lesson, this.services.lang.instant('tqa.mod_lesson.warningretakefinished'));
     }
 
     // Array sort is stable: attempts made in the same second keep the store's order.
@@ -201,7 +201,7 @@ export class LessonSync extends ActivitySync<SyncResult> {
         return;
       }
       if (!result.warnings.length) {
-        this.addWarning(result, access.lesson, this.services.lang.instant('tqa.mod_lesson.warningretakefinished'));
+        this.addDeletedWarning(result, access.lesson, this.services.lang.instant('tqa.mod_lesson.warningretakefinished'));
       }
       await offline.deleteRetake(lessonId, siteId);
       return;
@@ -227,7 +227,7 @@ export class LessonSync extends ActivitySync<SyncResult> {
       if (!util.isWebServiceError(error)) throw error;
       result.updated = true;
       await offline.deleteRetake(lessonId, siteId);
-      this.addWarning(result, access.lesson, errorMessage(error));
+      this.addDeletedWarning(result, access.lesson, errorMessage(error));
     }
   }
 
@@ -254,7 +254,7 @@ export class LessonSync extends ActivitySync<SyncResult> {
       if (!util.isWebServiceError(error)) throw error;
       result.updated = true;
       remove();
-      this.addWarning(result, lesson, errorMessage(error));
+      this.addDeletedWarning(result, lesson, errorMessage(error));
       return;
     }
     result.updated = true;
@@ -322,16 +322,6 @@ export class LessonSync extends ActivitySync<SyncResult> {
     } catch (error) {
       ignore(error);
     }
-  }
-
-  private addWarning(result: SyncResult, lesson: Lesson, error: string): void {
-    result.warnings.push(
-      this.services.lang.instant('tq.core.warningofflinedatadeleted', {
-        component: this.services.course.translateModuleName('lesson'),
-        name: lesson.name,
-        error,
-      }),
-    );
   }
 }
 

@@ -18,7 +18,7 @@ export interface ActivitySyncServices {
   app: Pick<App, 'isOnline'>;
   blocks: Pick<SyncBlock, 'isBlocked'>;
   course: { translateModuleName(modName: string): string };
-  lang: Pick<Lang, 'translateAndReject'>;
+  lang: Pick<Lang, 'instant' | 'translateAndReject'>;
   events: Pick<Events, 'trigger'>;
 }
 
@@ -92,6 +92,18 @@ export class ActivitySync<R extends ActivitySyncResult> {
     }
     this.logger.debug(`Try to sync ${this.names.one} ${id} in site ${siteId}`);
     return this.base.addOngoingSync(id, this.base.runExclusive(id, work, siteId), siteId);
+  }
+
+  /** Tells the user that offline work of the instance was deleted, and why. */
+  protected addDeletedWarning(result: R, instance: { name: string }, error: string): void {
+    const { lang, course } = this.shared;
+    result.warnings.push(
+      lang.instant('tq.core.warningofflinedatadeleted', {
+        component: course.translateModuleName(this.names.modName),
+        name: instance.name,
+        error,
+      }),
+    );
   }
 
   /**
