@@ -1,3 +1,4 @@
+import { escapeForRegex as escapeRegex } from '../../../../core/lib/text';
 import type { DataAccessInfo, DataDatabase, DataEntry, DataField } from '../types';
 
 /** Whether each action tag of a template is shown, in the order the tags are replaced. */
@@ -14,8 +15,6 @@ const searchOther: ReadonlyArray<[string, string]> = [
   ['firstname', 'fn'],
   ['lastname', 'ln'],
 ];
-
-const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const escapeAttr = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
