@@ -1,3 +1,4 @@
+import { escapeHTML } from '../../../../core/lib/text';
 import type { DataEditItem, DataField, DataFormData } from '../types';
 
 /** What the field handlers use of `$tqLang`. */
@@ -42,12 +43,8 @@ export function requiredNotification(lang: FieldLang, field: DataField, items?: 
 
 export { mustSupply };
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]);
-
 /** The options of a content joined by "##", one per line in markup, each escaped. */
 export function optionsOnLines(content: unknown): string {
   if (content === undefined || content === null) return '';
-  return String(content).split('##').map(escapeHtml).join('<br>');
+  return String(content).split('##').map(escapeHTML).join('<br>');
 }
