@@ -6,9 +6,6 @@ export interface FieldLang {
   instant(key: string): string;
 }
 
-/** The component the database's files and file lists belong to. */
-export const DATA_COMPONENT = 'tqaModData';
-
 /** The main input's name: `f_` and the field id, with a type's suffix for a second input. */
 export const inputName = (field: DataField, suffix = '') => `f_${field.id}${suffix}`;
 
