@@ -117,9 +117,8 @@ export class TqaModDataAction extends LightElement {
   private link(kind: keyof typeof linked, database: DataDatabase, entry: DataScopeEntry) {
     const { icon: name, title, page, param } = linked[kind];
     const dataId = kind === 'more' || kind === 'edit' ? (entry.dataid ?? database.id) : database.id;
-    const query = param === 'rid' ? `d=${dataId}&rid=${entry.id}` : `d=${dataId}&${param}=${entry.id}`;
     const label = t(title);
-    return html`<a class="tq-button tq-button-icon tqa-mod-data-action-button" href="${this.siteUrl}/mod/data/${page}.php?${query}"
+    return html`<a class="tq-button tq-button-icon tqa-mod-data-action-button" href="${this.siteUrl}/mod/data/${page}.php?d=${dataId}&${param}=${entry.id}"
       title=${label} aria-label=${label}>${icon(name)}</a>`;
   }
 

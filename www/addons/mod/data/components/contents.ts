@@ -8,6 +8,7 @@ import type { DataDatabase } from '../types';
 import './action';
 import './field';
 import type { DataTemplateScope } from './scope';
+import { tqaModDataComponent } from '../constants';
 
 /** The class of the block that shows a database: its style sheet's prefix. */
 export const dataContentsClass = (dataId: number) => `tqa-data-entries-${dataId}`;
@@ -46,7 +47,7 @@ export class TqaModDataContents extends LightElement {
     if (!Number.isSafeInteger(id) || id <= 0) return nothing;
     return html`<div class="tq-data-contents ${dataContentsClass(id)}">
       <style></style>
-      <tq-format-text .text=${this.markup} component="tqaModData" component-id=${this.database?.cmid ?? this.database?.coursemodule ?? ''}
+      <tq-format-text .text=${this.markup} component=${tqaModDataComponent} component-id=${this.database?.cmid ?? this.database?.coursemodule ?? ''}
         course-id=${this.database?.course ?? this.database?.courseid ?? 0} .allowElements=${dataMarkupElements} .scope=${this.scope}></tq-format-text>
     </div>`;
   }

@@ -5,6 +5,7 @@ import '../../../../core/directives/mark-required';
 import { LightElement } from '../../../../core/lib/ui/light';
 import { fieldInputId } from '../services/markup-elements';
 import type { DataContent, DataDatabase, DataField } from '../types';
+import { tqaModDataComponent } from '../constants';
 
 export type DataFieldMode = 'list' | 'show' | 'edit' | 'search';
 
@@ -61,7 +62,7 @@ export class DataFieldView extends LightElement {
   /** Shown content as site markup, in the formatted-text element with the database's component. */
   protected formatted(markup: string) {
     if (!markup) return nothing;
-    return html`<tq-format-text .text=${markup} component="tqaModData" component-id=${this.database?.coursemodule ?? ''}></tq-format-text>`;
+    return html`<tq-format-text .text=${markup} component=${tqaModDataComponent} component-id=${this.database?.coursemodule ?? ''}></tq-format-text>`;
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {

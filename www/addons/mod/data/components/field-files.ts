@@ -7,7 +7,7 @@ import '../../../../core/components/filepool/templates/external-content';
 import type { SiteFile } from '../../../../core/components/filepool/services/types';
 import { type AttachedFile, isLocalFile } from '../../../../core/components/fileuploader/services/types';
 import { optionalService, t } from '../../../../core/lib/ui/i18n';
-import { DATA_COMPONENT } from '../fields/shared';
+import { tqaModDataComponent } from '../constants';
 import type { DataField } from '../types';
 import { DataFieldView, textInput } from './field-base';
 
@@ -17,7 +17,7 @@ interface FileSession {
 
 /** The field's files in the open form's file session, where the attachments widget and the handler meet. */
 function registerFiles(field: DataField, files: AttachedFile[]): void {
-  optionalService<FileSession>('$tqFileSession')?.setFiles(DATA_COMPONENT, `${field.dataid}_${field.id}`, files);
+  optionalService<FileSession>('$tqFileSession')?.setFiles(tqaModDataComponent, `${field.dataid}_${field.id}`, files);
 }
 
 const sizeLimit = (field: DataField) => Number.parseInt(String(field.param3 ?? ''), 10) || 0;
@@ -30,7 +30,7 @@ abstract class OneFileFieldView extends DataFieldView {
   /** The field's decorations and the attachments widget holding its one file, which may be stored on the device. */
   protected attachments(field: DataField) {
     return html`${this.decorations()}<tq-attachments id=${this.inputId} .files=${this.files} max-size=${sizeLimit(field)} max-submissions="1"
-      component=${DATA_COMPONENT} component-id=${this.database?.coursemodule ?? ''} allow-offline></tq-attachments>`;
+      component=${tqaModDataComponent} component-id=${this.database?.coursemodule ?? ''} allow-offline></tq-attachments>`;
   }
 }
 
@@ -57,7 +57,7 @@ export class TqaModDataFieldFile extends OneFileFieldView {
     return html`${this.files.map((file) =>
       isLocalFile(file)
         ? html`<tq-local-file .file=${file} no-border></tq-local-file>`
-        : html`<tq-file .file=${file} component=${DATA_COMPONENT} component-id=${componentId} always-download no-border></tq-file>`,
+        : html`<tq-file .file=${file} component=${tqaModDataComponent} component-id=${componentId} always-download no-border></tq-file>`,
     )}`;
   }
 }
@@ -139,7 +139,7 @@ export class TqaModDataFieldPicture extends OneFileFieldView {
       this.image && isLocalFile(this.image)
         ? html`<img class="tqa-mod-data-picture" src=${src} alt=${title} title=${title || nothing} style=${style} />`
         : html`<tq-external-content class="tqa-mod-data-picture" src=${src} alt=${title} img-title=${title}
-      component=${DATA_COMPONENT} component-id=${componentId}
+      component=${tqaModDataComponent} component-id=${componentId}
       style=${style}></tq-external-content>`;
     if (this.mode === 'list' && this.viewAction) {
       return html`<button type="button" class="tqa-mod-data-picture-open" aria-label=${title || field.name} @click=${() => this.viewAction?.()}>${picture}</button>`;

@@ -5,6 +5,7 @@ import { replacePluginfileUrls } from '../../../../core/lib/text';
 import { tqaModDataFieldTextareaFormat } from '../fields/textarea/filter';
 import type { SiteFile } from '../types';
 import { DataFieldView, textInput } from './field-base';
+import { tqaModDataComponent } from '../constants';
 
 /**
  * `tqa-mod-data-field-textarea`: the rich text editor in edit; shown as the formatted text. Once the editor
@@ -33,7 +34,7 @@ export class TqaModDataFieldTextarea extends DataFieldView {
     if (this.mode === 'search') return textInput(this, '', this.inputId);
     if (this.mode === 'edit') {
       return html`${this.decorations()}<tq-rich-text-editor id=${this.inputId} .text=${this.text} name="f_${field.id}"
-        placeholder=${field.name} component="tqaModData" component-id=${this.database?.coursemodule ?? ''}
+        placeholder=${field.name} component=${tqaModDataComponent} component-id=${this.database?.coursemodule ?? ''}
         .onFirstRender=${this.firstRender}></tq-rich-text-editor>`;
     }
     return this.value ? this.formatted(tqaModDataFieldTextareaFormat(this.value)) : nothing;

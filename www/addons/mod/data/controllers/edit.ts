@@ -21,7 +21,16 @@ import type {
   DataOfflineAction,
 } from '../types';
 import { indexContents } from './index';
-import { byFieldId, type DataModule, type DataScope, type DataScreenParams, type FormLike, groupAfterLoad, moduleOf } from './shared';
+import {
+  byFieldId,
+  type DataModule,
+  type DataScope,
+  type DataScreenParams,
+  type FormLike,
+  groupAfterLoad,
+  invalidateChangedEntry,
+  moduleOf,
+} from './shared';
 
 const logger = getLogger('tqaModDataEditCtrl');
 
@@ -212,13 +221,7 @@ export class TqaModDataEditCtrl implements ReactiveController {
   /** Invalidation failures are logged: the change is made, so the screens still hear of it. */
   private async announce(data: DataService, dataId: number, entryId: number): Promise<void> {
     const { siteId } = this.services;
-    const results = await Promise.allSettled([
-      data.invalidateEntryData(dataId, entryId, siteId),
-      data.invalidateEntriesData(dataId, siteId),
-    ]);
-    for (const result of results) {
-      if (result.status === 'rejected') logger.warn(`Cannot invalidate entry ${entryId} of database ${dataId}`, result.reason);
-    }
+    await invalidateChangedEntry(data, dataId, entryId, siteId, logger);
     this.services.events.trigger(tqaModDataEventEntryChanged, { dataId, entryId, siteId });
   }
 

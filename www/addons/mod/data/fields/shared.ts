@@ -1,12 +1,10 @@
+import { escapeHTML } from '../../../../core/lib/text';
 import type { DataEditItem, DataField, DataFormData } from '../types';
 
 /** What the field handlers use of `$tqLang`. */
 export interface FieldLang {
   instant(key: string): string;
 }
-
-/** The component the database's files and file lists belong to. */
-export const DATA_COMPONENT = 'tqaModData';
 
 /** The main input's name: `f_` and the field id, with a type's suffix for a second input. */
 export const inputName = (field: DataField, suffix = '') => `f_${field.id}${suffix}`;
@@ -42,12 +40,8 @@ export function requiredNotification(lang: FieldLang, field: DataField, items?: 
 
 export { mustSupply };
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]);
-
 /** The options of a content joined by "##", one per line in markup, each escaped. */
 export function optionsOnLines(content: unknown): string {
   if (content === undefined || content === null) return '';
-  return String(content).split('##').map(escapeHtml).join('<br>');
+  return String(content).split('##').map(escapeHTML).join('<br>');
 }

@@ -1,10 +1,12 @@
 import type { App, SitesManager } from '../../../../core/lib/contracts';
 import { readPreSets } from '../../../../core/lib/read-presets';
+import { siteOffersAll } from '../../../../core/components/contentlinks/services/activity-links';
 import type { Filepool } from '../../../../core/components/filepool/services/filepool';
 import { tqaModDataComponent, tqaModDataPerPage } from '../constants';
 import type { DataAccessInfo, DataDatabase, DataEntriesAnswer, DataEntry, DataEntryAnswer, DataField, DataSearchItem } from '../types';
 import { dataCacheKeys as keys } from './cache-keys';
 import type { DataFieldsDelegate } from './fields-delegate';
+import { DATA_FUNCTIONS } from './handlers';
 import type { DataOffline } from './offline';
 
 export interface DataServices {
@@ -143,9 +145,7 @@ export class DataReads {
   }
 
   isPluginEnabled(siteId?: string): Promise<boolean> {
-    return this.services.sites
-      .getSite(siteId)
-      .then((site) => site.wsAvailable('mod_data_get_databases_by_courses') && site.wsAvailable('mod_data_get_data_access_information'));
+    return siteOffersAll(this.services.sites, DATA_FUNCTIONS, siteId);
   }
 
   async invalidateDatabaseData(courseId: number, siteId?: string): Promise<void> {

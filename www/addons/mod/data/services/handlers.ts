@@ -9,6 +9,7 @@ import type { SitesManager } from '../../../../core/lib/contracts';
 import { getLogger } from '../../../../core/lib/logger';
 import { getInjector } from '../../../../core/lib/module';
 import { tqaModDataComponent, tqaModDataEventEntryChanged } from '../constants';
+import { invalidateChangedEntry } from '../controllers/shared';
 import type { DataService } from './data';
 
 /** The functions a site must offer for the database to be used (what `isPluginEnabled` checks). */
@@ -206,13 +207,7 @@ export class DataHandlers {
         await deps.showErrorModalDefault(error, errorKey);
         return;
       }
-      const invalidated = await Promise.allSettled([
-        data.invalidateEntryData(dataId, entryId, siteId),
-        data.invalidateEntriesData(dataId, siteId),
-      ]);
-      for (const result of invalidated) {
-        if (result.status === 'rejected') logger.warn(`Cannot invalidate entry ${entryId} of database ${dataId}`, result.reason);
-      }
+      await invalidateChangedEntry(data, dataId, entryId, siteId, logger);
       deps.trigger(tqaModDataEventEntryChanged, { dataId, entryId, siteId, ...(done.deleted ? { deleted: true } : {}) });
       loading.dismiss();
       deps.showToast(done.toast);

@@ -1,3 +1,4 @@
+import { escapeHTML, escapeForRegex as escapeRegex } from '../../../../core/lib/text';
 import type { DataAccessInfo, DataDatabase, DataEntry, DataField } from '../types';
 
 /** Whether each action tag of a template is shown, in the order the tags are replaced. */
@@ -14,11 +15,6 @@ const searchOther: ReadonlyArray<[string, string]> = [
   ['firstname', 'fn'],
   ['lastname', 'ln'],
 ];
-
-const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const escapeAttr = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 
 /** A decimal integer id, or undefined: only such ids may enter the generated markup. */
 function intId(value: unknown): number | undefined {
@@ -155,7 +151,7 @@ export function displayShowFields(
         const dataId = intId(entry.dataid) ?? sortedFields(fields)[0]?.field.dataid;
         rendering = `${ctx.siteUrl}/mod/data/view.php?d=${intId(dataId) ?? ''}&rid=${entryId}`;
       } else if (tag === 'approvalstatus') {
-        rendering = escapeAttr(ctx.instant(entry.approved ? 'tqa.mod_data.approved' : 'tqa.mod_data.notapproved'));
+        rendering = escapeHTML(ctx.instant(entry.approved ? 'tqa.mod_data.approved' : 'tqa.mod_data.notapproved'));
       } else {
         rendering = filling.token(
           `<tqa-mod-data-action action="${tag}" entry="entries[${entryId}]" mode="${shownMode}" database="data"></tqa-mod-data-action>`,
@@ -180,7 +176,7 @@ export function displayAdvancedSearchFields(
     filling.text = replaceMarker(filling.text, field.name, '', filling.token(element));
   }
   for (const [tag, name] of searchOther) {
-    const placeholder = escapeAttr(ctx.instant(`tqa.mod_data.author${tag}`));
+    const placeholder = escapeHTML(ctx.instant(`tqa.mod_data.author${tag}`));
     filling.text = replaceTag(filling.text, tag, filling.token(`<input type="text" name="${name}" placeholder="${placeholder}">`));
   }
   return filling.done();

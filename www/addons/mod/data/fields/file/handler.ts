@@ -11,14 +11,15 @@ import type {
   FileEntry,
 } from '../../types';
 import { oneValueSearch } from '../one-value';
-import { DATA_COMPONENT, type FieldLang, requiredNotification } from '../shared';
+import { tqaModDataComponent } from '../../constants';
+import { type FieldLang, requiredNotification } from '../shared';
 
 export type FieldFiles = Pick<FileSession, 'getFiles'>;
 export type FieldFilesCompare = Pick<FileUploaderHelper, 'areFileListDifferent'>;
 
 /** The field's list in the form's file session. */
 export const sessionFiles = (session: FieldFiles, field: DataField): AttachedFile[] =>
-  session.getFiles(DATA_COMPONENT, `${field.dataid}_${field.id}`) ?? [];
+  session.getFiles(tqaModDataComponent, `${field.dataid}_${field.id}`) ?? [];
 
 /** A stored file first, else the first file kept on the site; the content otherwise stays. */
 export function overrideFile(original: DataContent, stored: DataOfflineContent, storedFiles?: FileEntry[]): DataContent {

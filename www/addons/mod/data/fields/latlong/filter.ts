@@ -1,5 +1,5 @@
 import type { DataContent } from '../../types';
-import { escapeHtml } from '../shared';
+import { escapeHTML } from '../../../../../core/lib/text';
 
 /** A coordinate, or undefined when it is absent, not a number or zero (no location). */
 function coordinate(value: unknown): number | undefined {
@@ -31,5 +31,5 @@ export function tqaModDataFieldLatLongFormat(content: DataContent | undefined, i
   const target = isAndroid
     ? `geo:${point}`
     : `https://www.openstreetmap.org/?mlat=${lat}&mlon=${long}&ll=${encodeURIComponent(point)}&near=${encodeURIComponent(point)}`;
-  return `<a href="${escapeHtml(target)}">${escapeHtml(label)}</a>`;
+  return `<a href="${escapeHTML(target)}">${escapeHTML(label)}</a>`;
 }
