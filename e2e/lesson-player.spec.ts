@@ -171,7 +171,7 @@ test('plays a downloaded lesson offline to the end, then the site gets the attem
     },
     [PLANT_CELLS.cmid, COURSE] as const,
   );
-  await page.request.post('/__control/calls/clear');
+  await control(page.request, 'calls/clear');
   await context.setOffline(true);
 
   await openPlayer(page, PLANT_CELLS.id);
