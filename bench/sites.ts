@@ -11,7 +11,7 @@ import { SitesFactory } from '../www/core/components/sites/services/sites-factor
 import { SitesTexts } from '../www/core/components/sites/services/texts';
 import { WsTransport } from '../www/core/components/sites/services/ws';
 import { wsCacheStore, wsCacheStoreName } from '../www/core/components/sites/services/ws-cache';
-import { type BenchRow, median, timed } from './lib/rows';
+import { type BenchRow, measureAgainstFloor, timed } from './lib/rows';
 
 const RUNS = 400;
 const WARMUP = 20;
@@ -22,13 +22,11 @@ async function pairs(figure: (i: number) => Promise<unknown>, floor: (i: number)
     await figure(i);
     await floor(i);
   }
-  const values: number[] = [];
-  const floors: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    values.push(await timed(() => figure(i)));
-    floors.push(await timed(() => floor(i)));
-  }
-  return { value: median(values), floor: median(floors) };
+  return measureAgainstFloor(
+    RUNS,
+    (i) => timed(() => figure(i)),
+    (i) => timed(() => floor(i)),
+  );
 }
 
 export default async function (): Promise<BenchRow[]> {

@@ -4,15 +4,13 @@ import {
   control,
   currentScreen,
   desktop,
+  goToState,
   openSideMenu,
   phone,
   screenshot,
   seriousViolations,
   typedSiteAddress,
 } from './helpers';
-
-const go = (page: Page, state: string, params: Record<string, unknown> = {}) =>
-  page.evaluate(([name, args]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, args), [state, params] as const);
 
 const dashboard = (page: Page) => page.locator('tqa-myoverview-index');
 
@@ -91,7 +89,7 @@ for (const scheme of ['light', 'dark'] as const) {
           await page.keyboard.press('Escape');
         }
 
-        await go(page, 'site.tq_course', { courseid: 2 });
+        await goToState(page, 'site.tq_course', { courseid: 2 });
         const course = page.locator('tq-course-sections');
         await expect(course.locator('.tq-course-section-link').first()).toBeVisible();
         if (size === 'phone') await course.locator('.tq-course-section-link').first().click();
@@ -100,7 +98,7 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(await seriousViolations(page), 'course page').toEqual([]);
         await screenshot(page, `ux-course-${name}`);
 
-        await go(page, 'site.tq_courses');
+        await goToState(page, 'site.tq_courses');
         await expect(currentScreen(page).locator('.tq-courses-item').first()).toBeVisible();
         await expect(currentScreen(page).locator('.tq-courses-item').first()).toHaveAttribute('href', /#\/tq_course\?courseid=\d+/);
         const sideways = await currentScreen(page)
@@ -110,12 +108,12 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(await seriousViolations(page), 'my courses').toEqual([]);
         await screenshot(page, `ux-my-courses-${name}`);
 
-        await go(page, 'site.tq_sync');
+        await goToState(page, 'site.tq_sync');
         await expect(currentScreen(page).locator('.tq-sync-now')).toBeVisible();
         expect(await seriousViolations(page), 'sync').toEqual([]);
         await screenshot(page, `ux-sync-${name}`);
 
-        await go(page, 'site.tq_courses-search');
+        await goToState(page, 'site.tq_courses-search');
         const search = page.locator('tq-courses-search');
         await search.getByRole('searchbox', { name: 'Search courses' }).fill('vascular');
         await search.getByRole('searchbox', { name: 'Search courses' }).press('Enter');
@@ -139,7 +137,7 @@ for (const [size, viewport, scheme] of [
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize(viewport);
     await addSiteAndLogIn(page, baseURL, 'teacher');
-    await go(page, 'site.tq_course', { courseid: 2 });
+    await goToState(page, 'site.tq_course', { courseid: 2 });
     const course = page.locator('tq-course-sections');
     const hidden = course.locator('.tq-course-section-link', { hasText: 'Teacher material' });
     await expect(hidden.locator('.tq-course-hidden-badge')).toHaveText('Hidden from students');
@@ -150,7 +148,7 @@ for (const [size, viewport, scheme] of [
     await screenshot(page, `ux-course-teacher-${size}-${scheme}`);
 
     await control(request, 'unreachable', { function: 'core_course_get_contents' });
-    await go(page, 'site.tq_course', { courseid: 3 });
+    await goToState(page, 'site.tq_course', { courseid: 3 });
     await expect(page.getByRole('alertdialog')).toBeVisible();
     expect(await seriousViolations(page), 'error dialog').toEqual([]);
     await screenshot(page, `ux-error-dialog-${size}-${scheme}`);

@@ -5,6 +5,7 @@ import {
   currentScreen,
   desktop,
   downloadModule,
+  goToState,
   openCourseModule,
   phone,
   rowButtons,
@@ -149,10 +150,7 @@ test('offline after a reload, every screen never opened online still has its cod
     ['site.tq_courses-search', {}],
     ['site.tq_courses', {}],
   ] as const) {
-    await page.evaluate(([name, args]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, args), [
-      state,
-      params,
-    ] as const);
+    await goToState(page, state, params);
     await expect(currentScreen(page).locator('tq-header').first(), state).toBeVisible();
   }
   await setOnline(page, true);

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, desktop, phone, screenshot } from './helpers';
+import { expect, test } from '@playwright/test';
+import { addSiteAndLogIn, control, desktop, goToState, phone, screenshot } from './helpers';
 
 // The comments count under an entry lines up with the text around it.
 
@@ -8,10 +8,6 @@ const SIGHTINGS = {
   moduleid: 27,
   module: { id: 27, instance: 1, modname: 'data', name: 'Species sightings', url: '' },
 };
-
-async function open(page: Page, state: string, params: Record<string, unknown>) {
-  await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
-}
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'restore');
@@ -25,7 +21,7 @@ for (const [size, viewport] of [
   test(`the comments button of an entry starts where the entry's text starts (${size})`, async ({ page, baseURL }) => {
     await page.setViewportSize(viewport);
     await addSiteAndLogIn(page, baseURL, 'teacher');
-    await open(page, 'site.mod_data-entry', { ...SIGHTINGS, entryid: 1 });
+    await goToState(page, 'site.mod_data-entry', { ...SIGHTINGS, entryid: 1 });
     const screen = page.locator('tqa-mod-data-entry.tq-screen:not([hidden])');
     const toggle = screen.locator('.tq-comments-toggle');
     await expect(toggle).toBeVisible();

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot, seriousViolations } from './helpers';
+import { addSiteAndLogIn, control, currentScreen, desktop, goToState, phone, screenshot, seriousViolations } from './helpers';
 
 const SIGHTINGS = {
   courseid: 2,
@@ -26,8 +26,7 @@ async function longSightings() {
   return db;
 }
 
-const open = (page: Page) =>
-  page.evaluate((p) => (globalThis as any).tq.registry.injector.get('$tqState').go('site.mod_data', p), { ...SIGHTINGS, group: 201 });
+const open = (page: Page) => goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
 const list = (page: Page) => page.locator('tqa-mod-data-index.tq-screen:not([hidden])');
 const entry = (page: Page) => page.locator('tqa-mod-data-entry.tq-screen:not([hidden])');
 

@@ -6,6 +6,7 @@ import {
   currentScreen,
   desktop,
   downloadModule,
+  goToState,
   openCourseModule,
   phone,
   screenshot,
@@ -19,11 +20,6 @@ const SIGHTINGS = {
   moduleid: 27,
   module: { id: 27, instance: 1, modname: 'data', name: 'Species sightings', url: '' },
 };
-
-/** Opens a database screen as the course page does: through the router, with the module record. */
-async function open(page: Page, state: string, params: Record<string, unknown>) {
-  await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
-}
 
 /** Follows a link to the site's database page as a tap in site content does (not awaited: it may ask first). */
 async function followLink(page: Page, baseURL: string | undefined, path: string) {
@@ -103,7 +99,7 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
 test('opens an entry from a link and steps to the previous and next entries of the group', async ({ page, baseURL }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'teacher');
-  await open(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
+  await goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
   await expect(sightings(page)).toHaveCount(10);
   await followLink(page, baseURL, '/mod/data/view.php?d=1&mode=single&page=2&group=201');
   await expect(entry(page).locator('.tq-data-contents .sighting')).toBeVisible();
@@ -125,7 +121,7 @@ test('opens an entry from a link and steps to the previous and next entries of t
 test('approves and deletes entries from links, asking first; the list follows', async ({ page, baseURL, request }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'teacher');
-  await open(page, 'site.mod_data', { ...SIGHTINGS, group: 202 });
+  await goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 202 });
   await expect(sightings(page)).toHaveCount(10);
   await expect(list(page).getByText('Entry is not approved yet.')).toHaveCount(2);
 
@@ -187,7 +183,7 @@ test('downloads the database from its row and browses it offline', async ({ page
 test('the list\u2019s menu downloads the database, then shows when and how much, and the list opens offline', async ({ page, baseURL }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'student');
-  await open(page, 'site.mod_data', SIGHTINGS);
+  await goToState(page, 'site.mod_data', SIGHTINGS);
   await expect(sightings(page)).toHaveCount(9);
   const openMenu = async () => {
     await currentScreen(page).locator('tq-context-menu button').first().click();
@@ -208,7 +204,7 @@ test('the list\u2019s menu downloads the database, then shows when and how much,
 
   await setOnline(page, false);
   await currentScreen(page).locator('.tq-header-back').click();
-  await open(page, 'site.mod_data', SIGHTINGS);
+  await goToState(page, 'site.mod_data', SIGHTINGS);
   await expect(sightings(page)).toHaveCount(9);
   await sightings(page).first().getByRole('link', { name: 'More' }).click();
   await expect(entry(page).locator('.sighting')).toBeVisible();
@@ -249,7 +245,7 @@ async function openAddForm(page: Page) {
 test('adds an entry online with every field type, then edits it; the list follows', async ({ page, baseURL, request }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'student');
-  await open(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
+  await goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
   await expect(sightings(page)).toHaveCount(9);
   await openAddForm(page);
   await fillSighting(page, 'Timothy grass on the long road verge by the old mill, the northern end');
@@ -303,7 +299,7 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   await page.clock.install();
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'student');
-  await open(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
+  await goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
   await expect(sightings(page)).toHaveCount(9);
   // Seen once online, so that its form opens offline from what the app keeps.
   await followLink(page, baseURL, '/mod/data/view.php?d=1&rid=1');
@@ -370,7 +366,7 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
 test('leaving a form with typed data asks first; declining keeps what was typed', async ({ page, baseURL, request }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'student');
-  await open(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
+  await goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
   await expect(sightings(page)).toHaveCount(9);
   await openAddForm(page);
   // Nothing typed: leaving asks nothing.
@@ -438,7 +434,7 @@ test('an empty database with a long name; links in its description open the list
   const empty = await seedEmptyDatabase(request, baseURL);
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'student');
-  await open(page, 'site.mod_data', empty);
+  await goToState(page, 'site.mod_data', empty);
   await expect(list(page).getByText('No entries in database')).toBeVisible();
   await expect(list(page).getByRole('button', { name: 'Add entries' })).toBeVisible();
   expect(await seriousViolations(page), 'empty list').toEqual([]);
@@ -494,7 +490,7 @@ test('screens that could not load show why, with a way to try again', async ({ p
 
   // The list: the first load and its refresh both refused.
   await control(request, 'refuse', { function: 'mod_data_get_entries', times: 2 });
-  await open(page, 'site.mod_data', SIGHTINGS);
+  await goToState(page, 'site.mod_data', SIGHTINGS);
   await dismiss();
   const listError = list(page).locator('tq-load-error');
   await expect(listError).toContainText('The site refused this call.');

@@ -1,9 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, desktop, phone, screenshot, siteCalls } from './helpers';
-
-async function go(page: Page, state: string, params: Record<string, unknown>) {
-  await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
-}
+import { addSiteAndLogIn, control, desktop, goToState, phone, screenshot, siteCalls } from './helpers';
 
 const index = (page: Page) => page.locator('tqa-mod-feedback-index.tq-screen:not([hidden])');
 const form = (page: Page) => page.locator('tqa-mod-feedback-form.tq-screen:not([hidden])');
@@ -67,7 +63,7 @@ test('a horizontal bar chart for a check-box item with more than five choices', 
     });
     await route.fulfill({ json: answer });
   });
-  await go(page, 'site.mod_feedback', {
+  await goToState(page, 'site.mod_feedback', {
     courseid: 2,
     moduleid: 28,
     module: { id: 28, instance: 1, name: 'Field trip survey' },

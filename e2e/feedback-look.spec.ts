@@ -1,13 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, desktop, phone, screenshot, seriousViolations } from './helpers';
+import { addSiteAndLogIn, control, desktop, goToState, phone, screenshot, seriousViolations } from './helpers';
 
 const TRIP = { courseid: 2, moduleid: 28, module: { id: 28, instance: 1, modname: 'feedback', name: 'Field trip survey' } };
 const ANON = { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } };
 const LONG = 'Maximiliane-Konstanze Wolkenstein-Trostburg von Oberhausen-Rheinfeldenbergerstrassenviertel';
-
-async function go(page: Page, state: string, params: Record<string, unknown>) {
-  await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
-}
 
 const screen = (page: Page, tag: string) => page.locator(`${tag}.tq-screen:not([hidden])`);
 
@@ -43,11 +39,11 @@ for (const [size, viewport, scheme] of [
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize(viewport);
     await addSiteAndLogIn(page, baseURL);
-    await go(page, 'site.mod_feedback', TRIP);
+    await goToState(page, 'site.mod_feedback', TRIP);
     await expect(screen(page, 'tqa-mod-feedback-index').getByRole('button', { name: 'Answer the questions...' })).toBeVisible();
     expect(await seriousViolations(page), 'overview').toEqual([]);
 
-    await go(page, 'site.mod_feedback-form', TRIP);
+    await goToState(page, 'site.mod_feedback-form', TRIP);
     const form = screen(page, 'tqa-mod-feedback-form');
     const item = (id: number) => form.locator(`[data-item-id="${id}"]`);
     await expect(item(103)).toBeVisible();
@@ -87,7 +83,7 @@ for (const [size, viewport, scheme] of [
     await expect(form.getByRole('status')).toContainText('Thank you!');
     expect(await seriousViolations(page), 'completion').toEqual([]);
 
-    await go(page, 'site.mod_feedback-form', ANON);
+    await goToState(page, 'site.mod_feedback-form', ANON);
     const captchaForm = screen(page, 'tqa-mod-feedback-form');
     await captchaForm.locator('[data-item-id="301"]').getByLabel('Clear', { exact: true }).check();
     await captchaForm.getByRole('button', { name: 'Next page' }).click();
@@ -100,7 +96,7 @@ test('a form that cannot be read says why, and Try again opens it', async ({ pag
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL);
   await control(request, 'unreachable', { function: 'mod_feedback_get_feedbacks_by_courses' });
-  await go(page, 'site.mod_feedback-form', TRIP);
+  await goToState(page, 'site.mod_feedback-form', TRIP);
   const form = screen(page, 'tqa-mod-feedback-form');
   const failure = form.locator('tq-load-error');
   await expect(failure).toContainText('could not be reached');
@@ -136,7 +132,7 @@ for (const [size, viewport, scheme] of [
 
     // Never read before, with the site out of reach: the reason and Try again, in place of the list.
     await control(request, 'unreachable', { function: 'mod_feedback_get_non_respondents' });
-    await go(page, 'site.mod_feedback-nonrespondents', TRIP);
+    await goToState(page, 'site.mod_feedback-nonrespondents', TRIP);
     const failed = screen(page, 'tqa-mod-feedback-nonrespondents');
     const failure = failed.locator('tq-load-error');
     await expect(failure).toContainText('could not be reached');
@@ -147,7 +143,7 @@ for (const [size, viewport, scheme] of [
     await expect(failed.locator('[data-user-id]').first()).toContainText(LONG);
     await page.goBack();
 
-    await go(page, 'site.mod_feedback-respondents', TRIP);
+    await goToState(page, 'site.mod_feedback-respondents', TRIP);
     const list = screen(page, 'tqa-mod-feedback-respondents');
     const first = list.locator('[data-attempt-id]').first();
     await expect(first).toContainText(LONG);
@@ -167,7 +163,7 @@ for (const [size, viewport, scheme] of [
     expect(await seriousViolations(page), 'one response').toEqual([]);
     await screenshot(page, `feedback-look-respondents-${size}-${scheme}`);
 
-    await go(page, 'site.mod_feedback-nonrespondents', TRIP);
+    await goToState(page, 'site.mod_feedback-nonrespondents', TRIP);
     const non = screen(page, 'tqa-mod-feedback-nonrespondents');
     await expect(non.locator('[data-user-id]').first()).toContainText(LONG);
     await expectNoSideways(page, 'tqa-mod-feedback-nonrespondents');
@@ -186,7 +182,7 @@ test('an analysis with no answers says so; with answers its charts pass the acce
   await page.setViewportSize(phone);
   await page.emulateMedia({ colorScheme: 'dark' });
   await addSiteAndLogIn(page, baseURL, 'teacher');
-  await go(page, 'site.mod_feedback', { ...TRIP, tab: 'analysis' });
+  await goToState(page, 'site.mod_feedback', { ...TRIP, tab: 'analysis' });
   const index = screen(page, 'tqa-mod-feedback-index');
   await expect(index.locator('tqa-mod-feedback-chart canvas')).toHaveCount(4);
   await expect(index.locator('[data-item-id="112"]')).not.toContainText('T22:');

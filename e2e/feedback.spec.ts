@@ -1,24 +1,19 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, openAnotherPage, phone, screenshot, siteCalls } from './helpers';
+import { addSiteAndLogIn, control, currentScreen, desktop, goToState, openAnotherPage, phone, screenshot, siteCalls } from './helpers';
 
 const TRIP = { courseid: 2, moduleid: 28, module: { id: 28, instance: 1, modname: 'feedback', name: 'Field trip survey' } };
-
-/** Opens a feedback screen as the course page's row will: through the router, with the module record. */
-async function open(page: Page, state: string, params: Record<string, unknown>) {
-  await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
-}
 
 const form = (page: Page) => page.locator('tqa-mod-feedback-form.tq-screen:not([hidden])');
 const item = (page: Page, id: number) => form(page).locator(`[data-item-id="${id}"]`);
 
 /** Opens the form once online, so that it opens offline from the cache, then offline with the call log cleared. */
 async function openFormOffline(page: Page, context: BrowserContext, request: APIRequestContext) {
-  await open(page, 'site.mod_feedback-form', TRIP);
+  await goToState(page, 'site.mod_feedback-form', TRIP);
   await expect(item(page, 103)).toBeVisible();
   await page.goBack();
   await context.setOffline(true);
   await control(request, 'calls/clear');
-  await open(page, 'site.mod_feedback-form', TRIP);
+  await goToState(page, 'site.mod_feedback-form', TRIP);
 }
 
 async function answerPage0(page: Page, species: string) {
@@ -46,7 +41,7 @@ test('answers a three-page feedback online: a required answer left empty, then f
 }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL);
-  await open(page, 'site.mod_feedback-form', TRIP);
+  await goToState(page, 'site.mod_feedback-form', TRIP);
   await expect(item(page, 101)).toContainText('three short pages');
   await expect(form(page).getByRole('button', { name: 'Previous page' })).toHaveCount(0);
   await answerPage0(page, '');
@@ -82,7 +77,7 @@ test('answers offline, then the pages reach the site in order once online', asyn
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL);
   // Seen once online: the feedback, its access, its items (the preview) and the resume page are in the cache.
-  await open(page, 'site.mod_feedback-form', { ...TRIP, preview: true });
+  await goToState(page, 'site.mod_feedback-form', { ...TRIP, preview: true });
   await expect(item(page, 113)).toBeVisible();
   await expect(form(page).locator('.tqa-mod_feedback-pagebreak')).toHaveCount(2);
   await expect(form(page).getByRole('button', { name: 'Next page' })).toHaveCount(0);
@@ -106,7 +101,7 @@ test('answers offline, then the pages reach the site in order once online', asyn
   expect(await siteCalls(request)).toEqual([]);
 
   await context.setOffline(false);
-  await open(page, 'site.tq_sync', {});
+  await goToState(page, 'site.tq_sync', {});
   await currentScreen(page).getByRole('button', { name: 'Synchronise now' }).click();
   await expect.poll(async () => (await siteCalls(request, 'mod_feedback_process_page')).map((c) => c.params.page)).toEqual([0, 1, 2]);
   const sent = await siteCalls(request, 'mod_feedback_process_page');
@@ -125,7 +120,7 @@ test('answered offline, the pages reach the site once through the scheduler afte
   await addSiteAndLogIn(page, baseURL);
   const other = await openAnotherPage(context);
   // Seen once online, the preview and the form, so that the form opens offline from the cache.
-  await open(page, 'site.mod_feedback-form', { ...TRIP, preview: true });
+  await goToState(page, 'site.mod_feedback-form', { ...TRIP, preview: true });
   await expect(item(page, 113)).toBeVisible();
   await page.goBack();
 
@@ -163,7 +158,10 @@ test('answered offline, the pages reach the site once through the scheduler afte
 test('respondents with load more and a group switch, one response, and non-respondents', async ({ page, baseURL }) => {
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL, 'teacher');
-  await open(page, 'site.mod_feedback-respondents', { ...TRIP, module: { ...TRIP.module, url: `${baseURL}/mod/feedback/view.php?id=28` } });
+  await goToState(page, 'site.mod_feedback-respondents', {
+    ...TRIP,
+    module: { ...TRIP.module, url: `${baseURL}/mod/feedback/view.php?id=28` },
+  });
   const list = page.locator('tqa-mod-feedback-respondents.tq-screen:not([hidden])');
   // Named responses, and one given while the feedback was anonymous: listed apart, by number only.
   const named = list.locator('[data-attempt-id]').filter({ hasNotText: 'Response number' });
@@ -187,7 +185,7 @@ test('respondents with load more and a group switch, one response, and non-respo
   await expect(list.getByRole('heading', { name: /^Anonymous entries/ })).toHaveCount(0);
 
   await page.setViewportSize(phone);
-  await open(page, 'site.mod_feedback-respondents', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
+  await goToState(page, 'site.mod_feedback-respondents', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
   const anonymous = page.locator('tqa-mod-feedback-respondents.tq-screen:not([hidden])');
   await expect(anonymous.getByRole('heading', { name: 'Anonymous entries (3)' })).toBeVisible();
   await expect(anonymous.getByRole('heading', { name: /Non anonymous/ })).toHaveCount(0);
@@ -198,7 +196,7 @@ test('respondents with load more and a group switch, one response, and non-respo
   await expect(one.locator('[data-item-id="301"]')).toContainText('Very clear');
   await screenshot(page, 'feedback-attempt-phone');
 
-  await open(page, 'site.mod_feedback-nonrespondents', TRIP);
+  await goToState(page, 'site.mod_feedback-nonrespondents', TRIP);
   const non = page.locator('tqa-mod-feedback-nonrespondents.tq-screen:not([hidden])');
   await expect(non.getByRole('heading', { name: 'Non respondents students (1)' })).toBeVisible();
   await expect(non.locator('[data-user-id="3"]')).toContainText('Not started');
@@ -210,7 +208,7 @@ test('respondents with load more and a group switch, one response, and non-respo
 test('a captcha page takes the word of its picture; offline it says it cannot be completed', async ({ page, context, baseURL }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL);
-  await open(page, 'site.mod_feedback-form', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
+  await goToState(page, 'site.mod_feedback-form', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
   await expect(form(page)).toContainText('Anonymous');
   await item(page, 301).getByLabel('Clear', { exact: true }).check();
   await form(page).getByRole('button', { name: 'Next page' }).click();

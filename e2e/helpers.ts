@@ -160,6 +160,11 @@ export async function downloadModule(page: Page, row: Locator, label: 'Download'
   await expect(busy).toHaveCount(0);
 }
 
+/** Opens a screen through the app's router (`$tqState.go`), as a screen or a course row does; resolves when it went. */
+export async function goToState(page: Page, state: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(([name, p]) => (globalThis as any).tq.registry.injector.get('$tqState').go(name, p), [state, params] as const);
+}
+
 /** Takes the device off the network (or back), and waits until the app has noticed. */
 export async function setOnline(page: Page, online: boolean): Promise<void> {
   await page.context().setOffline(!online);

@@ -86,7 +86,7 @@ test('a teacher sees the reports, a student retake report, switches retakes and 
   await screenshot(page, 'lesson-index-teacher-phone');
 
   // Pull to refresh asks the site again and keeps the reports shown.
-  await page.request.post('/__control/calls/clear');
+  await control(page.request, 'calls/clear');
   await screen(page)
     .locator('tq-refresher')
     .evaluate((el) => (el as unknown as { start(): Promise<void> }).start());
@@ -145,7 +145,7 @@ async function playOfflineFromEntry(page: Page, context: import('@playwright/tes
   await openFromCourse(page, 'Plant cells');
   await screen(page).getByRole('button', { name: 'Start' }).click();
   await expect(screen(page).getByRole('button', { name: 'Straight to the questions' })).toBeVisible();
-  await page.request.post('/__control/calls/clear');
+  await control(page.request, 'calls/clear');
   await context.setOffline(true);
   await screen(page).getByRole('button', { name: 'Straight to the questions' }).click();
   await screen(page).getByPlaceholder('Your answer').fill('chlorophyll');

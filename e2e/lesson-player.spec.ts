@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, phone, screenshot, siteCalls } from './helpers';
+import { addSiteAndLogIn, control, currentScreen, desktop, goToState, phone, screenshot, siteCalls } from './helpers';
 
 const COURSE = 2;
 const PLANT_CELLS = { id: 1, cmid: 25 };
@@ -7,10 +7,7 @@ const TREE_SPRINT = { id: 3, cmid: 56 };
 
 /** Opens the player as the entry screen does, by its state and params. */
 async function openPlayer(page: Page, lessonId: number) {
-  await page.evaluate(
-    ([courseid, lessonid]) => (globalThis as any).tq.registry.injector.get('$tqState').go('site.mod_lesson-player', { courseid, lessonid }),
-    [COURSE, lessonId] as const,
-  );
+  await goToState(page, 'site.mod_lesson-player', { courseid: COURSE, lessonid: lessonId });
   await expect(player(page).locator('.tqa-mod-lesson-box')).toBeVisible();
 }
 
@@ -174,7 +171,7 @@ test('plays a downloaded lesson offline to the end, then the site gets the attem
     },
     [PLANT_CELLS.cmid, COURSE] as const,
   );
-  await page.request.post('/__control/calls/clear');
+  await control(page.request, 'calls/clear');
   await context.setOffline(true);
 
   await openPlayer(page, PLANT_CELLS.id);

@@ -43,7 +43,7 @@ test("a site's remote add-on is loaded after login, shows its row, and loads aga
   await page.setViewportSize(desktop);
   await screenshot(page, 'remote-addon-row-desktop');
   expect(packages).toHaveLength(1);
-  const listed = (await (await request.get('/__control/calls?function=core_site_get_remote_addons')).json()) as unknown[];
+  const listed = await siteCalls(request, 'core_site_get_remote_addons');
   expect(listed).toHaveLength(1);
 
   // The row opens the module's description.

@@ -8,6 +8,7 @@ import {
   logInWith,
   phone,
   screenshot,
+  siteCalls,
   typedSiteAddress,
   waitForServiceWorker,
 } from './helpers';
@@ -40,7 +41,7 @@ async function seedNamedCourses(request: APIRequestContext) {
 }
 
 async function calls(request: APIRequestContext, fn: string): Promise<number> {
-  return ((await (await request.get(`/__control/calls?function=${fn}`)).json()) as unknown[]).length;
+  return (await siteCalls(request, fn)).length;
 }
 
 test.beforeEach(async ({ request }) => {

@@ -1,7 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { resolveTime } from '../../lib/clock';
-import { readFixture } from '../../lib/fixtures';
+import { readFixtureFolder } from '../../lib/fixtures';
 import type { SiteState } from '../../lib/state';
 import type { Feedback, FeedbackFixture, FeedbackItemRecord, FeedbackResponse, FeedbackStore } from './types';
 
@@ -13,14 +11,7 @@ export function feedbackStore(state: SiteState): FeedbackStore {
   return store;
 }
 
-export function readFeedbackFixtures(dir: string): FeedbackFixture[] {
-  const folder = join(dir, 'feedbacks');
-  if (!existsSync(folder)) return [];
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map((name) => readFixture<FeedbackFixture>(dir, `feedbacks/${name}`));
-}
+export const readFeedbackFixtures = (dir: string) => readFixtureFolder<FeedbackFixture>(dir, 'feedbacks');
 
 const ITEM_TYPES = new Set([
   'label',

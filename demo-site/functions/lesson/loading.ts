@@ -1,9 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { resolveTime } from '../../lib/clock';
 import { contextId } from '../../lib/contexts';
 import { type FileStore, mimeTypeOf } from '../../lib/files';
-import { readFixture } from '../../lib/fixtures';
+import { readFixtureFolder } from '../../lib/fixtures';
 import { expectedPattern } from './marking';
 import { isQuestion, isStructure, jumptoIsCorrect } from './navigation';
 import {
@@ -52,14 +50,7 @@ const DEFAULTS: LessonSettingsFixture = {
 /** Answers per page: an answer's id is its page's id times 10 plus its place (1 to 9). */
 const MAX_ANSWERS = 9;
 
-export function readLessonFixtures(dir: string): LessonFixture[] {
-  const folder = join(dir, 'lessons');
-  if (!existsSync(folder)) return [];
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map((name) => readFixture<LessonFixture>(dir, `lessons/${name}`));
-}
+export const readLessonFixtures = (dir: string) => readFixtureFolder<LessonFixture>(dir, 'lessons');
 
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
