@@ -161,6 +161,6 @@ test('a further page that the site answers after a refresh does not land in the 
   await expect(timeline.locator('.tqa-myoverview-event')).toHaveCount(20);
   const calls = await siteCalls(request, fn);
   expect(calls.map((c) => c.params.aftereventid ?? null)).toEqual([expect.any(Number), null]);
-  await expect(timeline.locator('tq-load-more .tq-button')).toBeVisible({ timeout: 5000 });
+  await expect(timeline.locator('tq-load-more .tq-button')).toBeVisible();
   await expect(timeline.locator('.tqa-myoverview-event')).toHaveCount(20);
 });

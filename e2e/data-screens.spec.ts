@@ -460,9 +460,12 @@ test('an empty database with a long name; links in its description open the list
   await expect(currentScreen(page).locator('tq-header')).toContainText('Species sightings');
   expect(await seriousViolations(page), 'list').toEqual([]);
   const emptyNotice = list(page).getByText('No entries in database');
+  const screens = page.locator('tq-router-outlet > .tq-screen');
   for (let step = 0; step < 3 && !(await emptyNotice.isVisible()); step++) {
+    // Back removes the screen left: wait for that before asking whether the empty list shows.
+    const before = await screens.count();
     await currentScreen(page).locator('.tq-header-back').click();
-    await page.waitForTimeout(400);
+    await expect(screens).toHaveCount(before - 1);
   }
   await expect(emptyNotice).toBeVisible();
 
