@@ -128,3 +128,43 @@ export async function buildLangs(
   );
   return result;
 }
+
+/**
+ * Completes the packs of the listed languages with the fallback language's texts for every key they lack, so
+ * that the app needs one pack only, whatever it shows. Returns, per language, how many texts were filled; a
+ * language that has no pack at all gets the whole fallback pack. Nothing is written without a fallback pack.
+ */
+export async function fillFromFallback(
+  codes: readonly string[],
+  outDir: string,
+  options: { root: string; fallback?: string; log?: BuildLog },
+): Promise<Map<string, number>> {
+  const { root, fallback = 'en', log = silentLog } = options;
+  const folder = resolve(root, outDir);
+  const filled = new Map<string, number>();
+  const readPack = async (code: string): Promise<Record<string, unknown> | undefined> => {
+    try {
+      return JSON.parse(await fs.readFile(join(folder, `${code}${jsonExt}`), 'utf8')) as Record<string, unknown>;
+    } catch {
+      return undefined;
+    }
+  };
+  const base = await readPack(fallback);
+  if (!base) return filled;
+  await Promise.all(
+    codes
+      .filter((code) => code !== fallback)
+      .map(async (code) => {
+        const pack = (await readPack(code)) ?? {};
+        const missing = Object.keys(base).filter((key) => !Object.hasOwn(pack, key));
+        filled.set(code, missing.length);
+        if (missing.length === 0) return;
+        for (const key of missing) pack[key] = base[key];
+        const sorted: Record<string, unknown> = {};
+        for (const key of Object.keys(pack).sort()) sorted[key] = pack[key];
+        await fs.writeFile(join(folder, `${code}${jsonExt}`), JSON.stringify(sorted, null, 4));
+        log.warn(`Language ${code}: ${missing.length} texts are shown in ${fallback} until they are translated.`);
+      }),
+  );
+  return filled;
+}
