@@ -1,7 +1,8 @@
 import { coreConstants } from './lib/constants';
 import type { CoreConstants } from './lib/constants';
 import { Events } from './lib/events';
-import { Lang } from './lib/lang';
+import { useDateLocale } from './lib/date-locale';
+import { applyToDocument, Lang } from './lib/lang';
 import { type Injector, tqModule } from './lib/module';
 import { TextUtils } from './lib/text';
 import { Dialogs } from './lib/ui/dialogs';
@@ -22,7 +23,14 @@ declare module './lib/services' {
 
 export const coreModule = tqModule('tq.core', ['tq.framework'])
   .service('$tqEvents', [], () => new Events())
-  .service('$tqLang', ['$tqEvents'], (events) => new Lang(events))
+  .service('$tqLang', ['$tqEvents'], (events) => {
+    const lang = new Lang(events);
+    lang.applyLanguage = async (code) => {
+      applyToDocument(code);
+      await useDateLocale(code);
+    };
+    return lang;
+  })
   .service('$tqText', ['$tqLang'], (lang) => new TextUtils(lang))
   .service('$tqDialogs', ['$tqLang'], (lang) => new Dialogs(lang))
   .service('$tqUtil', ['$tqLang', '$injector'], (lang, injector) => new Util(lang, injector));
