@@ -1,7 +1,7 @@
 import { coreConstants } from './constants';
 import type { Events } from './events';
 import { getLogger } from './logger';
-import { candidateCodes, isRtl, languageTag, matchLanguage } from './locale';
+import { candidateCodes, isRtl, languageTag, matchLanguage, setCurrentLanguage } from './locale';
 import { getInjector } from './module';
 
 /** A merged language pack: full language keys (`tq.core.<key>`, `tqa.mod_lesson.<key>`) to texts. */
@@ -208,6 +208,7 @@ function deviceLanguages(): string[] {
 
 /** `<html lang>` and `dir` follow the language. */
 export function applyToDocument(code: string): void {
+  setCurrentLanguage(code);
   const root = globalThis.document?.documentElement;
   if (!root) return;
   root.lang = languageTag(code);

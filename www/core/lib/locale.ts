@@ -74,3 +74,30 @@ export function matchLanguage(deviceLanguages: readonly string[], available: rea
   }
   return undefined;
 }
+
+let currentTag = 'en';
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** The current language's BCP-47 tag, for `Intl` and the charts. */
+export function currentLanguageTag(): string {
+  return currentTag;
+}
+
+export function setCurrentLanguage(code: string): void {
+  currentTag = languageTag(code);
+}
+
+/** A number in the current language's digits and separators. */
+export function formatNumber(value: number, options: Intl.NumberFormatOptions = {}): string {
+  const key = `${currentTag}|${JSON.stringify(options)}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.NumberFormat(currentTag, options);
+    } catch {
+      format = new Intl.NumberFormat('en', options);
+    }
+    numberFormats.set(key, format);
+  }
+  return format.format(value);
+}
