@@ -1,8 +1,7 @@
 import { coreConstants } from './lib/constants';
 import type { CoreConstants } from './lib/constants';
 import { Events } from './lib/events';
-import { useDateLocale } from './lib/date-locale';
-import { applyToDocument, Lang } from './lib/lang';
+import { applyToDocument, FALLBACK_LANGUAGE, Lang } from './lib/lang';
 import { type Injector, tqModule } from './lib/module';
 import { TextUtils } from './lib/text';
 import { Dialogs } from './lib/ui/dialogs';
@@ -25,9 +24,13 @@ export const coreModule = tqModule('tq.core', ['tq.framework'])
   .service('$tqEvents', [], () => new Events())
   .service('$tqLang', ['$tqEvents'], (events) => {
     const lang = new Lang(events);
+    // English dates need nothing more; the table of date locales loads with the first other language.
+    let otherDates = false;
     lang.applyLanguage = async (code) => {
       applyToDocument(code);
-      await useDateLocale(code);
+      if (code === FALLBACK_LANGUAGE && !otherDates) return;
+      otherDates = true;
+      await (await import('./lib/locales/date-locale')).useDateLocale(code);
     };
     return lang;
   })

@@ -7,7 +7,7 @@ import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
 import { bytesToSize } from '../../../lib/util';
 import type { SiteFile } from '../../filepool/services/types';
-import { fileTypeKey } from '../../fs/services/mime';
+import { fileTypeKey } from '../../fs/services/file-types';
 import { openObjectUrl } from './open-url';
 
 /** The name of a file's kind in the current language ("PDF document", "Image"). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileTypeKey } from '../services/mime';
+import { fileTypeKey } from '../services/file-types';
 
 describe('file kinds', () => {
   it.each([

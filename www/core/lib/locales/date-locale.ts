@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { dayjsLocale } from './locale';
+import { dayjsLocale } from '../locale';
 
 /**
  * The date library's locales, one chunk each, loaded with the language: month and day names, the localized
