@@ -125,7 +125,7 @@ async function buildAppLangs(context: BuildContext): Promise<void> {
   const result = await buildLangs(names, appLangFolders, langOutDir, { root, log });
   log.info(`Merged ${result.written.size} language files into ${langOutDir}`);
   // Every language the app offers gets a whole pack: texts not yet translated come in English.
-  await fillFromFallback(await configuredLanguages(root), langOutDir, { root, log });
+  await fillFromFallback(await configuredLanguages(root), langOutDir, { root, log, merged: result.written });
 }
 
 /** The language codes that the configuration offers; none when it cannot be read. */

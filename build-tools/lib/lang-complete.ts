@@ -52,8 +52,7 @@ async function readJson(path: string): Promise<{ value?: unknown; missing?: bool
   }
 }
 
-const isTable = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isTable = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * What keeps a folder's language files from matching its English file, one line per fault: a missing or

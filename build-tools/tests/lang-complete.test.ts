@@ -1,13 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  assetLanguageFolders,
-  checkLanguageFolder,
-  checkLanguageFolders,
-  findLangFolders,
-  placeholdersOf,
-} from '../lib/lang-complete';
+import { assetLanguageFolders, checkLanguageFolder, checkLanguageFolders, findLangFolders, placeholdersOf } from '../lib/lang-complete';
 import { makeTree, removeTree } from './helpers';
 
 let root: string | undefined;
@@ -30,11 +24,7 @@ describe('the completeness check of language folders', () => {
       'www/build/lang/en.json': '{}',
       'demo-site/remote-addons/mod_z/lang/en.json': '{}',
     });
-    expect(await findLangFolders(root)).toEqual([
-      'demo-site/remote-addons/mod_z/lang',
-      'www/core/components/login/lang',
-      'www/core/lang',
-    ]);
+    expect(await findLangFolders(root)).toEqual(['demo-site/remote-addons/mod_z/lang', 'www/core/components/login/lang', 'www/core/lang']);
   });
 
   it('passes a folder whose packs have exactly the English keys and placeholders, in any order and spacing', async () => {

@@ -133,21 +133,26 @@ describe('completing packs from English', () => {
       'www/build/lang/en.json': JSON.stringify({ 'tq.core.no': 'No', 'tq.core.yes': 'Yes' }),
       'www/build/lang/de.json': JSON.stringify({ 'tq.core.yes': 'Ja', 'tq.core.zz': 'Nur hier' }),
       'www/build/lang/fr.json': JSON.stringify({ 'tq.core.no': 'Non', 'tq.core.yes': 'Oui' }),
+      // Left by an earlier build: this build merged no Italian, so none of it counts.
+      'www/build/lang/it.json': JSON.stringify({ 'tq.core.no': 'No', 'tq.core.yes': 'Sì' }),
     });
     const log = memoryLog();
-    const filled = await fillFromFallback(['en', 'de', 'fr', 'ja'], 'www/build/lang', { root, log });
-    expect(Object.fromEntries(filled)).toEqual({ de: 1, fr: 0, ja: 2 });
+    const merged = new Set(['en', 'de', 'fr']);
+    const filled = await fillFromFallback(['en', 'de', 'fr', 'ja', 'it', '../x'], 'www/build/lang', { root, log, merged });
+    expect(Object.fromEntries(filled)).toEqual({ de: 1, fr: 0, ja: 2, it: 2 });
+    expect(JSON.parse(await read(root, 'www/build/lang/it.json'))).toEqual({ 'tq.core.no': 'No', 'tq.core.yes': 'Yes' });
+    expect(await exists(root, 'www/build/x.json')).toBe(false);
     expect(await read(root, 'www/build/lang/de.json')).toBe(
       JSON.stringify({ 'tq.core.no': 'No', 'tq.core.yes': 'Ja', 'tq.core.zz': 'Nur hier' }, null, 4),
     );
     expect(JSON.parse(await read(root, 'www/build/lang/ja.json'))).toEqual({ 'tq.core.no': 'No', 'tq.core.yes': 'Yes' });
     expect(await read(root, 'www/build/lang/fr.json')).toBe(JSON.stringify({ 'tq.core.no': 'Non', 'tq.core.yes': 'Oui' }));
-    expect(log.warnings.join('\n')).toMatch(/de: 1 texts/);
+    expect(log.warnings).toEqual(['Texts shown in en until they are translated: de 1, it 2, ja 2']);
   });
 
   it('writes nothing without an English pack', async () => {
     root = await makeTree({ 'www/build/lang/de.json': '{}' });
-    expect((await fillFromFallback(['de', 'ja'], 'www/build/lang', { root })).size).toBe(0);
+    expect((await fillFromFallback(['de', 'ja'], 'www/build/lang', { root, merged: new Set(['de']) })).size).toBe(0);
     expect(await exists(root, 'www/build/lang/ja.json')).toBe(false);
   });
 });
