@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { control, currentScreen, demoUser, goToState, openSideMenu, phone, screenshot, typedSiteAddress } from './helpers';
+import {
+  control,
+  currentScreen,
+  demoUser,
+  goToState,
+  openSideMenu,
+  phone,
+  screenshot,
+  setOnline,
+  typedSiteAddress,
+  waitForServiceWorker,
+} from './helpers';
 
 /** A built language pack: the texts the app shows in that language. */
 function pack(code: string): Record<string, string> {
@@ -105,9 +116,13 @@ test.describe('Arabic on a phone', () => {
   test.use({ locale: 'ar-EG', viewport: phone });
 
   test('mirrors the app: right to left, side menu on the right, nothing overflows sideways', async ({ page, baseURL }) => {
-    await logIn(page, baseURL, pack('ar'), []);
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     const noOverflow = () => page.evaluate(() => document.documentElement.scrollWidth <= innerWidth);
+    await page.goto('/');
+    await expect(page.locator('tq-login-site .tq-login-title')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    expect(await noOverflow(), 'the login screen overflows sideways').toBe(true);
+    await screenshot(page, 'languages-ar-login-phone');
+    await logIn(page, baseURL, pack('ar'), []);
     expect(await noOverflow()).toBe(true);
     await screenshot(page, 'languages-ar-dashboard-phone');
 
@@ -186,6 +201,15 @@ test.describe('the language chooser', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await openSideMenu(page);
     await expect(page.locator('tq-side-menu select.tq-side-menu-language-select')).toHaveValue('ar');
+
+    // Offline, the app starts in the chosen language from what the service worker kept.
+    await waitForServiceWorker(page);
+    await setOnline(page, false);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await openSideMenu(page);
+    await expect(page.locator('tq-side-menu .tq-side-menu-logout')).toHaveText(pack('ar')['tq.sidemenu.logout']);
+    await setOnline(page, true);
   });
 
   test('loads only the current language pack at start', async ({ page, baseURL }) => {
