@@ -8,6 +8,7 @@ import {
   openSideMenu,
   phone,
   screenshot,
+  seriousViolations,
   setOnline,
   typedSiteAddress,
   waitForServiceWorker,
@@ -124,6 +125,7 @@ test.describe('Arabic on a phone', () => {
     await screenshot(page, 'languages-ar-login-phone');
     await logIn(page, baseURL, pack('ar'), []);
     expect(await noOverflow()).toBe(true);
+    expect(await seriousViolations(page), 'dashboard in Arabic').toEqual([]);
     await screenshot(page, 'languages-ar-dashboard-phone');
 
     await openSideMenu(page);
@@ -142,6 +144,10 @@ test.describe('Arabic on a phone', () => {
       ['site.mod_data', DATABASE, 'database'],
       ['site.mod_feedback-form', FEEDBACK, 'feedback'],
       ['site.mod_lesson', LESSON, 'lesson'],
+      ['site.mod_lesson-player', { courseid: COURSE, lessonid: 1 }, 'lesson-player'],
+      ['site.mod_data-edit', DATABASE, 'database-edit'],
+      ['site.tq_courses', {}, 'my-courses'],
+      ['site.tq_sync', {}, 'sync'],
     ] as const) {
       await goToState(page, state, params);
       await expect(currentScreen(page).locator('tq-header').first()).toBeVisible();
