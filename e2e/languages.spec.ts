@@ -4,6 +4,7 @@ import {
   control,
   currentScreen,
   demoUser,
+  desktop,
   goToState,
   openSideMenu,
   phone,
@@ -155,6 +156,20 @@ test.describe('Arabic on a phone', () => {
       expect(await noOverflow(), `${name} overflows sideways`).toBe(true);
       await screenshot(page, `languages-ar-${name}-phone`);
     }
+  });
+});
+
+test.describe('Arabic on a wide screen', () => {
+  test.use({ locale: 'ar', viewport: desktop });
+
+  test('keeps the side menu beside the content, on the right', async ({ page, baseURL }) => {
+    await logIn(page, baseURL, pack('ar'), []);
+    const menu = await page.locator('.tq-shell-left').boundingBox();
+    const main = await page.locator('.tq-shell-main').boundingBox();
+    expect(menu && Math.round(menu.x + menu.width)).toBe(desktop.width);
+    expect(main && Math.round(main.x + main.width)).toBeLessThanOrEqual(Math.round(menu!.x));
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+    await screenshot(page, 'languages-ar-dashboard-desktop');
   });
 });
 
