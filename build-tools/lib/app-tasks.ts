@@ -2,7 +2,7 @@ import { existsSync, promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import { appendConfigConstants } from './config-constants';
 import { desktopShellTasks } from './desktop-shell';
-import { buildLangs, getFilenames } from './lang';
+import { buildLangs, fillFromFallback, getFilenames } from './lang';
 import type { BuildLog } from './log';
 import { cleanFolder } from './project';
 import { type AddonArgs, type AddonOptions, helpText, treatRemoteAddonParams } from './remote-addon/options';
@@ -124,6 +124,19 @@ async function buildAppLangs(context: BuildContext): Promise<void> {
   if (names.length === 0) log.warn(`No language file in ${appLangDir}: no language pack was written.`);
   const result = await buildLangs(names, appLangFolders, langOutDir, { root, log });
   log.info(`Merged ${result.written.size} language files into ${langOutDir}`);
+  // Every language the app offers gets a whole pack: texts not yet translated come in English.
+  await fillFromFallback(await configuredLanguages(root), langOutDir, { root, log, merged: result.written });
+}
+
+/** The language codes that the configuration offers; none when it cannot be read. */
+async function configuredLanguages(root: string): Promise<string[]> {
+  try {
+    const config = JSON.parse(await fs.readFile(resolve(root, configFile), 'utf8')) as { languages?: unknown };
+    const languages = config.languages;
+    return languages && typeof languages === 'object' && !Array.isArray(languages) ? Object.keys(languages) : [];
+  } catch {
+    return [];
+  }
 }
 
 /**

@@ -128,3 +128,53 @@ export async function buildLangs(
   );
   return result;
 }
+
+/**
+ * Completes the packs of the listed languages with the fallback language's texts for every key they lack, so
+ * that the app needs one pack only, whatever it shows. `merged` names the languages whose packs this build
+ * wrote; any other language's file in the folder is a leftover and is replaced by the fallback's texts alone.
+ * Returns, per language, how many texts were filled. Nothing is written without a fallback pack.
+ */
+export async function fillFromFallback(
+  codes: readonly string[],
+  outDir: string,
+  options: { root: string; merged: ReadonlySet<string> | ReadonlyMap<string, unknown>; fallback?: string; log?: BuildLog },
+): Promise<Map<string, number>> {
+  const { root, merged, fallback = 'en', log = silentLog } = options;
+  const folder = resolve(root, outDir);
+  const filled = new Map<string, number>();
+  const readPack = async (code: string): Promise<Record<string, unknown> | undefined> => {
+    if (!merged.has(code)) return undefined;
+    try {
+      return JSON.parse(await fs.readFile(join(folder, `${code}${jsonExt}`), 'utf8')) as Record<string, unknown>;
+    } catch {
+      return undefined;
+    }
+  };
+  const base = await readPack(fallback);
+  if (!base) return filled;
+  await Promise.all(
+    codes
+      .filter((code) => code !== fallback && isSafeCode(code))
+      .map(async (code) => {
+        const pack = (await readPack(code)) ?? {};
+        const missing = Object.keys(base).filter((key) => !Object.hasOwn(pack, key));
+        filled.set(code, missing.length);
+        if (missing.length === 0) return;
+        for (const key of missing) pack[key] = base[key];
+        const sorted: Record<string, unknown> = {};
+        for (const key of Object.keys(pack).sort()) sorted[key] = pack[key];
+        await fs.writeFile(join(folder, `${code}${jsonExt}`), JSON.stringify(sorted, null, 4));
+      }),
+  );
+  const untranslated = [...filled].filter(([, count]) => count > 0).sort(([a], [b]) => (a < b ? -1 : 1));
+  if (untranslated.length > 0) {
+    log.warn(`Texts shown in ${fallback} until they are translated: ${untranslated.map(([code, count]) => `${code} ${count}`).join(', ')}`);
+  }
+  return filled;
+}
+
+/** A language code from the configuration names a file: letters, digits and inner dashes only. */
+function isSafeCode(code: string): boolean {
+  return /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/.test(code);
+}

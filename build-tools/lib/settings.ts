@@ -115,9 +115,10 @@ export const cleanTargets: Record<string, string> = {
 };
 
 /** The app's languages when its own language folder is not there (remote add-on packaging elsewhere). */
-export const appLangFiles = 'ar bg ca cs da de en es-mx es eu fa fr he hu it ja nl pl pt-br pt ro ru sv tr zh-cn zh-tw'
-  .split(' ')
-  .map((code) => `${code}.json`);
+export const appLangFiles =
+  'ar bg ca cs da de-du de el en es-mx es eu fa fr he hu it ja lt nl pl pt-br pt ro ru sr-cr sr-lt sv tr uk zh-cn zh-tw'
+    .split(' ')
+    .map((code) => `${code}.json`);
 
 export const addonPackageFolder = 'rapackage';
 export const addonPathPlaceholder = '$ADDONPATH$';

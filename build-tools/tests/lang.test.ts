@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildLangs, getFilenames, prefixFor, sourceKey, treatMergedData } from '../lib/lang';
+import { buildLangs, fillFromFallback, getFilenames, prefixFor, sourceKey, treatMergedData } from '../lib/lang';
 import { appLangFolders } from '../lib/settings';
 import { exists, makeTree, memoryLog, read, removeTree } from './helpers';
 
@@ -124,6 +124,36 @@ describe('merging the app language packs', () => {
 
   it('writes "{}" for a language whose files have no keys', () => {
     expect(treatMergedData([{ key: 'core/lang/en.json', data: {} }])).toBe('{}');
+  });
+});
+
+describe('completing packs from English', () => {
+  it('adds only the keys a pack lacks, writes a whole pack for a language without one, and leaves English alone', async () => {
+    root = await makeTree({
+      'www/build/lang/en.json': JSON.stringify({ 'tq.core.no': 'No', 'tq.core.yes': 'Yes' }),
+      'www/build/lang/de.json': JSON.stringify({ 'tq.core.yes': 'Ja', 'tq.core.zz': 'Nur hier' }),
+      'www/build/lang/fr.json': JSON.stringify({ 'tq.core.no': 'Non', 'tq.core.yes': 'Oui' }),
+      // Left by an earlier build: this build merged no Italian, so none of it counts.
+      'www/build/lang/it.json': JSON.stringify({ 'tq.core.no': 'No', 'tq.core.yes': 'Sì' }),
+    });
+    const log = memoryLog();
+    const merged = new Set(['en', 'de', 'fr']);
+    const filled = await fillFromFallback(['en', 'de', 'fr', 'ja', 'it', '../x'], 'www/build/lang', { root, log, merged });
+    expect(Object.fromEntries(filled)).toEqual({ de: 1, fr: 0, ja: 2, it: 2 });
+    expect(JSON.parse(await read(root, 'www/build/lang/it.json'))).toEqual({ 'tq.core.no': 'No', 'tq.core.yes': 'Yes' });
+    expect(await exists(root, 'www/build/x.json')).toBe(false);
+    expect(await read(root, 'www/build/lang/de.json')).toBe(
+      JSON.stringify({ 'tq.core.no': 'No', 'tq.core.yes': 'Ja', 'tq.core.zz': 'Nur hier' }, null, 4),
+    );
+    expect(JSON.parse(await read(root, 'www/build/lang/ja.json'))).toEqual({ 'tq.core.no': 'No', 'tq.core.yes': 'Yes' });
+    expect(await read(root, 'www/build/lang/fr.json')).toBe(JSON.stringify({ 'tq.core.no': 'Non', 'tq.core.yes': 'Oui' }));
+    expect(log.warnings).toEqual(['Texts shown in en until they are translated: de 1, it 2, ja 2']);
+  });
+
+  it('writes nothing without an English pack', async () => {
+    root = await makeTree({ 'www/build/lang/de.json': '{}' });
+    expect((await fillFromFallback(['de', 'ja'], 'www/build/lang', { root, merged: new Set(['de']) })).size).toBe(0);
+    expect(await exists(root, 'www/build/lang/ja.json')).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { coreConstants } from './lib/constants';
 import type { CoreConstants } from './lib/constants';
 import { Events } from './lib/events';
-import { Lang } from './lib/lang';
+import { applyToDocument, FALLBACK_LANGUAGE, Lang } from './lib/lang';
 import { type Injector, tqModule } from './lib/module';
 import { TextUtils } from './lib/text';
 import { Dialogs } from './lib/ui/dialogs';
@@ -22,7 +22,18 @@ declare module './lib/services' {
 
 export const coreModule = tqModule('tq.core', ['tq.framework'])
   .service('$tqEvents', [], () => new Events())
-  .service('$tqLang', ['$tqEvents'], (events) => new Lang(events))
+  .service('$tqLang', ['$tqEvents'], (events) => {
+    const lang = new Lang(events);
+    // English dates need nothing more; the table of date locales loads with the first other language.
+    let otherDates = false;
+    lang.applyLanguage = async (code) => {
+      applyToDocument(code);
+      if (code === FALLBACK_LANGUAGE && !otherDates) return;
+      otherDates = true;
+      await (await import('./lib/locales/date-locale')).useDateLocale(code);
+    };
+    return lang;
+  })
   .service('$tqText', ['$tqLang'], (lang) => new TextUtils(lang))
   .service('$tqDialogs', ['$tqLang'], (lang) => new Dialogs(lang))
   .service('$tqUtil', ['$tqLang', '$injector'], (lang, injector) => new Util(lang, injector));

@@ -184,7 +184,8 @@ export class TqFormatText extends LightElement {
 
   override render() {
     const limit = this.maxHeight && !this.expanded ? `max-height: ${this.maxHeight}px` : '';
-    return html`<div class="tq-format-text-box ${this.singleLine ? 'tq-format-text-single' : ''} ${this.clipped ? 'tq-format-text-clipped' : ''}"
+    // Site text keeps its own direction, whatever the app's language.
+    return html`<div dir="auto" class="tq-format-text-box ${this.singleLine ? 'tq-format-text-single' : ''} ${this.clipped ? 'tq-format-text-clipped' : ''}"
         style=${limit} @click=${this.onClick} @auxclick=${this.onClick} @keydown=${this.onKeyDown} @submit=${this.onSubmit}></div>
       ${
         this.clipped

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { formatNumber } from '../lib/locale';
 import { t } from '../lib/ui/i18n';
 import { LightElement } from '../lib/ui/light';
 
@@ -18,8 +19,8 @@ export class TqProgressBar extends LightElement {
     const pct = Math.min(100, Math.round(value));
     return html`<div class="tq-progress-bar" role="progressbar" aria-label=${this.label || t('tq.core.progress')}
         aria-valuemin="0" aria-valuemax="100" aria-valuenow=${pct}
-        aria-valuetext=${this.text || `${pct}%`}>
-      <div class="tq-progress-bar-fill" style="width: ${pct}%"></div>
+        aria-valuetext=${this.text || formatNumber(pct / 100, { style: 'percent' })}>
+      <div class="tq-progress-bar-fill" style="inline-size: ${pct}%"></div>
     </div>`;
   }
 }

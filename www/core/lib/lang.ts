@@ -1,6 +1,7 @@
 import { coreConstants } from './constants';
 import type { Events } from './events';
 import { getLogger } from './logger';
+import { candidateCodes, isRtl, languageTag, matchLanguage, setCurrentLanguage } from './locale';
 import { getInjector } from './module';
 
 /** A merged language pack: full language keys (`tq.core.<key>`, `tqa.mod_lesson.<key>`) to texts. */
@@ -78,28 +79,36 @@ export class Lang {
   }
 
   /**
-   * Start-up: loads English (the fallback for every missing text), then the language chosen earlier or the
-   * preferred one. A pack that cannot be loaded leaves English in place.
+   * Start-up: loads one pack only, the first that loads of: the language chosen on this device earlier, the
+   * first of the device's languages that the app has, the configured default, English. `available` lists the
+   * app's language codes; without it any code with a pack counts (and a regional code may fall to its base).
    */
-  async init(preferred?: string): Promise<void> {
-    try {
-      await this.loadLanguage(FALLBACK_LANGUAGE);
-    } catch (error) {
-      this.logger.error('The English language pack could not be loaded', error);
-    }
-    const browser = browserLanguage();
-    // "de-at" falls back to "de" when it has no pack of its own.
-    const candidates = [readStoredLanguage(), preferred, preferred?.split('-')[0], browser, browser?.split('-')[0]];
-    for (const code of new Set(candidates)) {
-      if (!code || !isLanguageCode(code)) continue;
-      if (code === FALLBACK_LANGUAGE) return;
+  async init(preferred?: string, available?: readonly string[]): Promise<void> {
+    const device = deviceLanguages();
+    const offered = (code: string | undefined) => !!code && isLanguageCode(code) && (!available || available.includes(code));
+    const candidates = available
+      ? [readStoredLanguage(), matchLanguage(device, available), preferred]
+      : [readStoredLanguage(), preferred, preferred?.split('-')[0], ...device.flatMap(candidateCodes)];
+    for (const code of new Set([...candidates.filter(offered), FALLBACK_LANGUAGE])) {
       try {
-        await this.loadLanguage(code);
-        this.current = code;
-        return;
+        await this.loadLanguage(code as string);
+        this.current = code as string;
+        break;
       } catch (error) {
         this.logger.warn(`Language "${code}" is not available`, error);
       }
+    }
+    await this.applied(this.current);
+  }
+
+  /** Runs after the current language changed: the page's language and direction, dates in its forms. */
+  applyLanguage: (code: string) => Promise<void> | void = applyToDocument;
+
+  private async applied(code: string): Promise<void> {
+    try {
+      await this.applyLanguage(code);
+    } catch (error) {
+      this.logger.warn(`The forms of "${code}" could not be applied`, error);
     }
   }
 
@@ -112,6 +121,7 @@ export class Lang {
     if (!this.tables.has(code)) await this.loadLanguage(code);
     this.current = code;
     storeLanguage(code);
+    await this.applied(code);
     this.events.trigger(coreConstants.tqCoreEventLanguageChanged, code);
   }
 
@@ -189,9 +199,20 @@ function storeLanguage(code: string): void {
   }
 }
 
-function browserLanguage(): string | undefined {
-  const language = globalThis.navigator?.language?.toLowerCase();
-  return isLanguageCode(language) ? language : undefined;
+/** The device's languages, preferred first (BCP-47 tags as the browser gives them). */
+function deviceLanguages(): string[] {
+  const nav = globalThis.navigator;
+  const list = nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
+  return list.filter((language): language is string => typeof language === 'string' && language !== '');
+}
+
+/** `<html lang>` and `dir` follow the language. */
+export function applyToDocument(code: string): void {
+  setCurrentLanguage(code);
+  const root = globalThis.document?.documentElement;
+  if (!root) return;
+  root.lang = languageTag(code);
+  root.dir = isRtl(code) ? 'rtl' : 'ltr';
 }
 
 /** Translates through the running app's `$tqLang`; for templates and code without an injected service. */

@@ -2,6 +2,7 @@ import { coreConstants } from './constants';
 import type { Lang } from './lang';
 import type { Injector } from './module';
 import { formatPixelsSize, promiseWorks, readableTimestamp, removeUrlParams, scrollToElement } from './util-web';
+import { formatNumber } from './locale';
 
 export { promiseWorks };
 
@@ -216,7 +217,9 @@ export function sumFileSizes(files: readonly { filesize?: number | string | null
 export function bytesToSize(bytes: number, precision = 1): string {
   if (!Number.isFinite(bytes) || bytes < 0) return '';
   const { value, unit } = scaleBytes(bytes);
-  return unit === 'bytes' ? `${value} ${unit}` : `${value.toFixed(precision).replace(/\.0+$/, '')} ${unit}`;
+  // Whole numbers lose their decimals ("2 MB", not "2.0 MB"), in the current language's digits and separators.
+  const rounded = Number(value.toFixed(unit === 'bytes' ? 0 : precision));
+  return `${formatNumber(rounded, { maximumFractionDigits: precision, useGrouping: false })} ${unit}`;
 }
 
 export function scaleBytes(bytes: number): { value: number; unit: string } {

@@ -1,3 +1,4 @@
+import { formatNumber } from '../../../core/lib/locale';
 import { html, nothing, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import '../../../core/directives/format-text';
@@ -47,7 +48,7 @@ export class TqCourseListProgress extends LightElement {
     const href = router.states.has(courseState) ? router.href(courseState, { courseid: course.id }) : undefined;
     const progress = course.showProgress && course.progress !== false ? course.progress : undefined;
     const name = cleanTags(course.fullname, true);
-    const progressText = progress !== undefined ? t('tqa.myoverview.percentcomplete', { $a: progress }) : '';
+    const progressText = progress !== undefined ? t('tqa.myoverview.percentcomplete', { $a: formatNumber(progress) }) : '';
     // The link's name is the course's name alone; the progress bar carries the percentage.
     return html`<article class="tq-card tq-course-card" style="--tq-course-hue: ${hueOf(course.id)}" data-course-id=${course.id}>
       <div class="tq-course-card-main">

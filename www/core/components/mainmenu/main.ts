@@ -23,8 +23,10 @@ export const mainmenuModule = tqModule('tq.core.mainmenu', ['tq.core', 'tq.core.
         'tqLanguage',
         () => {
           const injector = getInjector();
-          const config = injector.has('tqCoreConfigConstants') ? (injector.get('tqCoreConfigConstants') as { default_lang?: string }) : {};
-          return injector.get('$tqLang').init(config.default_lang);
+          const config = injector.has('tqCoreConfigConstants')
+            ? (injector.get('tqCoreConfigConstants') as { default_lang?: string; languages?: Record<string, string> })
+            : {};
+          return injector.get('$tqLang').init(config.default_lang, config.languages ? Object.keys(config.languages) : undefined);
         },
         tqLanguageInitPriority,
         true,

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { coreConstants } from '../constants';
 import { Events } from '../events';
 import { interpolate, Lang, type LangTable } from '../lang';
@@ -120,10 +120,75 @@ describe('languages', () => {
     { preferred: 'de', current: 'de' },
     { preferred: 'de-at', current: 'de' },
     { preferred: 'xx', current: 'en' },
-  ])('starts in $preferred when it can, else its base language, else English ($current)', async ({ preferred, current }) => {
-    const { lang } = makeLang({ en, de: { 'tq.core.now': 'jetzt' } });
-    await lang.init(preferred);
+  ])(
+    'without a list of languages starts in $preferred when it can, else its base language, else English ($current)',
+    async ({ preferred, current }) => {
+      const { lang } = makeLang({ en, de: { 'tq.core.now': 'jetzt' } });
+      lang.applyLanguage = () => undefined;
+      await lang.init(preferred);
+      expect(lang.getCurrentLanguage()).toBe(current);
+    },
+  );
+});
+
+describe('the language at start', () => {
+  const available = ['ar', 'de', 'en', 'es', 'es-mx', 'ja', 'pt', 'pt-br', 'sr-cr', 'sr-lt', 'zh-cn', 'zh-tw'];
+  const packs = Object.fromEntries(available.map((code) => [code, { 'tq.core.now': `now:${code}` }]));
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function start(device: string[], stored?: string, defaultLang = 'en', offline: string[] = []) {
+    const store = new Map<string, string>(stored ? [['tqCurrentLanguage', stored]] : []);
+    vi.stubGlobal('navigator', { languages: device, language: device[0] });
+    vi.stubGlobal('localStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => store.set(k, v) });
+    const { lang } = makeLang(Object.fromEntries(Object.entries(packs).filter(([code]) => !offline.includes(code))));
+    const applied: string[] = [];
+    lang.applyLanguage = (code) => void applied.push(code);
+    return { lang, applied, store, done: lang.init(defaultLang, available) };
+  }
+
+  it.each([
+    { device: ['ja-JP', 'en-US'], current: 'ja' },
+    { device: ['fr-FR', 'de-AT'], current: 'de' },
+    { device: ['pt-PT'], current: 'pt' },
+    { device: ['pt-BR'], current: 'pt-br' },
+    { device: ['zh-Hant-TW'], current: 'zh-tw' },
+    { device: ['zh-HK'], current: 'zh-tw' },
+    { device: ['zh-CN'], current: 'zh-cn' },
+    { device: ['zh-Hans'], current: 'zh-cn' },
+    { device: ['sr-Latn-RS'], current: 'sr-lt' },
+    { device: ['sr'], current: 'sr-cr' },
+    { device: ['es-AR'], current: 'es-mx' },
+    { device: ['es-ES'], current: 'es' },
+    { device: ['ar-EG'], current: 'ar' },
+    { device: ['fr-FR', 'it'], current: 'en' },
+    { device: [], current: 'en' },
+  ])('a device speaking $device starts in $current, loading that pack only', async ({ device, current }) => {
+    const { lang, applied, done } = start(device);
+    await done;
     expect(lang.getCurrentLanguage()).toBe(current);
-    expect(lang.instant('tq.core.onlyenglish')).toBe('Only in English');
+    expect(lang.loader).toHaveBeenCalledTimes(1);
+    expect(lang.instant('tq.core.now')).toBe(`now:${current}`);
+    expect(applied).toEqual([current]);
+  });
+
+  it('prefers the language chosen on the device, then the configured default over English', async () => {
+    const chosen = start(['ja'], 'de');
+    await chosen.done;
+    expect(chosen.lang.getCurrentLanguage()).toBe('de');
+    const fallback = start(['fr'], 'xx-unknown', 'es');
+    await fallback.done;
+    expect(fallback.lang.getCurrentLanguage()).toBe('es');
+  });
+
+  it('falls to the next language when a pack cannot be loaded, and remembers a change', async () => {
+    const { lang, done, store, applied } = start(['ja'], undefined, 'en', ['ja']);
+    await done;
+    expect(lang.getCurrentLanguage()).toBe('en');
+    await lang.changeCurrentLanguage('ar');
+    expect(store.get('tqCurrentLanguage')).toBe('ar');
+    expect(applied).toEqual(['en', 'ar']);
   });
 });

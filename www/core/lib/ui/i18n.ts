@@ -24,3 +24,24 @@ export function optionalService<T>(name: string): T | undefined {
   const injector = registry.injector;
   return injector?.has(name) ? injector.get<T>(name) : undefined;
 }
+
+/** Whether a node is a rendered element that can be asked to render again (Lit elements). */
+function canUpdate(node: Element): node is Element & { requestUpdate(): void } {
+  return typeof (node as { requestUpdate?: unknown }).requestUpdate === 'function';
+}
+
+/**
+ * Renders every shown element again, shadow roots included: after a language change each text a template
+ * translated is looked up anew, without a reload.
+ */
+export function renderTextsAgain(root: ParentNode = document): number {
+  let count = 0;
+  for (const element of root.querySelectorAll('*')) {
+    if (canUpdate(element)) {
+      element.requestUpdate();
+      count++;
+    }
+    if (element.shadowRoot) count += renderTextsAgain(element.shadowRoot);
+  }
+  return count;
+}

@@ -1,3 +1,4 @@
+import { formatNumber } from '../../../../core/lib/locale';
 import { parseJSON } from '../../../../core/lib/text';
 import type { FeedbackItem } from '../types';
 
@@ -64,9 +65,10 @@ export function parseAnalysisInfo(item: FeedbackAnalysisItem): FeedbackAnalysisI
       item.data = entries;
       item.labels = entries.map((entry) => {
         const quotient = Number(entry.quotient) * 100;
-        const percent = Number.isFinite(quotient) ? quotient.toFixed(2) : '0.00';
+        const percent = Number.isFinite(quotient) ? Number(quotient.toFixed(2)) : 0;
         const weight = entry.value !== undefined && entry.value !== null ? `(${entry.value}) ` : '';
-        return `${weight}${entry.answertext}${Number(percent) > 0 ? ` (${percent}%)` : ''}`;
+        const shown = formatNumber(percent / 100, { style: 'percent', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+        return `${weight}${entry.answertext}${percent > 0 ? ` (${shown})` : ''}`;
       });
       item.chartData = entries.map((entry) => Number(entry.answercount) || 0);
       if (item.typ === 'multichoicerated') {

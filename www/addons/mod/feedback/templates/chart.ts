@@ -1,3 +1,4 @@
+import { currentLanguageTag } from '../../../../core/lib/locale';
 import { html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { LightElement } from '../../../../core/lib/ui/light';
@@ -95,6 +96,8 @@ export class TqaModFeedbackChart extends LightElement {
         ],
       },
       options: {
+        // Tick and tooltip numbers in the app's language.
+        locale: currentLanguageTag(),
         indexAxis: horizontal ? 'y' : 'x',
         maintainAspectRatio: false,
         animation: false,

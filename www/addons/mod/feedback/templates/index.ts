@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import '../../../../core/components/course/templates/mod-description';
 import { activityContextMenu } from '../../../../core/components/course/services/activity-menu';
 import { activitySiteActions, fillActivityMenu } from '../../../../core/components/course/templates/activity-menu-actions';
+import { formatNumber } from '../../../../core/lib/locale';
 import { getInjector, inject } from '../../../../core/lib/module';
 import { t } from '../../../../core/lib/ui/i18n';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
@@ -136,7 +137,7 @@ export class TqaModFeedbackIndex extends ScreenElement {
 
   private analysisRow(item: FeedbackAnalysisItem): TemplateResult {
     const average = (value: number | undefined) =>
-      html`<p class="tqa-mod_feedback-average">${t('tqa.mod_feedback.average')}: ${(Number(value) || 0).toFixed(2)}</p>`;
+      html`<p class="tqa-mod_feedback-average">${t('tqa.mod_feedback.average')}: ${formatNumber(Number(value) || 0, { minimumFractionDigits: 2, maximumFractionDigits: 2 })}</p>`;
     let block: TemplateResult | typeof nothing = nothing;
     if (item.template === 'numeric') block = html`<ul>${item.data.map((d) => html`<li>${String(d)}</li>`)}</ul>${average(item.average)}`;
     else if (item.template === 'list') {

@@ -87,6 +87,8 @@ export class TqRichTextEditor extends LightElement {
         placeholder: this.placeholder,
         modules: { toolbar: [['bold', 'italic', 'underline'], [{ list: 'ordered' }, { list: 'bullet' }], ['link'], ['clean']] },
       }) as unknown as QuillInstance;
+      // What the user writes keeps the direction of its own script, whatever the app's language.
+      quill.root.setAttribute('dir', 'auto');
       if (this.current) quill.clipboard.dangerouslyPasteHTML(DOMPurify.sanitize(this.current));
       quill.on('text-change', () => this.changed(editorValue(quill.root.innerHTML)));
       this.quill = quill;

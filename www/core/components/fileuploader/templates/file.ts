@@ -7,7 +7,20 @@ import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
 import { bytesToSize } from '../../../lib/util';
 import type { SiteFile } from '../../filepool/services/types';
+import { fileTypeKey } from '../../fs/services/file-types';
 import { openObjectUrl } from './open-url';
+
+/** The name of a file's kind in the current language ("PDF document", "Image"). */
+export function fileTypeName(mimeType: string | undefined, fileName: string | undefined): string {
+  return t(`tq.core.mimetype-${fileTypeKey(mimeType, fileName)}`);
+}
+
+/** The file's kind and size, as the file rows show them. */
+export function fileDetails(mimeType: string | undefined, fileName: string | undefined, size: number) {
+  return html`<span class="tq-file-type">${fileTypeName(mimeType, fileName)}</span>${
+    size > 0 ? html`<span class="tq-file-size">${bytesToSize(size)}</span>` : nothing
+  }`;
+}
 
 /** Raised by `tq-file` and `tq-local-file` when the user removes the file. */
 export const fileDeleteEvent = 'tq-file-delete';
@@ -85,7 +98,7 @@ export class TqFile extends LightElement {
       <button type="button" class="tq-file-open" @click=${() => this.open()} aria-busy=${this.busy ? 'true' : 'false'}>
         ${icon('file')}
         <span class="tq-file-name">${this.file.filename ?? ''}</span>
-        ${size > 0 ? html`<span class="tq-file-size">${bytesToSize(size)}</span>` : nothing}
+        ${fileDetails(this.file.mimetype, this.file.filename, size)}
         ${this.busy ? html`<span class="tq-spinner tq-spinner-small" aria-hidden="true"></span>` : icon(this.downloaded ? 'downloaded' : 'download')}
       </button>
       ${this.canDelete ? fileDeleteButton(this) : nothing}

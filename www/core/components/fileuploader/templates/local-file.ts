@@ -3,9 +3,8 @@ import { customElement, property } from 'lit/decorators.js';
 import { inject } from '../../../lib/module';
 import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
-import { bytesToSize } from '../../../lib/util';
 import type { FileEntry } from '../../fs/services/fs';
-import { fileDeleteButton } from './file';
+import { fileDeleteButton, fileDetails } from './file';
 import { openObjectUrl } from './open-url';
 
 /** `tq-local-file`: a file stored on the device (attached while offline): its name and size; a tap opens it. */
@@ -34,7 +33,7 @@ export class TqLocalFile extends LightElement {
       <button type="button" class="tq-file-open" @click=${() => this.open()}>
         ${icon('file')}
         <span class="tq-file-name">${this.file.name}</span>
-        ${this.file.size > 0 ? html`<span class="tq-file-size">${bytesToSize(this.file.size)}</span>` : nothing}
+        ${fileDetails(this.file.type, this.file.name, this.file.size)}
       </button>
       ${this.canDelete ? fileDeleteButton(this) : nothing}
     </div>`;

@@ -36,7 +36,7 @@ export class TqLoginCredentialsScreen extends ScreenElement {
             ${siteLine(ctrl.siteconfig?.sitename, ctrl.siteurl)}
             <div class="tq-field">
               <label class="tq-field-label" for="tq-login-username">${t('tq.login.username')}</label>
-              <input class="tq-input" id="tq-login-username" type="text" name="username" autocomplete="username" autocapitalize="off"
+              <input class="tq-input" id="tq-login-username" dir="auto" type="text" name="username" autocomplete="username" autocapitalize="off"
                 spellcheck="false" aria-invalid=${attrs.invalid} aria-describedby=${attrs.describedBy}
                 .value=${ctrl.username} @input=${(e: Event) => (ctrl.username = (e.target as HTMLInputElement).value)} />
               ${fieldError('tq-login-username', ctrl.errors.username)}

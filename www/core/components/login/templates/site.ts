@@ -38,7 +38,7 @@ export class TqLoginSiteScreen extends ScreenElement {
           <form class="tq-card tq-form" novalidate @submit=${(e: Event) => this.submit(e)}>
             <div class="tq-field">
               <label class="tq-field-label" for="tq-login-siteurl">${t('tq.login.siteaddress')}</label>
-              <input class="tq-input" id="tq-login-siteurl" type="url" name="siteurl" inputmode="url" autocomplete="url" autocapitalize="off"
+              <input class="tq-input" id="tq-login-siteurl" dir="ltr" type="url" name="siteurl" inputmode="url" autocomplete="url" autocapitalize="off"
                 spellcheck="false" placeholder=${t('tq.login.siteaddressplaceholder')} .value=${ctrl.siteurl}
                 aria-invalid=${attrs.invalid} aria-describedby=${attrs.describedBy}
                 @input=${(e: Event) => (ctrl.siteurl = (e.target as HTMLInputElement).value)} />

@@ -7,7 +7,7 @@ import type { Injector } from '../../../lib/module';
 import type { RouterChange } from '../../../lib/router';
 import { tqFormatDate } from '../../../filters/format-date';
 import { onCachedAnswer } from '../../../lib/ui/data-time';
-import { t } from '../../../lib/ui/i18n';
+import { renderTextsAgain, t } from '../../../lib/ui/i18n';
 import { icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
 import type { ScreenElement } from '../../../lib/ui/screen';
@@ -100,6 +100,7 @@ export class TqApp extends LightElement {
     for (const name of [coreConstants.tqCoreEventLogin, coreConstants.tqCoreEventLogout, coreConstants.tqCoreEventSessionExpired])
       events.on(name, sync);
     events.on<boolean>(coreConstants.tqCoreEventOnlineStatusChanged, (online) => (this.offline = !online));
+    events.on(coreConstants.tqCoreEventLanguageChanged, () => renderTextsAgain());
     this.offline = !app.isOnline();
     onCachedAnswer((savedAt) => (this.savedAt = Math.min(this.savedAt ?? savedAt, savedAt)));
     sync();

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { mediaUrl } from '../../../directives/format-text-links';
 import type { Site } from '../../../lib/contracts';
+import { languageTag } from '../../../lib/locale';
 import { getLogger } from '../../../lib/logger';
 import { inject } from '../../../lib/module';
 import { t } from '../../../lib/ui/i18n';
@@ -87,10 +88,43 @@ export class TqSideMenu extends LightElement {
     }
   }
 
+  /** The languages the app offers, each in its own name. */
+  private languages(): [string, string][] {
+    const config = inject('$injector').has('tqCoreConfigConstants') ? inject('tqCoreConfigConstants') : {};
+    const languages = (config as { languages?: Record<string, string> }).languages;
+    return languages && typeof languages === 'object' ? Object.entries(languages) : [];
+  }
+
+  /** Switches at once: every shown screen renders again in the new language, and the choice is remembered. */
+  private async changeLanguage(event: Event): Promise<void> {
+    const select = event.currentTarget as HTMLSelectElement;
+    const lang = inject('$tqLang');
+    try {
+      await lang.changeCurrentLanguage(select.value);
+    } catch (error) {
+      select.value = lang.getCurrentLanguage();
+      await inject('$tqDialogs').showErrorModalDefault(error, 'tq.core.error', true);
+    }
+  }
+
   private entryIcon(entry: NavEntry) {
     if (entry.icon && hasIcon(entry.icon)) return icon(entry.icon);
     if (entry.icon && /[/.]/.test(entry.icon)) return html`<img class="tq-side-menu-img" src=${entry.icon} alt="" />`;
     return icon('book');
+  }
+
+  private languageChooser() {
+    const languages = this.languages();
+    if (languages.length < 2) return nothing;
+    const current = inject('$tqLang').getCurrentLanguage();
+    return html`<li class="tq-side-menu-language">
+      <label class="tq-side-menu-item">
+        ${icon('globe')}<span>${t('tq.sidemenu.language')}</span>
+        <select class="tq-side-menu-language-select" @change=${(e: Event) => this.changeLanguage(e)}>
+          ${languages.map(([code, name]) => html`<option value=${code} lang=${languageTag(code)} ?selected=${code === current}>${name}</option>`)}
+        </select>
+      </label>
+    </li>`;
   }
 
   override render() {
@@ -130,6 +164,7 @@ export class TqSideMenu extends LightElement {
         ${this.entries.length ? nothing : html`<li class="tq-side-menu-empty">${t('tq.sidemenu.noentries')}</li>`}
       </ul>
       <ul class="tq-side-menu-list tq-side-menu-footer">
+        ${this.languageChooser()}
         <li>
           <button type="button" class="tq-side-menu-item tq-side-menu-changesite" @click=${() => this.changeSite()}>
             ${icon('swap')}<span>${t('tq.sidemenu.changesite')}</span>
