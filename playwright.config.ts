@@ -48,8 +48,6 @@ export default defineConfig({
     // Always a demo-site of this run, with its control endpoint: a server left running (npm start) is never used.
     reuseExistingServer: false,
     timeout: 60_000,
-  // Waits are on states; on a busy machine a state can take longer than Playwright's 5 s to arrive.
-  expect: { timeout: 15_000 },
     env: { DEMO_CONTROL: '1' },
   },
 });
