@@ -4,7 +4,7 @@ import { getLogger } from '../../../lib/logger';
 import { isLoopback } from '../../sites/services/urls';
 import { remoteAddonsFunction, remoteAddonsStoreName } from '../constants';
 import type { RemoteAddon, RemoteAddonRecord, RemoteAddonsAnswer } from '../types';
-import { type PackageLimits, PackageError, defaultPackageLimits, openPackage } from './package';
+import { type PackageLimits, PackageError, defaultPackageLimits, openPackage, readCapped } from './package';
 
 const listCacheKey = 'tqRemoteAddons:list';
 const ADDON_NAME = /^[a-z][a-z0-9_]{0,99}$/;
@@ -141,9 +141,7 @@ export class RemoteAddonsLoader {
     if (!this.deps.isOnline() || !site.fetchFile) throw new PackageError(`The package of ${addon.name} is not on this device`);
     const response = await site.fetchFile(addon.packageurl, { redirect: 'error' });
     if (!response.ok) throw new PackageError(`The package of ${addon.name} could not be downloaded (${response.status})`);
-    const declared = Number(response.headers.get('Content-Length'));
-    if (declared > limits.packageBytes) throw new PackageError(`The package of ${addon.name} is too large`);
-    const data = new Uint8Array(await response.arrayBuffer());
+    const data = await readCapped(response, limits.packageBytes);
     const files = await openPackage(data, addon.checksum, limits);
     const record: RemoteAddonRecord = { ...pick(addon), data, timedownloaded: this.deps.now?.() ?? Date.now() };
     await db.insert(remoteAddonsStoreName, record);
