@@ -5,7 +5,7 @@
 import { shellChannels } from '../core/lib/shell-bridge';
 import { registerBridgeHost } from './bridge-host';
 import { type ShellConfig, appScheme, defaultShellConfig, launchUrlFromArgv, parseShellConfig } from './config';
-import { appFileForUrl, confinePath, dataFolderOf, fileUrlOf, isRunnableFile, openItemPath, startPageUrl } from './paths';
+import { appFileForUrl, confinePath, dataFolderOf, fileUrlOf, isDocumentFile, openItemPath, startPageUrl } from './paths';
 import type { MenuSpec, ShellPlatform, ShellWindow } from './platform';
 import { windowSize } from './window-size';
 
@@ -187,14 +187,14 @@ export class DesktopShell {
   /**
    * H: open a local file with the system, else show it in its folder. Only an absolute path or a `file:` URL of
    * the data folder; the answer to "shown" comes from whether the file is there, since the system does not say.
-   * A program or script is never run: it is only shown in its folder.
+   * Only documents and media are opened; any other file (a program, a script, an unknown type) is only shown.
    */
   async openItem(value: unknown): Promise<boolean> {
     const root = dataFolderOf(this.platform.userFolders(), this.config.appId);
     const asked = openItemPath(value);
     const path = root && asked ? await confinePath(root, asked).catch(() => undefined) : undefined;
     if (!path) return false;
-    const opened = isRunnableFile(path)
+    const opened = !isDocumentFile(path)
       ? false
       : this.isMac
         ? await this.platform.openExternal(fileUrlOf(path))

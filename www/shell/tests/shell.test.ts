@@ -266,18 +266,73 @@ describe('messages from the page', () => {
     expect(platform.opened).toEqual([`external file://${file}`]);
   });
 
-  it.each(['/setup.exe', '/run.BAT', '/a/tool.exe. ', '/link.lnk', '/x.js', '/Viewer.app', '/go.sh', '/start.desktop'])(
-    'openItem never runs the program %s from the data folder: it shows it in its folder',
-    async (name) => {
-      const file = `/home/u/Documents/org.tarvik.app${name}`;
-      for (const os of ['linux', 'darwin', 'win32'] as const) {
-        const { platform } = await runningShell();
-        platform.os = os;
-        platform.existing.add(file);
-        expect(await platform.message(shellChannels.openItem, [file])).toBe(true);
-        expect(platform.opened).toEqual([]);
-        expect(platform.shownInFolder).toEqual([file]);
-      }
+  const documents = [
+    'report.pdf',
+    'Essay.DOCX',
+    'marks.xlsx',
+    'talk.odp',
+    'notes.txt',
+    'photo.JPEG',
+    'song.mp3',
+    'clip.mp4',
+    'films.webm',
+    'data.csv',
+    'bundle.zip',
+    'logs.tar.gz',
+  ];
+  const programs: Record<string, string[]> = {
+    common: [
+      'setup.exe',
+      'run.BAT',
+      'tool.exe. ',
+      'x.js',
+      'go.sh',
+      'report.pdf.exe',
+      'page.html',
+      'image.svg',
+      'macro.docm',
+      'no-extension',
+      '.pdf',
+      'unknown.qqq',
+    ],
+    win32: [
+      'x.py',
+      'x.pl',
+      'x.rb',
+      'a.msix',
+      'a.msixbundle',
+      'a.appx',
+      'a.appinstaller',
+      'a.settingcontent-ms',
+      'a.diagcab',
+      'a.library-ms',
+      'a.xll',
+      'a.iqy',
+      'a.slk',
+      'a.jnlp',
+      'a.website',
+      'a.xbap',
+      'link.lnk',
+      'x.pdf:evil.exe',
+    ],
+    darwin: ['a.fileloc', 'a.webloc', 'a.inetloc', 'a.pkg', 'a.mpkg', 'a.dmg', 'Viewer.app', 'a.command', 'a.terminal'],
+    linux: ['a.deb', 'a.rpm', 'a.flatpakref', 'start.desktop', 'a.AppImage', 'a.run'],
+  };
+  const cases = (['win32', 'darwin', 'linux'] as const).flatMap((os) => [
+    ...documents.map((name) => ({ os, name, opens: true })),
+    ...[...programs.common, ...programs[os]].map((name) => ({ os, name, opens: false })),
+  ]);
+
+  it.each(cases)(
+    'on $os openItem of $name opens it with the system: $opens (else only shows it in its folder)',
+    async ({ os, name, opens }) => {
+      const file = `/home/u/Documents/org.tarvik.app/sub/${name}`;
+      const { platform } = await runningShell((p) => (p.os = os));
+      platform.existing.add(file);
+      expect(await platform.message(shellChannels.openItem, [file])).toBe(true);
+      const how = os === 'darwin' ? `external file://${encodeURI(file)}` : `path ${file}`;
+      expect(platform.opened).toEqual(opens ? [how] : []);
+      expect(platform.shownInFolder).toEqual(opens ? [] : [file]);
     },
   );
 
