@@ -62,6 +62,7 @@ function wrapWindow(window: BrowserWindow): ShellWindow {
     send: (channel, ...args) => {
       if (!window.isDestroyed()) window.webContents.send(channel, ...args);
     },
+    onPageTitleUpdated: (listener) => void window.on('page-title-updated', (event) => listener(() => event.preventDefault())),
   };
 }
 
@@ -81,6 +82,8 @@ export class ElectronPlatform implements ShellPlatform {
   readonly os = process.platform;
   readonly argv = process.argv;
   readonly appFolder: string;
+  readonly execPath = process.execPath;
+  readonly defaultApp = process.defaultApp === true;
   private wrapped = new Map<number, ShellWindow>();
   private mainWindowId?: number;
 
@@ -209,8 +212,8 @@ export class ElectronPlatform implements ShellPlatform {
     app.on('second-instance', (_event, argv) => listener(argv));
   }
 
-  setAsDefaultProtocolClient(scheme: string): boolean {
-    return app.setAsDefaultProtocolClient(scheme);
+  setAsDefaultProtocolClient(scheme: string, program?: { path: string; args: string[] }): boolean {
+    return program ? app.setAsDefaultProtocolClient(scheme, program.path, program.args) : app.setAsDefaultProtocolClient(scheme);
   }
 
   setApplicationMenu(menus: MenuSpec[]): void {

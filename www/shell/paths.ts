@@ -104,7 +104,23 @@ export function startPageUrl(): string {
   return new URL('index.html', `${appScheme}://${appHost}/`).href;
 }
 
-/** The app folder's file for an address of the shell's scheme, or null for any other address or a path out of it. */
+/**
+ * Whether the scheme serves a path of the app folder: the built app only, as the package ships it (the start
+ * page, the configuration, the build's output and the images the app shows). Sources, style sources, source maps
+ * and the shell's own program are never served, whether or not they lie in the folder.
+ */
+export function isServedAppPath(path: string): boolean {
+  if (path === 'index.html' || path === 'config.json') return true;
+  if (/\.(map|ts|scss)$/i.test(path)) return false;
+  if (path.startsWith('build/')) return !path.startsWith('build/shell/');
+  return /^(?:[^/]+\/)*img\/[^/]+/.test(path);
+}
+
+/**
+ * The app folder's file for an address of the shell's scheme, or null for any other address, a path out of it
+ * or a file the scheme does not serve. `sw.js` is the built service worker, served from the top so that it
+ * controls the whole app.
+ */
 export function appFileForUrl(appFolder: string, address: string): string | null {
   let url: URL;
   try {
@@ -119,8 +135,11 @@ export function appFileForUrl(appFolder: string, address: string): string | null
   } catch {
     return null;
   }
-  if (pathname.includes('\0') || pathname.split(/[/\\]/).includes('..')) return null;
-  const file = join(appFolder, ...pathname.split('/').filter(Boolean));
+  if (pathname.includes('\0') || pathname.includes('\\') || pathname.split('/').includes('..')) return null;
+  const parts = pathname.split('/').filter(Boolean);
+  const path = parts.join('/') === 'sw.js' ? 'build/sw.js' : parts.join('/');
+  if (!isServedAppPath(path)) return null;
+  const file = join(appFolder, ...path.split('/'));
   if (!inside(appFolder, file) || file === appFolder) return null;
   return file.endsWith(sep) ? null : file;
 }

@@ -2,6 +2,7 @@
  * The desktop shell's own logic: one instance, the custom URL scheme, the main window, the menu and the four
  * messages with the page. Everything it does to the system goes through its `ShellPlatform`.
  */
+import { resolve } from 'node:path';
 import { shellChannels } from '../core/lib/shell-bridge';
 import { registerBridgeHost } from './bridge-host';
 import { type ShellConfig, appScheme, defaultShellConfig, launchUrlFromArgv, parseShellConfig } from './config';
@@ -87,7 +88,7 @@ export class DesktopShell {
   onConfigRead(text: string | undefined): void {
     this.configRead = true;
     this.config = parseShellConfig(text);
-    this.platform.setAsDefaultProtocolClient(this.config.scheme);
+    this.platform.setAsDefaultProtocolClient(this.config.scheme, protocolProgram(this.platform));
     if (this.ready) this.setAppMenu();
   }
 
@@ -116,6 +117,8 @@ export class DesktopShell {
     const window = this.platform.createMainWindow({ ...size, minWidth: 400, minHeight: 400, title: this.config.appName });
     this.mainWindow = window;
     this.pageLoaded = false;
+    // The window's title is the app's name; the page's own title would replace it.
+    window.onPageTitleUpdated((preventDefault) => preventDefault());
     window.onceReadyToShow(() => {
       window.show();
       window.maximize();
@@ -216,4 +219,14 @@ export class DesktopShell {
   private onActivate(): void {
     if (this.ready && !this.mainWindow) this.createWindow();
   }
+}
+
+/**
+ * The program the system must start for a launch link when the runtime runs an unpacked app: the runtime itself
+ * with the app's path, which it would otherwise lack (Windows and Linux; macOS hands links to the running app).
+ */
+export function protocolProgram(platform: Pick<ShellPlatform, 'os' | 'defaultApp' | 'execPath' | 'argv'>) {
+  const app = platform.argv[1];
+  if (!platform.defaultApp || platform.os === 'darwin' || !app) return undefined;
+  return { path: platform.execPath, args: [resolve(app)] };
 }

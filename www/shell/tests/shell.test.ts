@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shellChannels } from '../../core/lib/shell-bridge';
 import { launchUrlFromArgv, parseShellConfig } from '../config';
-import { openItemPath } from '../paths';
+import { appFileForUrl, openItemPath } from '../paths';
 import { DesktopShell } from '../shell';
 import { windowSize } from '../window-size';
 import { FakePlatform, settle } from './fake-platform';
@@ -30,6 +30,13 @@ describe('start-up and the main window', () => {
     expect(main.calls).toEqual([]);
     main.fire('ready');
     expect(main.calls).toEqual(['show', 'maximize']);
+  });
+
+  it("keeps the window's title when the page sets its own", async () => {
+    const { main } = await runningShell();
+    let prevented = 0;
+    main.fire('page-title-updated', () => prevented++);
+    expect(prevented).toBe(1);
   });
 
   it.each([
@@ -136,6 +143,21 @@ describe('configuration and menu', () => {
     platform.fire('ready');
     expect(platform.menus).toHaveLength(1);
     expect(platform.menus[0][0].label).toBe('School');
+  });
+
+  it.each([
+    { os: 'win32', defaultApp: true, argv: ['C:\\e\\electron.exe', '.'], program: { path: '/usr/bin/electron', args: [process.cwd()] } },
+    { os: 'linux', defaultApp: true, argv: ['/usr/bin/electron', '/src/app'], program: { path: '/usr/bin/electron', args: ['/src/app'] } },
+    { os: 'linux', defaultApp: true, argv: ['/usr/bin/electron'], program: undefined },
+    { os: 'darwin', defaultApp: true, argv: ['/usr/bin/electron', '.'], program: undefined },
+    { os: 'linux', defaultApp: false, argv: ['/opt/tarvik/tarvik', '--x'], program: undefined },
+  ])('on $os, an unpacked run $defaultApp with $argv registers the scheme for $program', async ({ os, defaultApp, argv, program }) => {
+    const platform = new FakePlatform();
+    Object.assign(platform, { os, defaultApp, argv, execPath: '/usr/bin/electron' });
+    new DesktopShell(platform).start();
+    await settle();
+    expect(platform.protocols).toEqual(['tarvikmobile']);
+    expect(platform.protocolPrograms).toEqual([program]);
   });
 
   it('registers the default scheme even when the configuration cannot be read', async () => {
@@ -359,5 +381,33 @@ describe('messages from the page', () => {
     expect(main.calls).toEqual([]);
     expect(other.destroyed).toBe(false);
     expect(await platform.message(shellChannels.openItem, ['/home/u/Documents/org.tarvik.app/a'], { windowId: other.id })).toBe(false);
+  });
+});
+
+describe('the app scheme', () => {
+  it.each([
+    ['tq-shell://app/index.html', '/opt/tarvik/www/index.html'],
+    ['tq-shell://app/config.json', '/opt/tarvik/www/config.json'],
+    ['tq-shell://app/build/tq.bundle.js', '/opt/tarvik/www/build/tq.bundle.js'],
+    ['tq-shell://app/build/chunks/zip-QX6WBOGA.js?v=1', '/opt/tarvik/www/build/chunks/zip-QX6WBOGA.js'],
+    ['tq-shell://app/build/lang/en.json', '/opt/tarvik/www/build/lang/en.json'],
+    ['tq-shell://app/sw.js', '/opt/tarvik/www/build/sw.js'],
+    ['tq-shell://app/addons/myoverview/img/activities.svg', '/opt/tarvik/www/addons/myoverview/img/activities.svg'],
+    ['tq-shell://app/shell/paths.ts', null],
+    ['tq-shell://app/shell.ts', null],
+    ['tq-shell://app/app.ts', null],
+    ['tq-shell://app/core/lib/zip.ts', null],
+    ['tq-shell://app/build/tq.bundle.js.map', null],
+    ['tq-shell://app/build/shell/main.cjs', null],
+    ['tq-shell://app/build/shell/main.cjs.map', null],
+    ['tq-shell://app/build/tq.bundle.scss', null],
+    ['tq-shell://app/addons/myoverview/main.ts', null],
+    ['tq-shell://app/build/..%2Fshell.ts', null],
+    ['tq-shell://app/build/..%5Cshell.ts', null],
+    ['tq-shell://app/', null],
+    ['tq-shell://other/index.html', null],
+    ['file:///opt/tarvik/www/index.html', null],
+  ])('%s is served from %s (null: not found)', (url, file) => {
+    expect(appFileForUrl('/opt/tarvik/www', url)).toBe(file);
   });
 });
