@@ -29,7 +29,7 @@ describe('the desktop shell build', () => {
 });
 
 describe('the runtime that npm run shell starts', () => {
-  it.each([
+  it.each<{ what: string; files: Record<string, string>; env: Record<string, string>; found?: string; reason?: string }>([
     { what: 'no electron package', files: { 'package.json': '{}' }, env: {}, found: undefined, reason: 'not installed' },
     {
       what: 'the package without its download',
@@ -62,6 +62,6 @@ describe('the runtime that npm run shell starts', () => {
     const override = env.ELECTRON_OVERRIDE_DIST_PATH ? { ELECTRON_OVERRIDE_DIST_PATH: `${root}/${env.ELECTRON_OVERRIDE_DIST_PATH}` } : {};
     const program = runtimeProgram(root, override);
     if (found) expect(program).toEqual({ found: true, path: `${root}/${found}` });
-    else expect(program).toMatchObject({ found: false, reason: expect.stringContaining(reason) });
+    else expect(program).toMatchObject({ found: false, reason: expect.stringContaining(reason ?? '') });
   });
 });

@@ -97,6 +97,8 @@ export interface ShellPlatform {
   onSecondInstance(listener: (argv: readonly string[]) => void): void;
   /** With `program`, the system starts that program with those arguments (an unpacked run) for the scheme's links. */
   setAsDefaultProtocolClient(scheme: string, program?: { path: string; args: string[] }): boolean;
+  /** How in-app windows tell the app's launch links, and where those go (they never load in the window). */
+  setLaunchLinkHandler(links: { isLaunchUrl(url: string): boolean; launched(url: string): void }): void;
   setApplicationMenu(menus: MenuSpec[]): void;
   openExternal(url: string): Promise<boolean>;
   openPath(path: string): Promise<boolean>;

@@ -44,6 +44,11 @@ export class DesktopShell {
       return;
     }
     platform.onSecondInstance((argv) => this.onSecondInstance(argv));
+    // A site that hands a launch link back in an in-app window: the link reaches the page as a launch would.
+    platform.setLaunchLinkHandler({
+      isLaunchUrl: (url) => url.toLowerCase().startsWith(`${this.config.scheme}:`),
+      launched: (url) => this.appLaunched(url),
+    });
     platform.onOpenUrl((url, preventDefault) => {
       preventDefault();
       this.appLaunched(url);

@@ -184,6 +184,10 @@ export class FakePlatform implements ShellPlatform {
     this.protocolPrograms.push(program);
     return true;
   }
+  launchLinks?: { isLaunchUrl(url: string): boolean; launched(url: string): void };
+  setLaunchLinkHandler(links: { isLaunchUrl(url: string): boolean; launched(url: string): void }) {
+    this.launchLinks = links;
+  }
   setApplicationMenu(menus: MenuSpec[]) {
     this.menus.push(menus);
   }

@@ -239,6 +239,18 @@ describe('launch URLs', () => {
     expect(launched(platform.windows[0])).toEqual([[shellChannels.appLaunched, 'tarvikmobile://early']]);
   });
 
+  it("a launch link an in-app window went to is the configured scheme's, and reaches the main window's page", async () => {
+    const { platform, main } = await runningShell((p) => (p.configText = Promise.resolve('{"customurlscheme":"school"}')));
+    const links = platform.launchLinks!;
+    expect(links.isLaunchUrl('School://token=1')).toBe(true);
+    expect(links.isLaunchUrl('tarvikmobile://token=1')).toBe(false);
+    expect(links.isLaunchUrl('https://site/school://x')).toBe(false);
+    main.minimized = true;
+    links.launched('school://token=1');
+    expect(main.calls).toEqual(['restore', 'focus']);
+    expect(launched(main)).toEqual([[shellChannels.appLaunched, 'school://token=1']]);
+  });
+
   it('on Windows and Linux a second start with no main window creates it; the URL reaches the new page', async () => {
     const { platform, main } = await runningShell();
     platform.createBrowserWindow({ width: 1, height: 1 });
