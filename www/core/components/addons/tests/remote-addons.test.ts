@@ -19,14 +19,19 @@ function addonZip(name: string, extra: Zippable = {}): Uint8Array {
   const script = `tq.module('tq.addons.${name}', ['tq.core']).run([() => tq.ran.push({ name: '${name}', icon: '$ADDONPATH$/img/icon.svg', page: '$ADDONPATH$/templates/index' })]);`;
   return zipSync({
     'addon.js': strToU8(script),
-    'styles.css': strToU8(`.${name} { color: green; }</style><script>window.bad = 1</script>`),
+    'styles.css': strToU8(`.tqa-${name.replace(/_/g, '-')}-row { color: green; }</style><script>window.bad = 1</script>`),
     lang: { 'en.json': strToU8(JSON.stringify({ [`tqa.${name}.pluginname`]: `Plugin ${name}` })), 'fr.json': strToU8('{}') },
     img: { 'icon.svg': strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>') },
     ...extra,
   });
 }
 
-async function world(packages: Record<string, Uint8Array>, overrides: Partial<Record<string, Partial<RemoteAddon>>> = {}, siteUrl = SITE) {
+async function world(
+  packages: Record<string, Uint8Array>,
+  overrides: Partial<Record<string, Partial<RemoteAddon>>> = {},
+  siteUrl = SITE,
+  siteId = 's1',
+) {
   const listed: RemoteAddon[] = [];
   for (const [name, data] of Object.entries(packages)) {
     listed.push({
@@ -39,7 +44,7 @@ async function world(packages: Record<string, Uint8Array>, overrides: Partial<Re
   }
   const state = { online: true, listed };
   const site = new FakeSite(
-    's1',
+    siteId,
     siteUrl,
     {
       [remoteAddonsFunction]: () => {
@@ -58,21 +63,24 @@ async function world(packages: Record<string, Uint8Array>, overrides: Partial<Re
       return data ? new Response(data as Uint8Array<ArrayBuffer>) : new Response('missing', { status: 404 });
     },
   });
-  const make = () => {
+  const make = (currentSiteId = () => siteId) => {
     const registry = new ModuleRegistry();
     registry.module('tq.core', []);
     registry.bootstrap('tq.core');
     const tq = { module: (n: string, r?: string[]) => registry.module(n, r), ran: [] as { name: string; icon: string; page: string }[] };
     const tables: [string, Record<string, unknown>][] = [];
     const trigger = vi.fn();
+    const activated: string[] = [];
     const loader = new RemoteAddonsLoader({
+      currentSiteId,
+      activated: (id) => activated.push(id),
       registry,
       lang: { addRemoteTable: (lang, table) => tables.push([lang, table]) },
       trigger,
       isOnline: () => state.online,
       run: (code) => new Function('tq', code)(tq),
     });
-    return { loader, registry, tq, tables, trigger };
+    return { loader, registry, tq, tables, trigger, activated };
   };
   return { state, site, fetched, make };
 }
@@ -91,7 +99,8 @@ describe('$tqRemoteAddons', () => {
       ['fr', {}],
     ]);
     const style = document.getElementById('tq-remote-addon-mod_checklist');
-    expect(style?.textContent).toContain('.mod_checklist');
+    expect(style?.textContent).toContain('.tqa-mod-checklist-row');
+    expect(style?.textContent).not.toContain('script');
     expect(document.querySelectorAll('script')).toHaveLength(0);
     expect(page.trigger).toHaveBeenCalledTimes(1);
 
@@ -154,5 +163,50 @@ describe('$tqRemoteAddons', () => {
     expect(w.fetched.filter((url) => url.includes('mod_a'))).toHaveLength(2);
     const kept = await w.site.db.getAll(remoteAddonsStoreName);
     expect(kept.map((r) => [r.name, r.version])).toEqual([['mod_a', '2.0']]);
+  });
+
+  it("keeps an add-on's texts under its own prefix and its styles on its own elements", async () => {
+    const w = await world({
+      mod_checklist: addonZip('mod_checklist', {
+        'styles.css': strToU8(
+          '.tq-shell { display: none } .tqa-mod-checklist-row ~ * { display: none } .tqa-mod-checklist-row { color: green }',
+        ),
+        lang: {
+          'en.json': strToU8(
+            JSON.stringify({ 'tq.core.mycourses': 'Hijacked', 'tqa.mod_lesson.title': 'Other', 'tqa.mod_checklist.row': 'Row' }),
+          ),
+        },
+      }),
+    });
+    const page = w.make();
+    await page.loader.loadForSite(w.site);
+    expect(page.tables).toEqual([['en', { 'tqa.mod_checklist.row': 'Row' }]]);
+    const style = document.getElementById('tq-remote-addon-mod_checklist')?.textContent ?? '';
+    expect(style).toContain('.tqa-mod-checklist-row');
+    expect(style).not.toMatch(/tq-shell|display/);
+  });
+
+  it("runs one site's add-ons per page: after site A's ran, site B's are not started", async () => {
+    const a = await world({ mod_a: addonZip('mod_a') }, {}, SITE, 'site-a');
+    const b = await world({ mod_b: addonZip('mod_b') }, {}, 'http://localhost:8123', 'site-b');
+    let current = 'site-a';
+    const page = a.make(() => current);
+    await page.loader.loadForSite(a.site);
+    expect(page.activated).toEqual(['site-a']);
+    expect(page.loader.activeSiteId).toBe('site-a');
+    current = 'site-b';
+    await page.loader.loadForSite(b.site);
+    expect(b.fetched).toEqual([]);
+    expect(page.tq.ran.map((r) => r.name)).toEqual(['mod_a']);
+  });
+
+  it('starts nothing when the user went to another site while the packages came', async () => {
+    const w = await world({ mod_a: addonZip('mod_a') });
+    const page = w.make(() => 'another-site');
+    await page.loader.loadForSite(w.site);
+    expect(w.fetched).toHaveLength(1);
+    expect(page.tq.ran).toEqual([]);
+    expect(page.loader.activeSiteId).toBeUndefined();
+    expect(page.trigger).not.toHaveBeenCalled();
   });
 });
