@@ -39,7 +39,8 @@ export const addonsModule = tqModule('tq.core.addons', ['tq.core', 'tq.core.site
   .run([
     '$tqEvents',
     '$tqSitesManager',
-    (events, sites) => {
+    '$tqState',
+    (events, sites, router) => {
       const logger = getLogger('$tqRemoteAddons');
       // After a login and on an update of the current site; the loader reads each site once per start.
       const load = () => {
@@ -51,10 +52,15 @@ export const addonsModule = tqModule('tq.core.addons', ['tq.core', 'tq.core.site
           .catch((error) => logger.error('The remote add-ons could not be loaded', error));
       };
       // A page runs one site's add-ons: entering another site starts the page again (its session is kept, as
-      // the current site is stored before it is announced), so the first site's code is gone.
+      // the current site is stored before it is announced), so the first site's code is gone. The screen change
+      // that follows a login would cancel a reload asked for before it: the reload is asked again after each.
+      let restarting = false;
       const leaveIfOtherSite = () => {
+        if (restarting) return true;
         if (!leavesAddonSite(pageSite.id, sites.getCurrentSiteId())) return false;
+        restarting = true;
         logger.info('Another site is current: the page starts again without the remote add-ons of the last one');
+        router.onChange(() => location.reload());
         location.reload();
         return true;
       };

@@ -221,8 +221,10 @@ export class RemoteAddonsLoader {
     if (!doc?.head) return;
     // Only rules for the add-on's own elements (`.tqa-mod-checklist-*`): nothing of the app can be hidden or covered.
     const owned = ownedStyleSheet(styles, `tqa-${name.replace(/_/g, '-')}`);
-    if (owned !== styles.trim()) this.logger.warn(`Rules of the styles of ${name} that reach beyond its own elements were left out`);
-    if (!owned) return;
+    if (!owned) {
+      if (styles.trim()) this.logger.warn(`No rule of the styles of ${name} is for its own elements: none was added`);
+      return;
+    }
     const element = doc.createElement('style');
     element.id = `tq-remote-addon-${name}`;
     // Text, never markup.
