@@ -233,13 +233,13 @@ describe('remote add-on failures and warnings', () => {
     root = await makeTree(
       projectFiles({
         'www/addons/pages/main.ts': "export const page = 'addons/pages/templates/index.html';\n",
-        'www/addons/pages/helpers/names.ts': 'export function pageName(id: number) { return `page-${id}`; }\n',
+        'www/addons/pages/helpers/names.ts': "export function pageName(id: number) { return 'page-' + id; }\n",
       }),
     );
     await packageAddon(root, { path: 'www/addons/pages' }, ['remoteaddon-build']);
     const script = await fs.readFile(join(root, 'www/addons/pages/rapackage/addon.js'), 'utf8');
     expect(script).toContain('"$ADDONPATH$/templates/index.html"');
-    expect(script).toContain('page-${id}');
+    expect(script).toContain('"page-" + id');
   });
 
   it('packages no language files for an add-on without a lang folder', async () => {

@@ -57,7 +57,7 @@ export interface LockDownOptions {
 
 /**
  * Locks a page down. The main window opens no popup (its web links go to `openExternally`) and stays on the
- * app's scheme. An in-app window stays on web pages; its popups to http(s) open as further in-app windows under
+ * app's scheme. An in-app window stays on web pages; its popups to web pages open as further in-app windows under
  * the same rules (sign-in pages open them), and a launch link, navigated to, redirected to or opened, goes to the
  * app and closes the window. Webviews are refused everywhere.
  */
@@ -71,7 +71,8 @@ export function lockDown(contents: LockableContents, rule: NavigationRule, optio
   };
   contents.setWindowOpenHandler(({ url }) => {
     if (launch(url)) return { action: 'deny' };
-    if (rule === 'web' && /^https?:\/\//i.test(url))
+    // about:blank too: sign-in pages open an empty popup and then send it to their page.
+    if (rule === 'web' && isAllowedWindowUrl(url))
       return { action: 'allow', overrideBrowserWindowOptions: { webPreferences: { ...inAppWebPreferences } } };
     if (rule === 'app' && openExternally && /^https?:\/\//i.test(url)) openExternally(url);
     return { action: 'deny' };

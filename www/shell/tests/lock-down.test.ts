@@ -80,7 +80,8 @@ describe('locking pages down', () => {
     ['file:///etc/passwd', false],
     ['tq-shell://app/index.html', false],
     ['javascript:alert(1)', false],
-    ['about:blank', false],
+    ['about:blank', true],
+    ['chrome://settings', false],
   ])("an in-app window's popup to %s opens as another in-app window: %s", (url, opens) => {
     const inApp = fakeContents();
     lockDown(inApp.contents, 'web');
