@@ -5,7 +5,8 @@ import { setLogSink } from '../../../lib/logger';
 import { ModuleRegistry } from '../../../lib/module';
 import { FakeSite } from '../../sync/tests/fakes';
 import { remoteAddonsFunction, remoteAddonsStoreName, remoteAddonsStores } from '../constants';
-import { sha256OfBytes } from '../services/package';
+import { craftedZip } from '../../../lib/tests/zip-fixture';
+import { type PackageLimits, defaultPackageLimits, sha256OfBytes } from '../services/package';
 import { RemoteAddonsLoader } from '../services/remote-addons';
 import type { RemoteAddon } from '../types';
 
@@ -60,10 +61,20 @@ async function world(
       fetched.push(url);
       const name = /remoteaddons\/(\w+)\.zip$/.exec(url)?.[1];
       const data = name ? packages[name] : undefined;
-      return data ? new Response(data as Uint8Array<ArrayBuffer>) : new Response('missing', { status: 404 });
+      if (!data) return new Response('missing', { status: 404 });
+      // Streamed in small chunks, with no Content-Length, as a server may answer.
+      let at = 0;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= data.length) return controller.close();
+          controller.enqueue(data.slice(at, at + 1024));
+          at += 1024;
+        },
+      });
+      return new Response(body);
     },
   });
-  const make = (currentSiteId = () => siteId) => {
+  const make = (currentSiteId = () => siteId, limits?: PackageLimits) => {
     const registry = new ModuleRegistry();
     registry.module('tq.core', []);
     registry.bootstrap('tq.core');
@@ -73,6 +84,7 @@ async function world(
     const activated: string[] = [];
     const loader = new RemoteAddonsLoader({
       currentSiteId,
+      limits,
       activated: (id) => activated.push(id),
       registry,
       lang: { addRemoteTable: (lang, table) => tables.push([lang, table]) },
@@ -208,5 +220,15 @@ describe('$tqRemoteAddons', () => {
     expect(page.tq.ran).toEqual([]);
     expect(page.loader.activeSiteId).toBeUndefined();
     expect(page.trigger).not.toHaveBeenCalled();
+  });
+
+  it('skips a package that streams past the size limit without a Content-Length, and one with a wrong CRC', async () => {
+    const big = zipSync({ 'addon.js': strToU8('tq;'), 'pad.bin': [crypto.getRandomValues(new Uint8Array(60_000)), { level: 0 }] });
+    const badCrc = craftedZip([{ name: 'addon.js', data: 'tq.ran.push({ name: "mod_crc" })', crc: 1 }]);
+    const w = await world({ mod_big: big, mod_crc: badCrc, mod_good: addonZip('mod_good') });
+    const page = w.make(undefined, { ...defaultPackageLimits, packageBytes: 50_000 });
+    await page.loader.loadForSite(w.site);
+    expect(page.tq.ran.map((r) => r.name)).toEqual(['mod_good']);
+    expect(await w.site.db.getAll(remoteAddonsStoreName)).toHaveLength(1);
   });
 });
