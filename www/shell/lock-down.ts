@@ -1,7 +1,7 @@
 /**
  * What a page of the shell may do beyond showing itself: open no window but an in-app one, go to no address the
- * shell did not allow, attach no webview, and use a device or permission only where the app needs it. Kept apart from the
- * Electron adapter so that the rules run in tests; the adapter hands in its web contents.
+ * shell did not allow, attach no webview, and use a device or permission only where the app needs it. Kept apart
+ * from the Electron adapter so that the rules run in tests; the adapter hands in its web contents.
  */
 import { isAllowedWindowUrl } from './bridge-host';
 import { appScheme } from './config';
