@@ -8,22 +8,15 @@
  */
 export function scopedStyleSheet(css: string | undefined, prefix: string): string {
   if (!css || !/^\.[A-Za-z][\w-]{0,100}$/.test(prefix)) return '';
-  return fixedPoint(css, (selector) => isScoped(selector, prefix));
+  return filteredStyleSheet(css, (selector) => isScoped(selector, prefix));
 }
 
 /**
- * A style sheet that may style only its owner's own elements (a remote add-on's): a rule is kept when every one
- * of its selectors starts with a compound that holds a class beginning with `prefix` (or is an element whose name
- * begins with `prefix-`), and has no sibling combinator, so nothing outside those elements is reached (not the
- * app's frame, not a sibling). Otherwise filtered as `scopedStyleSheet` is: no other at-rules, nothing that loads.
+ * The style sheet filtered as `scopedStyleSheet` does (at-rules, nesting and loads), keeping the style rules whose
+ * every selector `keep` accepts. Written back and read again: what survives is a fixed point of the parser and
+ * the filter.
  */
-export function ownedStyleSheet(css: string | undefined, prefix: string): string {
-  if (!css || !/^[A-Za-z][\w-]{0,100}$/.test(prefix)) return '';
-  return fixedPoint(css, (selector) => isOwned(selector, prefix));
-}
-
-// Written back and read again: what survives is a fixed point of the parser and the filter.
-function fixedPoint(css: string, keep: (selector: string) => boolean): string {
+export function filteredStyleSheet(css: string, keep: (selector: string) => boolean): string {
   const once = filtered(css, keep);
   return once ? filtered(once, keep) : '';
 }
@@ -61,39 +54,6 @@ function isScoped(selector: string, prefix: string): boolean {
   if (!text.startsWith(prefix) || !/^\s/.test(text.slice(prefix.length))) return false;
   const rest = text.slice(prefix.length).trim();
   return rest.length > 0 && !/^[~+]/.test(rest);
-}
-
-/**
- * A selector whose first compound carries the owner's class or element name and that has no sibling combinator.
- * What stands in brackets or parentheses (`:is(...)`, `:not(...)`, attribute values) counts for neither.
- */
-function isOwned(selector: string, prefix: string): boolean {
-  const top = topLevel(selector.trim());
-  if (top === undefined || /[~+]/.test(top)) return false;
-  const first = top.split(/[\s>]/)[0];
-  return new RegExp(`^${prefix}-[\\w-]+(?![\\w-])`).test(first) || new RegExp(`\\.${prefix}(?:-[\\w-]+)?(?![\\w-])`).test(first);
-}
-
-/** The selector with what stands in brackets, parentheses and quotes blanked out; undefined when unbalanced. */
-function topLevel(selector: string): string | undefined {
-  let out = '';
-  let depth = 0;
-  let quote = '';
-  for (let i = 0; i < selector.length; i++) {
-    const c = selector[i];
-    if (quote) {
-      if (c === '\\') i++;
-      else if (c === quote) quote = '';
-      continue;
-    }
-    if (c === '\\') return undefined;
-    if (c === '"' || c === "'") quote = c;
-    else if (c === '(' || c === '[') depth++;
-    else if (c === ')' || c === ']') depth--;
-    else if (depth === 0) out += c;
-    if (depth < 0) return undefined;
-  }
-  return depth === 0 && !quote ? out : undefined;
 }
 
 /** Splits a selector list at its top-level commas (not those inside brackets, parentheses or quotes). */

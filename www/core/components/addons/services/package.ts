@@ -1,4 +1,4 @@
-import { type ZipEntry, readZipEntries } from '../../../lib/zip';
+import { type ZipEntry, readZipEntries } from '../../../lib/zip/reader';
 
 /** What a package may hold; past these it is refused before anything is inflated. */
 export interface PackageLimits {

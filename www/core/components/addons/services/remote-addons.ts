@@ -1,11 +1,11 @@
 import type { LocalDb, Site } from '../../../lib/contracts';
 import type { LangTable } from '../../../lib/lang';
-import { ownedStyleSheet } from '../../../directives/format-text-style';
 import { getLogger } from '../../../lib/logger';
 import { isLoopback } from '../../sites/services/urls';
 import { remoteAddonsFunction, remoteAddonsStoreName } from '../constants';
 import type { RemoteAddon, RemoteAddonRecord, RemoteAddonsAnswer } from '../types';
 import { type PackageLimits, PackageError, defaultPackageLimits, openPackage, readCapped } from './package';
+import { ownedStyleSheet } from './styles';
 
 const listCacheKey = 'tqRemoteAddons:list';
 const ADDON_NAME = /^[a-z][a-z0-9_]{0,99}$/;

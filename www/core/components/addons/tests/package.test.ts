@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { craftedZip } from '../../../lib/tests/zip-fixture';
-import { crc32 } from '../../../lib/zip';
+import { craftedZip } from '../../../lib/zip/tests/fixture';
+import { crc32 } from '../../../lib/zip/reader';
 import { PackageError, badEntryName, openPackage, readCapped, sha256OfBytes } from '../services/package';
 
 const limits = { packageBytes: 100_000, entryBytes: 1000, totalBytes: 1500, entries: 10 };

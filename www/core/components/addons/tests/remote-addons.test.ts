@@ -5,7 +5,7 @@ import { setLogSink } from '../../../lib/logger';
 import { ModuleRegistry } from '../../../lib/module';
 import { FakeSite } from '../../sync/tests/fakes';
 import { remoteAddonsFunction, remoteAddonsStoreName, remoteAddonsStores } from '../constants';
-import { craftedZip } from '../../../lib/tests/zip-fixture';
+import { craftedZip } from '../../../lib/zip/tests/fixture';
 import { type PackageLimits, defaultPackageLimits, sha256OfBytes } from '../services/package';
 import { RemoteAddonsLoader } from '../services/remote-addons';
 import type { RemoteAddon } from '../types';

@@ -4,7 +4,7 @@
  * its CRC and declared size, links are never written, and an archive that is encrypted, too deep, holds names that
  * collide or would unpack past the limits is refused before anything is written.
  */
-import { type ZipEntry, readZipEntries } from '../../../lib/zip';
+import { type ZipEntry, readZipEntries } from '../../../lib/zip/reader';
 import type { FileSystem } from '../../fs/services/fs';
 import type { GlobalScope } from './file';
 import { relativeToBase } from './file-transfer';

@@ -1,8 +1,8 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FileSystem } from '../../fs/services/fs';
-import { crc32 } from '../../../lib/zip';
-import { type CraftedEntry, craftedZip } from '../../../lib/tests/zip-fixture';
+import { crc32 } from '../../../lib/zip/reader';
+import { type CraftedEntry, craftedZip } from '../../../lib/zip/tests/fixture';
 import { EmulatorZip, type UnzipLimits, entryPath } from '../services/zip';
 
 let dbCount = 0;

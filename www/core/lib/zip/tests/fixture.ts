@@ -1,5 +1,5 @@
 import { deflateSync } from 'fflate';
-import { crc32 } from '../zip';
+import { crc32 } from '../reader';
 
 export interface CraftedEntry {
   name: string;

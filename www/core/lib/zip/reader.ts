@@ -2,7 +2,8 @@
  * One zip reader for everything the app unpacks from a site (remote add-on packages, archives unpacked on the
  * desktop). It reads the central directory without inflating anything, so a caller can check every entry's name
  * and declared size first; an entry's bytes are inflated only when asked, capped at the declared size, and come
- * back only when they are exactly that size and match the entry's CRC.
+ * back only when they are exactly that size and match the entry's CRC. Kept in a folder of its own, out of the
+ * start bundle's roots: only services loaded on first use read zips.
  */
 import { Inflate } from 'fflate';
 
