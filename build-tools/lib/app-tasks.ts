@@ -1,7 +1,7 @@
 import { existsSync, promises as fs } from 'node:fs';
 import { resolve } from 'node:path';
 import { appendConfigConstants } from './config-constants';
-import { desktopShellTasks } from './desktop-shell';
+import { desktopShellExclusions, desktopShellTasks, desktopShellWatchPatterns } from './desktop-shell';
 import { buildLangs, fillFromFallback, getFilenames } from './lang';
 import type { BuildLog } from './log';
 import { cleanFolder } from './project';
@@ -164,13 +164,16 @@ export function appWatchSets(): WatchSet[] {
   return [
     { name: 'component styles', patterns: componentStylePatterns, ext: styleExt, tasks: ['styles-compile'] },
     { name: 'app styles', patterns: appStylePatterns, ext: styleExt, tasks: ['styles-compile'] },
-    // Every app script, not only the collected ones: imports reach files that no pattern names.
+    // Every app script, not only the collected ones: imports reach files that no pattern names. The desktop
+    // shell's own files are not the app's: they rebuild the shell only.
     {
       name: 'scripts',
-      patterns: [...appScriptPatterns, 'www/**/*', ...appScriptExclusions, '!www/build/**/*'],
+      patterns: [...appScriptPatterns, 'www/**/*', ...appScriptExclusions, '!www/build/**/*', ...desktopShellExclusions],
       ext: '.ts',
       tasks: ['build', 'config', 'shell-files'],
     },
+    // The shell's program and preload, and the bridge's side that the page shares with them.
+    { name: 'desktop shell', patterns: desktopShellWatchPatterns, ext: '.ts', tasks: ['desktop-shell'] },
     {
       name: 'language files',
       patterns: [...appLangFolders.map((folder) => `${folder}/*`), packageFolderExclusion],

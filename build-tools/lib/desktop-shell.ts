@@ -11,6 +11,11 @@ export const shellSource = 'www/shell.ts';
 export const shellPreloadSource = 'www/shell/preload.ts';
 export const shellOutDir = 'www/build/shell';
 
+/** What the shell is built from (patterns without the extension): its program, its folder and the bridge it shares. */
+export const desktopShellWatchPatterns = ['www/shell', 'www/shell/**/*', 'www/core/lib/shell-bridge', '!www/shell/tests/**/*'];
+/** The shell's own files, which the app's bundle never takes. */
+export const desktopShellExclusions = ['!www/shell', '!www/shell/**/*'];
+
 /** Writes `main.cjs` and `preload.cjs`; without a shell program, removes what an earlier build left. */
 export async function buildDesktopShell(root: string): Promise<string[]> {
   const outDir = resolve(root, shellOutDir);

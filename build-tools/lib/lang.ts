@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { collectFiles, toPosix } from './glob';
-import { type BuildLog, silentLog } from './log';
+import { BuildError, type BuildLog, silentLog } from './log';
 import { packageFolderExclusion } from './settings';
 
 /** Parsed language files of one language, by source key, in the order they were entered. */
@@ -61,18 +61,22 @@ export function addProperties(merged: Record<string, unknown>, data: unknown, pr
   for (const [key, value] of Object.entries(data)) merged[prefix + key] = value;
 }
 
-/** Parses one language file into the table; an empty file is skipped, one that does not parse is reported. */
-export async function treatFile(absolutePath: string, table: MergeTable, log: BuildLog = silentLog): Promise<void> {
+/**
+ * Parses one language file into the table; an empty file is skipped. One that does not parse is reported and
+ * answers false: the pack would miss its texts.
+ */
+export async function treatFile(absolutePath: string, table: MergeTable, log: BuildLog = silentLog): Promise<boolean> {
   const text = await fs.readFile(absolutePath, 'utf8');
-  if (text.trim() === '') return;
+  if (text.trim() === '') return true;
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch (error) {
     log.error(`Error parsing JSON: ${(error as Error).message} (${toPosix(absolutePath)})`);
-    return;
+    return false;
   }
   table.push({ key: sourceKey(absolutePath) ?? toPosix(absolutePath), data });
+  return true;
 }
 
 /** The merged file's text: prefixed keys in code-unit order, four-blank indent, no final line break. */
@@ -97,6 +101,8 @@ export interface LangBuildResult {
 /**
  * Merges, for each language file name, that file from every source folder (folder patterns from `root`), and
  * writes one merged file per language that has at least one source file. Languages are merged independently.
+ * A file that does not parse fails the build once every language is merged; its language's pack is not written,
+ * so that no pack goes out silently missing texts.
  */
 export async function buildLangs(
   fileNames: readonly string[],
@@ -107,6 +113,7 @@ export async function buildLangs(
   const { root, log = silentLog } = options;
   const exclusions = options.exclusions ?? [packageFolderExclusion];
   const result: LangBuildResult = { written: new Map(), sources: new Map() };
+  const unparsed: string[] = [];
   if (fileNames.length === 0) return result;
   // One walk per source folder serves every language.
   const perFolder = await Promise.all(
@@ -119,13 +126,21 @@ export async function buildLangs(
       result.sources.set(code, sources);
       if (sources.length === 0) return;
       const table: MergeTable = [];
-      for (const source of sources) await treatFile(resolve(root, source), table, log);
+      let parsed = true;
+      for (const source of sources) {
+        if (!(await treatFile(resolve(root, source), table, log))) {
+          unparsed.push(source);
+          parsed = false;
+        }
+      }
+      if (!parsed) return;
       const target = join(resolve(root, outDir), `${code}${jsonExt}`);
       await fs.mkdir(resolve(root, outDir), { recursive: true });
       await fs.writeFile(target, treatMergedData(table));
       result.written.set(code, target);
     }),
   );
+  if (unparsed.length > 0) throw new BuildError(`Language files that do not parse: ${unparsed.sort().join(', ')}`);
   return result;
 }
 

@@ -29,6 +29,11 @@ export interface ScriptBuildOptions {
   /** `esm` splits lazily imported code into `chunks/`; `iife` gives one self-contained file. */
   format?: 'esm' | 'iife';
   minify?: boolean;
+  /**
+   * Keep what every collected script declares, as a join of the files would: a script that only exports values
+   * (a page's address, a constant) is otherwise dropped, having no side effects.
+   */
+  keepExports?: boolean;
   sourcemap?: boolean;
   /** Files replaced by the given contents, by path from the top folder (an add-on's view of the core). */
   shims?: Record<string, string>;
@@ -144,9 +149,13 @@ export class ScriptBuilder {
     const names = app ? moduleNames(files) : [];
     const lazy = app ? lazyScripts(files, texts) : new Set<string>();
     const isRoot = rootTest(this.options.roots);
-    const imports = files
-      .filter((file) => isRoot(file) && !lazy.has(file))
-      .map((file) => `import ${JSON.stringify(this.specifier(file))};`);
+    const entryFiles = files.filter((file) => isRoot(file) && !lazy.has(file));
+    const imports = this.options.keepExports
+      ? [
+          ...entryFiles.map((file, i) => `import * as tqKept${i} from ${JSON.stringify(this.specifier(file))};`),
+          `export { ${entryFiles.map((_, i) => `tqKept${i}`).join(', ')} };`,
+        ]
+      : entryFiles.map((file) => `import ${JSON.stringify(this.specifier(file))};`);
     const collected: Collected = { files, names, entry: imports.join('\n') };
     if (!app || files.length === 0) return collected;
     const main = files.find((file) => texts.get(file)!.includes(mainModuleDeclaration));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildDesktopShell } from '../lib/desktop-shell';
+import { runtimeProgram } from '../lib/run-shell';
 import { exists, makeTree, read, removeTree } from './helpers';
 
 let root: string | undefined;
@@ -24,5 +25,43 @@ describe('the desktop shell build', () => {
     await removeTree(`${root}/www/shell.ts`);
     expect(await buildDesktopShell(root)).toEqual([]);
     expect(await exists(root, 'www/build/shell')).toBe(false);
+  });
+});
+
+describe('the runtime that npm run shell starts', () => {
+  it.each<{ what: string; files: Record<string, string>; env: Record<string, string>; found?: string; reason?: string }>([
+    { what: 'no electron package', files: { 'package.json': '{}' }, env: {}, found: undefined, reason: 'not installed' },
+    {
+      what: 'the package without its download',
+      files: { 'node_modules/electron/index.js': '' },
+      env: {},
+      found: undefined,
+      reason: 'without its download',
+    },
+    {
+      what: 'a download record whose program is gone',
+      files: { 'node_modules/electron/path.txt': 'electron' },
+      env: {},
+      found: undefined,
+      reason: 'does not exist',
+    },
+    {
+      what: 'the downloaded program',
+      files: { 'node_modules/electron/path.txt': 'electron', 'node_modules/electron/dist/electron': '' },
+      env: {},
+      found: 'node_modules/electron/dist/electron',
+    },
+    {
+      what: 'a runtime named by ELECTRON_OVERRIDE_DIST_PATH',
+      files: { 'node_modules/electron/index.js': '', 'runtime/electron': '' },
+      env: { ELECTRON_OVERRIDE_DIST_PATH: 'runtime' },
+      found: 'runtime/electron',
+    },
+  ])('with $what: found $found', async ({ files, env, found, reason }) => {
+    root = await makeTree(files);
+    const override = env.ELECTRON_OVERRIDE_DIST_PATH ? { ELECTRON_OVERRIDE_DIST_PATH: `${root}/${env.ELECTRON_OVERRIDE_DIST_PATH}` } : {};
+    const program = runtimeProgram(root, override);
+    if (found) expect(program).toEqual({ found: true, path: `${root}/${found}` });
+    else expect(program).toMatchObject({ found: false, reason: expect.stringContaining(reason ?? '') });
   });
 });

@@ -86,14 +86,20 @@ describe('merging the app language packs', () => {
     expect(JSON.parse(await read(root, 'www/build/lang/en.json'))).toEqual({ 'tq.core.gone': null, 'tqa.x.kept': 'yes' });
   });
 
-  it('reports a file that does not parse and merges the others', async () => {
-    const { root, log } = await mergeApp({
+  it('fails on a file that does not parse, reporting it, and writes no pack for its language; the others are written', async () => {
+    root = await makeTree({
       'www/core/lang/en.json': JSON.stringify({ yes: 'Yes' }),
+      'www/core/lang/fr.json': JSON.stringify({ yes: 'Oui' }),
       'www/addons/broken/lang/en.json': '{ "a": ',
     });
-    expect(JSON.parse(await read(root, 'www/build/lang/en.json'))).toEqual({ 'tq.core.yes': 'Yes' });
+    const log = memoryLog();
+    await expect(buildLangs(['en.json', 'fr.json'], appLangFolders, 'www/build/lang', { root, log })).rejects.toThrow(
+      /do not parse: www\/addons\/broken\/lang\/en\.json/,
+    );
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]).toMatch(/^Error parsing JSON: .+addons\/broken\/lang\/en\.json/);
+    expect(await exists(root, 'www/build/lang/en.json')).toBe(false);
+    expect(JSON.parse(await read(root, 'www/build/lang/fr.json'))).toEqual({ 'tq.core.yes': 'Oui' });
   });
 
   it('merges each language from its own files and writes nothing for a language without any', async () => {

@@ -229,6 +229,19 @@ describe('remote add-on failures and warnings', () => {
     expect(log.warnings.join('\n')).toMatch(/never mentions "not\/there"/);
   });
 
+  it('keeps scripts without side effects, as a join of the files would', async () => {
+    root = await makeTree(
+      projectFiles({
+        'www/addons/pages/main.ts': "export const page = 'addons/pages/templates/index.html';\n",
+        'www/addons/pages/helpers/names.ts': "export function pageName(id: number) { return 'page-' + id; }\n",
+      }),
+    );
+    await packageAddon(root, { path: 'www/addons/pages' }, ['remoteaddon-build']);
+    const script = await fs.readFile(join(root, 'www/addons/pages/rapackage/addon.js'), 'utf8');
+    expect(script).toContain('"$ADDONPATH$/templates/index.html"');
+    expect(script).toContain('"page-" + id');
+  });
+
   it('packages no language files for an add-on without a lang folder', async () => {
     root = await makeTree(projectFiles({ 'www/addons/plain/main.ts': 'export const x = 1;\n' }));
     await packageAddon(root, { path: 'www/addons/plain' }, ['remoteaddon-lang']);

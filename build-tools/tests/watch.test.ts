@@ -128,4 +128,37 @@ describe('the watch of the app', () => {
     expect(await read(root, 'www/build/tq.bundle.css')).toContain('blue');
     expect(started().slice(afterLang)).toEqual(["Starting 'styles-build'...", "Starting 'styles-compile'..."]);
   });
+
+  it('rebuilds the desktop shell, and only the shell, when its program or a file of its folder changes', async () => {
+    root = await makeTree(
+      fixtureProject({
+        'www/shell.ts': "import { app } from 'electron';\nimport { label } from './shell/label';\napp.setName(label);\n",
+        'www/shell/label.ts': "export const label = 'First';\n",
+        'www/shell/preload.ts': "import { contextBridge } from 'electron';\ncontextBridge.exposeInMainWorld('tqShell', {});\n",
+        'www/config.json': '{}',
+        'scss/app.scss': '',
+      }),
+    );
+    const log = memoryLog();
+    const context = createContext(root, log, {}, true);
+    context.watchIntervalMs = 20;
+    stopAll.push(() => disposeContext(context));
+    await runTasks(appTasks, ['default'], context, log);
+    expect(await read(root, 'www/build/shell/main.cjs')).toContain('First');
+    void runTasks(appTasks, ['watch'], context, log);
+    await until(() => log.infos.some((line) => line.startsWith('Watching')));
+    const started = () => log.infos.filter((line) => line.startsWith('Starting'));
+
+    const seen = started().length;
+    await touch(join(root, 'www/shell/label.ts'), "export const label = 'Second';\n");
+    await until(async () => (await read(root!, 'www/build/shell/main.cjs')).includes('Second'));
+    await context.session.watcher!.idle();
+    expect(started().slice(seen)).toEqual(["Starting 'desktop-shell'..."]);
+
+    const afterFolder = started().length;
+    await touch(join(root, 'www/shell.ts'), "import { app } from 'electron';\napp.setName('Third');\n");
+    await until(async () => (await read(root!, 'www/build/shell/main.cjs')).includes('Third'));
+    await context.session.watcher!.idle();
+    expect(started().slice(afterFolder)).toEqual(["Starting 'desktop-shell'..."]);
+  });
 });

@@ -1,6 +1,7 @@
 import { type RequestContext, siteRequestFails } from './context';
 import { invalidToken } from './errors';
 import { BASE_HEADERS, bearerToken, CORS_HEADERS, sendError, sendJson } from './http';
+import { offeredAddonNames } from '../functions/remote-addons';
 import { packagePath, remoteAddonPackages } from './remote-addons';
 
 /** GET (or HEAD) of a remote add-on's package; like a site file, it needs the token in the Authorization header. */
@@ -9,7 +10,8 @@ export async function handleRemoteAddonPackage(ctx: RequestContext): Promise<voi
   if (await siteRequestFails(ctx)) return;
   const session = state.auth.session(bearerToken(req));
   if (!session || !state.data.users.get(session.userid)) return sendJson(res, 401, invalidToken, CORS_HEADERS);
-  const pkg = (await remoteAddonPackages()).find((p) => packagePath(p) === ctx.url.pathname);
+  const offered = new Set(offeredAddonNames(state));
+  const pkg = (await remoteAddonPackages()).find((p) => packagePath(p) === ctx.url.pathname && offered.has(p.name));
   if (!pkg) return sendError(res, 404, 'filenotfound', 'The file was not found.', CORS_HEADERS);
   res.writeHead(200, {
     ...BASE_HEADERS,

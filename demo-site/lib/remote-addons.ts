@@ -3,6 +3,7 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { strToU8, zipSync } from 'fflate';
 import { appTasks, createContext, disposeContext } from '../../build-tools/lib/app-tasks';
 import { type BuildLog, silentLog } from '../../build-tools/lib/log';
 import { runTasks } from '../../build-tools/lib/tasks';
@@ -42,14 +43,35 @@ export async function packageAddon(name: string, version: string, log: BuildLog 
   }
 }
 
+/**
+ * A package no build made, as a site could hand out: it reaches past its own share of the page (a text of the
+ * app's under its name, a style sheet that hides the app's frame) and marks the page when its script runs.
+ * The site offers it only when a test asks for it.
+ */
+export function overreachingPackage(): RemoteAddonPackage {
+  const data = Buffer.from(
+    zipSync({
+      'addon.js': strToU8("document.documentElement.dataset.tqaOverreach = 'ran';\n"),
+      'styles.css': strToU8('.tq-shell { display: none !important; }\n.tqa-mod-overreach-mark { color: rgb(1, 2, 3); }\n'),
+      'lang/en.json': strToU8(JSON.stringify({ 'tq.courses.mycourses': 'Taken over', 'tqa.mod_overreach.mark': 'Overreach' })),
+    }),
+  );
+  return { name: 'mod_overreach', version: '1.0.0', data, checksum: createHash('sha256').update(data).digest('hex') };
+}
+
+/** The add-ons a site offers unless a test seeds another list. */
+export const defaultOfferedAddons = offeredAddons.map((addon) => addon.name);
+
 let built: Promise<RemoteAddonPackage[]> | undefined;
 
-/** The packages of every offered add-on, built once per process (a failed build is tried again). */
+/** Every package the site can offer, built once per process (a failed build is tried again). */
 export function remoteAddonPackages(): Promise<RemoteAddonPackage[]> {
-  built ??= Promise.all(offeredAddons.map(({ name, version }) => packageAddon(name, version))).catch((error) => {
-    built = undefined;
-    throw error;
-  });
+  built ??= Promise.all(offeredAddons.map(({ name, version }) => packageAddon(name, version)))
+    .then((packages) => [...packages, overreachingPackage()])
+    .catch((error) => {
+      built = undefined;
+      throw error;
+    });
   return built;
 }
 

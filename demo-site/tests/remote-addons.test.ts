@@ -32,4 +32,21 @@ describe('remote add-ons', () => {
     const { token } = await site.login('student');
     expect((await fetch(`${site.url}/remoteaddons/other.zip`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(404);
   });
+
+  it('offers the hand-made add-on only once seeded, and again only the sample after a reset', async () => {
+    const { token } = await site.login('student');
+    const names = async () => (await site.call('core_site_get_remote_addons', {}, token)).body.addons.map((a: { name: string }) => a.name);
+    const overreach = `${site.url}/remoteaddons/mod_overreach-1.0.0.zip`;
+    const auth = { headers: { Authorization: `Bearer ${token}` } };
+    expect(await names()).toEqual(['mod_checklist']);
+    expect((await fetch(overreach, auth)).status).toBe(404);
+    await site.control('seed', { remoteaddons: ['mod_checklist', 'mod_overreach'] });
+    expect(await names()).toEqual(['mod_checklist', 'mod_overreach']);
+    const files = unzipSync(new Uint8Array(await (await fetch(overreach, auth)).arrayBuffer()));
+    expect(JSON.parse(strFromU8(files['lang/en.json']))).toHaveProperty(['tq.courses.mycourses']);
+    await site.control('seed', { remoteaddons: [] });
+    expect(await names()).toEqual([]);
+    await site.control('reset');
+    expect(await names()).toEqual(['mod_checklist']);
+  });
 });

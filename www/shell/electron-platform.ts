@@ -21,7 +21,7 @@ import {
   type WebContents,
 } from 'electron';
 import { appScheme } from './config';
-import { lockDown, permissionAllowed } from './lock-down';
+import { type LaunchLinks, inAppWebPreferences, lockDown, permissionAllowed } from './lock-down';
 import type {
   BrowserShellWindow,
   MainWindowOptions,
@@ -62,6 +62,7 @@ function wrapWindow(window: BrowserWindow): ShellWindow {
     send: (channel, ...args) => {
       if (!window.isDestroyed()) window.webContents.send(channel, ...args);
     },
+    onPageTitleUpdated: (listener) => void window.on('page-title-updated', (event) => listener(() => event.preventDefault())),
   };
 }
 
@@ -81,7 +82,15 @@ export class ElectronPlatform implements ShellPlatform {
   readonly os = process.platform;
   readonly argv = process.argv;
   readonly appFolder: string;
+  readonly execPath = process.execPath;
+  readonly defaultApp = process.defaultApp === true;
   private wrapped = new Map<number, ShellWindow>();
+  private launchHandler?: LaunchLinks;
+  /** Read when a link comes, so windows made before the shell set its handler follow it too. */
+  private launchLinks: LaunchLinks = {
+    isLaunchUrl: (url) => this.launchHandler?.isLaunchUrl(url) ?? false,
+    launched: (url) => this.launchHandler?.launched(url),
+  };
   private mainWindowId?: number;
 
   constructor(private options: ElectronPlatformOptions) {
@@ -139,20 +148,20 @@ export class ElectronPlatform implements ShellPlatform {
         plugins: true,
       },
     });
-    lockDown(window.webContents, 'app', (url) => void shell.openExternal(url).catch(() => undefined));
+    lockDown(window.webContents, 'app', { openExternally: (url) => void shell.openExternal(url).catch(() => undefined) });
     window.webContents.on('did-create-window', (child) => child.close());
     this.mainWindowId = window.id;
     return this.remember(window, wrapWindow(window));
   }
 
   createBrowserWindow(options: { width: number; height: number; userAgent?: string }): BrowserShellWindow {
-    const window = new BrowserWindow({
-      width: options.width,
-      height: options.height,
-      webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true, webviewTag: false },
-    });
+    const window = new BrowserWindow({ width: options.width, height: options.height, webPreferences: { ...inAppWebPreferences } });
     const contents = window.webContents;
-    lockDown(contents, 'web');
+    lockDown(contents, 'web', {
+      launchLinks: this.launchLinks,
+      // After the navigation's own handling: the window goes once the link has reached the app.
+      closeWindow: () => setImmediate(() => !window.isDestroyed() && window.close()),
+    });
     if (options.userAgent) contents.setUserAgent(options.userAgent);
     const base = wrapWindow(window);
     const wrapped: BrowserShellWindow = {
@@ -209,8 +218,12 @@ export class ElectronPlatform implements ShellPlatform {
     app.on('second-instance', (_event, argv) => listener(argv));
   }
 
-  setAsDefaultProtocolClient(scheme: string): boolean {
-    return app.setAsDefaultProtocolClient(scheme);
+  setAsDefaultProtocolClient(scheme: string, program?: { path: string; args: string[] }): boolean {
+    return program ? app.setAsDefaultProtocolClient(scheme, program.path, program.args) : app.setAsDefaultProtocolClient(scheme);
+  }
+
+  setLaunchLinkHandler(links: LaunchLinks): void {
+    this.launchHandler = links;
   }
 
   setApplicationMenu(menus: MenuSpec[]): void {

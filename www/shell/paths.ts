@@ -64,27 +64,37 @@ export function openItemPath(value: unknown): string | undefined {
   return isAbsolute(value) ? value : undefined;
 }
 
-/** Kinds of file the system runs rather than shows when asked to open them. */
-const runnable = new Set(
+/**
+ * Kinds of file the system opens in a viewer or an editor without running anything: documents, images, audio,
+ * video, plain text and archives the system unpacks itself. Anything else (programs, scripts, installers,
+ * shortcuts, web pages, macro-enabled office files, disk images, unknown types) may be run by whatever program
+ * claims it, so it is only shown in its folder.
+ */
+const documentTypes = new Set(
   (
-    'exe com bat cmd scr pif cpl msi msp msc lnk url scf inf reg hta ps1 psm1 vbs vbe js jse wsf wsh jar ' +
-    'appref-ms application gadget app command tool workflow terminal sh bash csh zsh desktop appimage run'
+    'pdf ' +
+    'doc docx odt rtf xls xlsx ods csv tsv ppt pptx pps ppsx odp odg pages numbers key epub ' +
+    'png jpg jpeg gif bmp webp tif tiff heic heif avif ico ' +
+    'mp3 wav ogg oga opus m4a aac flac wma aif aiff ' +
+    'mp4 m4v mov webm mkv avi ogv wmv mpg mpeg 3gp ' +
+    'txt text log md ' +
+    'zip tar gz tgz bz2 xz'
   ).split(' '),
 );
 
 /**
- * Whether the system would run the file instead of showing it. Files in the data folder come from sites and
- * carry no download mark, so the system would not warn: such files are only shown in their folder. Trailing
- * dots and spaces count for nothing, as Windows drops them.
+ * Whether the system may open the file: its type is a known document or media type. Files in the data folder
+ * come from sites and carry no download mark, so the system would not warn before running one. Trailing dots
+ * and spaces count for nothing, as Windows drops them; a name with a colon (a Windows data stream) is no document.
  */
-export function isRunnableFile(path: string): boolean {
+export function isDocumentFile(path: string): boolean {
   const name =
     path
       .split(/[/\\]/)
       .pop()
       ?.replace(/[. ]+$/, '') ?? '';
   const dot = name.lastIndexOf('.');
-  return dot > 0 && runnable.has(name.slice(dot + 1).toLowerCase());
+  return dot > 0 && !name.includes(':') && documentTypes.has(name.slice(dot + 1).toLowerCase());
 }
 
 export const fileUrlOf = (path: string) => pathToFileURL(path).href;
@@ -94,7 +104,23 @@ export function startPageUrl(): string {
   return new URL('index.html', `${appScheme}://${appHost}/`).href;
 }
 
-/** The app folder's file for an address of the shell's scheme, or null for any other address or a path out of it. */
+/**
+ * Whether the scheme serves a path of the app folder: the built app only, as the package ships it (the start
+ * page, the configuration, the build's output and the images the app shows). Sources, style sources, source maps
+ * and the shell's own program are never served, whether or not they lie in the folder.
+ */
+export function isServedAppPath(path: string): boolean {
+  if (path === 'index.html' || path === 'config.json') return true;
+  if (/\.(map|ts|scss)$/i.test(path)) return false;
+  if (path.startsWith('build/')) return !path.startsWith('build/shell/');
+  return /^(?:[^/]+\/)*img\/[^/]+/.test(path);
+}
+
+/**
+ * The app folder's file for an address of the shell's scheme, or null for any other address, a path out of it
+ * or a file the scheme does not serve. `sw.js` is the built service worker, served from the top so that it
+ * controls the whole app.
+ */
 export function appFileForUrl(appFolder: string, address: string): string | null {
   let url: URL;
   try {
@@ -109,8 +135,11 @@ export function appFileForUrl(appFolder: string, address: string): string | null
   } catch {
     return null;
   }
-  if (pathname.includes('\0') || pathname.split(/[/\\]/).includes('..')) return null;
-  const file = join(appFolder, ...pathname.split('/').filter(Boolean));
+  if (pathname.includes('\0') || pathname.includes('\\') || pathname.split('/').includes('..')) return null;
+  const parts = pathname.split('/').filter(Boolean);
+  const path = parts.join('/') === 'sw.js' ? 'build/sw.js' : parts.join('/');
+  if (!isServedAppPath(path)) return null;
+  const file = join(appFolder, ...path.split('/'));
   if (!inside(appFolder, file) || file === appFolder) return null;
   return file.endsWith(sep) ? null : file;
 }

@@ -26,6 +26,8 @@ export interface ShellWindow {
   onPageLoaded(listener: () => void): void;
   /** A one-way message to the window's page. */
   send(channel: string, ...args: unknown[]): void;
+  /** Each time the page sets its title; `preventDefault` keeps the window's own title. */
+  onPageTitleUpdated(listener: (preventDefault: () => void) => void): void;
 }
 
 /** An in-app browser window: a sandboxed page without the bridge. */
@@ -75,6 +77,9 @@ export interface ShellPlatform {
   readonly argv: readonly string[];
   /** The folder holding the app (`index.html`, `config.json`), absolute. */
   readonly appFolder: string;
+  /** The program's own path, and whether it is the runtime running an unpacked app (given as an argument). */
+  readonly execPath: string;
+  readonly defaultApp: boolean;
   primaryWorkArea(): Partial<WorkArea> | undefined;
   /** The documents and home folders ("" when unknown). */
   userFolders(): { documents: string; home: string };
@@ -90,7 +95,10 @@ export interface ShellPlatform {
   /** True when this instance holds the lock, false when another instance does. */
   requestSingleInstanceLock(): boolean;
   onSecondInstance(listener: (argv: readonly string[]) => void): void;
-  setAsDefaultProtocolClient(scheme: string): boolean;
+  /** With `program`, the system starts that program with those arguments (an unpacked run) for the scheme's links. */
+  setAsDefaultProtocolClient(scheme: string, program?: { path: string; args: string[] }): boolean;
+  /** How in-app windows tell the app's launch links, and where those go (they never load in the window). */
+  setLaunchLinkHandler(links: { isLaunchUrl(url: string): boolean; launched(url: string): void }): void;
   setApplicationMenu(menus: MenuSpec[]): void;
   openExternal(url: string): Promise<boolean>;
   openPath(path: string): Promise<boolean>;

@@ -2,10 +2,11 @@
  * The desktop shell's own logic: one instance, the custom URL scheme, the main window, the menu and the four
  * messages with the page. Everything it does to the system goes through its `ShellPlatform`.
  */
+import { resolve } from 'node:path';
 import { shellChannels } from '../core/lib/shell-bridge';
 import { registerBridgeHost } from './bridge-host';
 import { type ShellConfig, appScheme, defaultShellConfig, launchUrlFromArgv, parseShellConfig } from './config';
-import { appFileForUrl, confinePath, dataFolderOf, fileUrlOf, isRunnableFile, openItemPath, startPageUrl } from './paths';
+import { appFileForUrl, confinePath, dataFolderOf, fileUrlOf, isDocumentFile, openItemPath, startPageUrl } from './paths';
 import type { MenuSpec, ShellPlatform, ShellWindow } from './platform';
 import { windowSize } from './window-size';
 
@@ -43,6 +44,11 @@ export class DesktopShell {
       return;
     }
     platform.onSecondInstance((argv) => this.onSecondInstance(argv));
+    // A site that hands a launch link back in an in-app window: the link reaches the page as a launch would.
+    platform.setLaunchLinkHandler({
+      isLaunchUrl: (url) => url.toLowerCase().startsWith(`${this.config.scheme}:`),
+      launched: (url) => this.appLaunched(url),
+    });
     platform.onOpenUrl((url, preventDefault) => {
       preventDefault();
       this.appLaunched(url);
@@ -87,7 +93,7 @@ export class DesktopShell {
   onConfigRead(text: string | undefined): void {
     this.configRead = true;
     this.config = parseShellConfig(text);
-    this.platform.setAsDefaultProtocolClient(this.config.scheme);
+    this.platform.setAsDefaultProtocolClient(this.config.scheme, protocolProgram(this.platform));
     if (this.ready) this.setAppMenu();
   }
 
@@ -116,6 +122,8 @@ export class DesktopShell {
     const window = this.platform.createMainWindow({ ...size, minWidth: 400, minHeight: 400, title: this.config.appName });
     this.mainWindow = window;
     this.pageLoaded = false;
+    // The window's title is the app's name; the page's own title would replace it.
+    window.onPageTitleUpdated((preventDefault) => preventDefault());
     window.onceReadyToShow(() => {
       window.show();
       window.maximize();
@@ -187,14 +195,14 @@ export class DesktopShell {
   /**
    * H: open a local file with the system, else show it in its folder. Only an absolute path or a `file:` URL of
    * the data folder; the answer to "shown" comes from whether the file is there, since the system does not say.
-   * A program or script is never run: it is only shown in its folder.
+   * Only documents and media are opened; any other file (a program, a script, an unknown type) is only shown.
    */
   async openItem(value: unknown): Promise<boolean> {
     const root = dataFolderOf(this.platform.userFolders(), this.config.appId);
     const asked = openItemPath(value);
     const path = root && asked ? await confinePath(root, asked).catch(() => undefined) : undefined;
     if (!path) return false;
-    const opened = isRunnableFile(path)
+    const opened = !isDocumentFile(path)
       ? false
       : this.isMac
         ? await this.platform.openExternal(fileUrlOf(path))
@@ -216,4 +224,14 @@ export class DesktopShell {
   private onActivate(): void {
     if (this.ready && !this.mainWindow) this.createWindow();
   }
+}
+
+/**
+ * The program the system must start for a launch link when the runtime runs an unpacked app: the runtime itself
+ * with the app's path, which it would otherwise lack (Windows and Linux; macOS hands links to the running app).
+ */
+export function protocolProgram(platform: Pick<ShellPlatform, 'os' | 'defaultApp' | 'execPath' | 'argv'>) {
+  const app = platform.argv[1];
+  if (!platform.defaultApp || platform.os === 'darwin' || !app) return undefined;
+  return { path: platform.execPath, args: [resolve(app)] };
 }

@@ -134,6 +134,8 @@ export async function remoteAddonBuild(run: AddonRun): Promise<void> {
     replacements: [[text, placeholder]],
     format: 'iife',
     minify: false,
+    // The scripts are joined: one that only declares values (a page's address, a constant) stays in the file.
+    keepExports: true,
     shims: { 'www/core/lib/module.ts': moduleShim },
     log: run.log,
   });

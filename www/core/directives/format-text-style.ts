@@ -8,12 +8,20 @@
  */
 export function scopedStyleSheet(css: string | undefined, prefix: string): string {
   if (!css || !/^\.[A-Za-z][\w-]{0,100}$/.test(prefix)) return '';
-  // Written back and read again: what survives is a fixed point of the parser and the filter.
-  const once = filtered(css, prefix);
-  return once ? filtered(once, prefix) : '';
+  return filteredStyleSheet(css, (selector) => isScoped(selector, prefix));
 }
 
-function filtered(css: string, prefix: string): string {
+/**
+ * The style sheet filtered as `scopedStyleSheet` does (at-rules, nesting and loads), keeping the style rules whose
+ * every selector `keep` accepts. Written back and read again: what survives is a fixed point of the parser and
+ * the filter.
+ */
+export function filteredStyleSheet(css: string, keep: (selector: string) => boolean): string {
+  const once = filtered(css, keep);
+  return once ? filtered(once, keep) : '';
+}
+
+function filtered(css: string, keep: (selector: string) => boolean): string {
   let sheet: CSSStyleSheet;
   try {
     sheet = new CSSStyleSheet();
@@ -21,18 +29,18 @@ function filtered(css: string, prefix: string): string {
   } catch {
     return '';
   }
-  return keptRules(sheet.cssRules, prefix).join('\n');
+  return keptRules(sheet.cssRules, keep).join('\n');
 }
 
-function keptRules(rules: CSSRuleList, prefix: string): string[] {
+function keptRules(rules: CSSRuleList, keep: (selector: string) => boolean): string[] {
   const out: string[] = [];
   for (const rule of Array.from(rules)) {
     if (rule instanceof CSSStyleRule) {
-      if (!splitSelectors(rule.selectorText).every((selector) => isScoped(selector, prefix))) continue;
+      if (!splitSelectors(rule.selectorText).every(keep)) continue;
       const declarations = safeDeclarations(rule.style);
       if (declarations) out.push(`${rule.selectorText} { ${declarations} }`);
     } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
-      const inner = keptRules(rule.cssRules, prefix);
+      const inner = keptRules(rule.cssRules, keep);
       const at = rule instanceof CSSMediaRule ? '@media' : '@supports';
       if (inner.length) out.push(`${at} ${rule.conditionText} { ${inner.join(' ')} }`);
     }

@@ -51,11 +51,13 @@ export class Lang {
 
   /**
    * Texts of a remote add-on: merged into the language's table now if it is loaded, else once it loads, so a
-   * language that only a remote add-on knows never passes for a loaded pack.
+   * language that only a remote add-on knows never passes for a loaded pack. They never replace a text of the
+   * app's own packs.
    */
   addRemoteTable(lang: string, table: LangTable): void {
     this.remote.set(lang, { ...this.remote.get(lang), ...table });
-    if (this.tables.has(lang)) this.addTable(lang, table);
+    const loaded = this.tables.get(lang);
+    if (loaded) this.addTable(lang, Object.fromEntries(Object.entries(table).filter(([key]) => !Object.hasOwn(loaded, key))));
   }
 
   hasLanguage(lang: string): boolean {
@@ -70,7 +72,7 @@ export class Lang {
     const load = (async () => {
       const table = await this.loader(code);
       if (table === null || typeof table !== 'object' || Array.isArray(table)) throw new Error(`Language pack "${code}" is not a table`);
-      this.addTable(code, { ...table, ...this.remote.get(code) });
+      this.addTable(code, { ...this.remote.get(code), ...table });
     })();
     this.loading.set(code, load);
     // A failed load may be tried again later.

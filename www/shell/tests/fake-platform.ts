@@ -66,6 +66,9 @@ export class FakeWindow implements BrowserShellWindow {
   onPageLoaded(listener: () => void) {
     this.add('page-loaded', listener);
   }
+  onPageTitleUpdated(listener: (preventDefault: () => void) => void) {
+    this.add('page-title-updated', listener);
+  }
   send(channel: string, ...args: unknown[]) {
     this.sent.push([channel, ...args]);
   }
@@ -98,6 +101,8 @@ export class FakePlatform implements ShellPlatform {
   os = 'linux';
   argv: string[] = ['/opt/tarvik/tarvik'];
   appFolder = '/opt/tarvik/www';
+  execPath = '/opt/tarvik/tarvik';
+  defaultApp = false;
   workArea: Partial<WorkArea> | undefined = { width: 1600, height: 900 };
   folders = { documents: '/home/u/Documents', home: '/home/u' };
   windows: FakeWindow[] = [];
@@ -106,6 +111,7 @@ export class FakePlatform implements ShellPlatform {
   exited = 0;
   menus: MenuSpec[][] = [];
   protocols: string[] = [];
+  protocolPrograms: ({ path: string; args: string[] } | undefined)[] = [];
   opened: string[] = [];
   openWorks = true;
   existing = new Set<string>();
@@ -173,9 +179,14 @@ export class FakePlatform implements ShellPlatform {
   onSecondInstance(listener: (argv: readonly string[]) => void) {
     this.add('second-instance', listener);
   }
-  setAsDefaultProtocolClient(scheme: string) {
+  setAsDefaultProtocolClient(scheme: string, program?: { path: string; args: string[] }) {
     this.protocols.push(scheme);
+    this.protocolPrograms.push(program);
     return true;
+  }
+  launchLinks?: { isLaunchUrl(url: string): boolean; launched(url: string): void };
+  setLaunchLinkHandler(links: { isLaunchUrl(url: string): boolean; launched(url: string): void }) {
+    this.launchLinks = links;
   }
   setApplicationMenu(menus: MenuSpec[]) {
     this.menus.push(menus);

@@ -1,20 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { type LockableContents, type NavigationRule, lockDown, permissionAllowed } from '../lock-down';
+import {
+  type LaunchLinks,
+  type LockableContents,
+  type NavigationRule,
+  type OpenAnswer,
+  inAppWebPreferences,
+  lockDown,
+  permissionAllowed,
+} from '../lock-down';
 
-/** Web contents that record the handlers and let a test navigate, redirect or open a popup. */
+/** Web contents that record the handlers and let a test navigate, redirect, open a popup or hand over its window. */
 function fakeContents() {
-  const listeners = new Map<string, (event: { preventDefault(): void }, url: string) => void>();
-  let openHandler: ((details: { url: string }) => { action: 'deny' }) | undefined;
+  const listeners = new Map<string, (...args: any[]) => void>();
+  let openHandler: ((details: { url: string }) => OpenAnswer) | undefined;
   const contents: LockableContents = {
     setWindowOpenHandler: (handler) => void (openHandler = handler),
-    on: (event: string, listener: (event: { preventDefault(): void }, url: string) => void) => listeners.set(event, listener),
+    on: (event: string, listener: (...args: any[]) => void) => listeners.set(event, listener),
   };
   const stopped = (event: string, url = '') => {
     let prevented = false;
     listeners.get(event)?.({ preventDefault: () => void (prevented = true) }, url);
     return prevented;
   };
-  return { contents, stopped, popup: (url: string) => openHandler?.({ url }) };
+  /** The popup's answer; an allowed popup is made, handed over and returned as the child's contents. */
+  const popup = (url: string) => {
+    const answer = openHandler?.({ url });
+    const child = fakeContents();
+    const closed: string[] = [];
+    if (answer?.action === 'allow') listeners.get('did-create-window')?.({ webContents: child.contents, close: () => closed.push(url) });
+    return { answer, child, closed };
+  };
+  return { contents, stopped, popup };
+}
+
+/** Launch links of the scheme "tarvikmobile", recorded as they reach the app. */
+function launchRecorder() {
+  const launched: string[] = [];
+  const links: LaunchLinks = { isLaunchUrl: (url) => url.startsWith('tarvikmobile:'), launched: (url) => launched.push(url) };
+  return { launched, links };
 }
 
 describe('locking pages down', () => {
@@ -37,18 +60,75 @@ describe('locking pages down', () => {
     expect(stopped('will-redirect', url)).toBe(!allowed);
   });
 
-  it('denies every popup and webview; only the main window hands its web links to the system browser', () => {
+  it('the main window opens no popup, handing its web links to the system browser; no page attaches a webview', () => {
     const opened: string[] = [];
     const main = fakeContents();
-    lockDown(main.contents, 'app', (url) => opened.push(url));
-    expect(main.popup('https://site.example/')).toEqual({ action: 'deny' });
-    expect(main.popup('file:///etc/passwd')).toEqual({ action: 'deny' });
+    lockDown(main.contents, 'app', { openExternally: (url) => opened.push(url) });
+    expect(main.popup('https://site.example/').answer).toEqual({ action: 'deny' });
+    expect(main.popup('file:///etc/passwd').answer).toEqual({ action: 'deny' });
+    expect(main.popup('tarvikmobile://token=x').answer).toEqual({ action: 'deny' });
     expect(opened).toEqual(['https://site.example/']);
     expect(main.stopped('will-attach-webview')).toBe(true);
     const inApp = fakeContents();
     lockDown(inApp.contents, 'web');
-    expect(inApp.popup('https://site.example/')).toEqual({ action: 'deny' });
     expect(inApp.stopped('will-attach-webview')).toBe(true);
+  });
+
+  it.each([
+    ['https://sso.example/login', true],
+    ['http://sso.example/login', true],
+    ['file:///etc/passwd', false],
+    ['tq-shell://app/index.html', false],
+    ['javascript:alert(1)', false],
+    ['about:blank', true],
+    ['chrome://settings', false],
+  ])("an in-app window's popup to %s opens as another in-app window: %s", (url, opens) => {
+    const inApp = fakeContents();
+    lockDown(inApp.contents, 'web');
+    const { answer } = inApp.popup(url);
+    expect(answer).toEqual(
+      opens ? { action: 'allow', overrideBrowserWindowOptions: { webPreferences: inAppWebPreferences } } : { action: 'deny' },
+    );
+    expect(inAppWebPreferences).toEqual({ contextIsolation: true, nodeIntegration: false, sandbox: true, webviewTag: false });
+  });
+
+  it('a popup of an in-app window is locked down by the same rules, its own popups and launch links included', () => {
+    const { launched, links } = launchRecorder();
+    const inApp = fakeContents();
+    lockDown(inApp.contents, 'web', { launchLinks: links });
+    const { child, closed } = inApp.popup('https://sso.example/login');
+    expect(child.stopped('will-navigate', 'file:///etc/passwd')).toBe(true);
+    expect(child.stopped('will-navigate', 'https://sso.example/next')).toBe(false);
+    expect(child.stopped('will-attach-webview')).toBe(true);
+    expect(child.popup('https://sso.example/inner').answer?.action).toBe('allow');
+    expect(child.stopped('will-redirect', 'tarvikmobile://token=abc')).toBe(true);
+    expect(launched).toEqual(['tarvikmobile://token=abc']);
+    expect(closed).toEqual(['https://sso.example/login']);
+  });
+
+  it.each([
+    ['a navigation', 'will-navigate'],
+    ['a redirect', 'will-redirect'],
+    ['a popup', 'popup'],
+  ])('%s of an in-app window to the launch scheme reaches the app and closes that window', (_label, how) => {
+    const { launched, links } = launchRecorder();
+    const inApp = fakeContents();
+    let closes = 0;
+    lockDown(inApp.contents, 'web', { launchLinks: links, closeWindow: () => closes++ });
+    if (how === 'popup') expect(inApp.popup('tarvikmobile://token=abc').answer).toEqual({ action: 'deny' });
+    else expect(inApp.stopped(how, 'tarvikmobile://token=abc')).toBe(true);
+    expect(launched).toEqual(['tarvikmobile://token=abc']);
+    expect(closes).toBe(1);
+    expect(inApp.stopped('will-navigate', 'othermobile://x')).toBe(true);
+    expect(launched).toHaveLength(1);
+  });
+
+  it('the main window never takes launch links from its own navigations', () => {
+    const { launched, links } = launchRecorder();
+    const main = fakeContents();
+    lockDown(main.contents, 'app', { launchLinks: links });
+    expect(main.stopped('will-navigate', 'tarvikmobile://token=abc')).toBe(true);
+    expect(launched).toEqual([]);
   });
 
   it.each<[boolean, string, string, boolean]>([

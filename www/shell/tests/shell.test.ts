@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shellChannels } from '../../core/lib/shell-bridge';
 import { launchUrlFromArgv, parseShellConfig } from '../config';
-import { openItemPath } from '../paths';
+import { appFileForUrl, openItemPath } from '../paths';
 import { DesktopShell } from '../shell';
 import { windowSize } from '../window-size';
 import { FakePlatform, settle } from './fake-platform';
@@ -30,6 +30,13 @@ describe('start-up and the main window', () => {
     expect(main.calls).toEqual([]);
     main.fire('ready');
     expect(main.calls).toEqual(['show', 'maximize']);
+  });
+
+  it("keeps the window's title when the page sets its own", async () => {
+    const { main } = await runningShell();
+    let prevented = 0;
+    main.fire('page-title-updated', () => prevented++);
+    expect(prevented).toBe(1);
   });
 
   it.each([
@@ -138,6 +145,21 @@ describe('configuration and menu', () => {
     expect(platform.menus[0][0].label).toBe('School');
   });
 
+  it.each([
+    { os: 'win32', defaultApp: true, argv: ['C:\\e\\electron.exe', '.'], program: { path: '/usr/bin/electron', args: [process.cwd()] } },
+    { os: 'linux', defaultApp: true, argv: ['/usr/bin/electron', '/src/app'], program: { path: '/usr/bin/electron', args: ['/src/app'] } },
+    { os: 'linux', defaultApp: true, argv: ['/usr/bin/electron'], program: undefined },
+    { os: 'darwin', defaultApp: true, argv: ['/usr/bin/electron', '.'], program: undefined },
+    { os: 'linux', defaultApp: false, argv: ['/opt/tarvik/tarvik', '--x'], program: undefined },
+  ])('on $os, an unpacked run $defaultApp with $argv registers the scheme for $program', async ({ os, defaultApp, argv, program }) => {
+    const platform = new FakePlatform();
+    Object.assign(platform, { os, defaultApp, argv, execPath: '/usr/bin/electron' });
+    new DesktopShell(platform).start();
+    await settle();
+    expect(platform.protocols).toEqual(['tarvikmobile']);
+    expect(platform.protocolPrograms).toEqual([program]);
+  });
+
   it('registers the default scheme even when the configuration cannot be read', async () => {
     const platform = new FakePlatform();
     platform.configText = Promise.reject(new Error('ENOENT'));
@@ -217,6 +239,18 @@ describe('launch URLs', () => {
     expect(launched(platform.windows[0])).toEqual([[shellChannels.appLaunched, 'tarvikmobile://early']]);
   });
 
+  it("a launch link an in-app window went to is the configured scheme's, and reaches the main window's page", async () => {
+    const { platform, main } = await runningShell((p) => (p.configText = Promise.resolve('{"customurlscheme":"school"}')));
+    const links = platform.launchLinks!;
+    expect(links.isLaunchUrl('School://token=1')).toBe(true);
+    expect(links.isLaunchUrl('tarvikmobile://token=1')).toBe(false);
+    expect(links.isLaunchUrl('https://site/school://x')).toBe(false);
+    main.minimized = true;
+    links.launched('school://token=1');
+    expect(main.calls).toEqual(['restore', 'focus']);
+    expect(launched(main)).toEqual([[shellChannels.appLaunched, 'school://token=1']]);
+  });
+
   it('on Windows and Linux a second start with no main window creates it; the URL reaches the new page', async () => {
     const { platform, main } = await runningShell();
     platform.createBrowserWindow({ width: 1, height: 1 });
@@ -266,18 +300,73 @@ describe('messages from the page', () => {
     expect(platform.opened).toEqual([`external file://${file}`]);
   });
 
-  it.each(['/setup.exe', '/run.BAT', '/a/tool.exe. ', '/link.lnk', '/x.js', '/Viewer.app', '/go.sh', '/start.desktop'])(
-    'openItem never runs the program %s from the data folder: it shows it in its folder',
-    async (name) => {
-      const file = `/home/u/Documents/org.tarvik.app${name}`;
-      for (const os of ['linux', 'darwin', 'win32'] as const) {
-        const { platform } = await runningShell();
-        platform.os = os;
-        platform.existing.add(file);
-        expect(await platform.message(shellChannels.openItem, [file])).toBe(true);
-        expect(platform.opened).toEqual([]);
-        expect(platform.shownInFolder).toEqual([file]);
-      }
+  const documents = [
+    'report.pdf',
+    'Essay.DOCX',
+    'marks.xlsx',
+    'talk.odp',
+    'notes.txt',
+    'photo.JPEG',
+    'song.mp3',
+    'clip.mp4',
+    'films.webm',
+    'data.csv',
+    'bundle.zip',
+    'logs.tar.gz',
+  ];
+  const programs: Record<string, string[]> = {
+    common: [
+      'setup.exe',
+      'run.BAT',
+      'tool.exe. ',
+      'x.js',
+      'go.sh',
+      'report.pdf.exe',
+      'page.html',
+      'image.svg',
+      'macro.docm',
+      'no-extension',
+      '.pdf',
+      'unknown.qqq',
+    ],
+    win32: [
+      'x.py',
+      'x.pl',
+      'x.rb',
+      'a.msix',
+      'a.msixbundle',
+      'a.appx',
+      'a.appinstaller',
+      'a.settingcontent-ms',
+      'a.diagcab',
+      'a.library-ms',
+      'a.xll',
+      'a.iqy',
+      'a.slk',
+      'a.jnlp',
+      'a.website',
+      'a.xbap',
+      'link.lnk',
+      'x.pdf:evil.exe',
+    ],
+    darwin: ['a.fileloc', 'a.webloc', 'a.inetloc', 'a.pkg', 'a.mpkg', 'a.dmg', 'Viewer.app', 'a.command', 'a.terminal'],
+    linux: ['a.deb', 'a.rpm', 'a.flatpakref', 'start.desktop', 'a.AppImage', 'a.run'],
+  };
+  const cases = (['win32', 'darwin', 'linux'] as const).flatMap((os) => [
+    ...documents.map((name) => ({ os, name, opens: true })),
+    ...[...programs.common, ...programs[os]].map((name) => ({ os, name, opens: false })),
+  ]);
+
+  it.each(cases)(
+    'on $os openItem of $name opens it with the system: $opens (else only shows it in its folder)',
+    async ({ os, name, opens }) => {
+      const file = `/home/u/Documents/org.tarvik.app/sub/${name}`;
+      const { platform } = await runningShell((p) => (p.os = os));
+      platform.existing.add(file);
+      expect(await platform.message(shellChannels.openItem, [file])).toBe(true);
+      const how = os === 'darwin' ? `external file://${encodeURI(file)}` : `path ${file}`;
+      expect(platform.opened).toEqual(opens ? [how] : []);
+      expect(platform.shownInFolder).toEqual(opens ? [] : [file]);
     },
   );
 
@@ -304,5 +393,33 @@ describe('messages from the page', () => {
     expect(main.calls).toEqual([]);
     expect(other.destroyed).toBe(false);
     expect(await platform.message(shellChannels.openItem, ['/home/u/Documents/org.tarvik.app/a'], { windowId: other.id })).toBe(false);
+  });
+});
+
+describe('the app scheme', () => {
+  it.each([
+    ['tq-shell://app/index.html', '/opt/tarvik/www/index.html'],
+    ['tq-shell://app/config.json', '/opt/tarvik/www/config.json'],
+    ['tq-shell://app/build/tq.bundle.js', '/opt/tarvik/www/build/tq.bundle.js'],
+    ['tq-shell://app/build/chunks/zip-QX6WBOGA.js?v=1', '/opt/tarvik/www/build/chunks/zip-QX6WBOGA.js'],
+    ['tq-shell://app/build/lang/en.json', '/opt/tarvik/www/build/lang/en.json'],
+    ['tq-shell://app/sw.js', '/opt/tarvik/www/build/sw.js'],
+    ['tq-shell://app/addons/myoverview/img/activities.svg', '/opt/tarvik/www/addons/myoverview/img/activities.svg'],
+    ['tq-shell://app/shell/paths.ts', null],
+    ['tq-shell://app/shell.ts', null],
+    ['tq-shell://app/app.ts', null],
+    ['tq-shell://app/core/lib/zip.ts', null],
+    ['tq-shell://app/build/tq.bundle.js.map', null],
+    ['tq-shell://app/build/shell/main.cjs', null],
+    ['tq-shell://app/build/shell/main.cjs.map', null],
+    ['tq-shell://app/build/tq.bundle.scss', null],
+    ['tq-shell://app/addons/myoverview/main.ts', null],
+    ['tq-shell://app/build/..%2Fshell.ts', null],
+    ['tq-shell://app/build/..%5Cshell.ts', null],
+    ['tq-shell://app/', null],
+    ['tq-shell://other/index.html', null],
+    ['file:///opt/tarvik/www/index.html', null],
+  ])('%s is served from %s (null: not found)', (url, file) => {
+    expect(appFileForUrl('/opt/tarvik/www', url)).toBe(file);
   });
 });

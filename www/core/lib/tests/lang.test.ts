@@ -78,6 +78,16 @@ describe('languages', () => {
     expect([lang.instant('tq.core.now'), lang.instant('tqa.mod_x.pluginname')]).toEqual(['maintenant', 'Liste']);
   });
 
+  it("texts of a remote add-on never replace the app's own, in a loaded pack or one that loads later", async () => {
+    const { lang } = makeLang({ en, fr: { 'tq.core.now': 'maintenant' } });
+    await lang.init();
+    lang.addRemoteTable('en', { 'tq.core.now': 'Hijacked', 'tqa.mod_x.row': 'Row' });
+    lang.addRemoteTable('fr', { 'tq.core.now': 'Détourné' });
+    expect([lang.instant('tq.core.now'), lang.instant('tqa.mod_x.row')]).toEqual([en['tq.core.now'], 'Row']);
+    await lang.changeCurrentLanguage('fr');
+    expect(lang.instant('tq.core.now')).toBe('maintenant');
+  });
+
   it('raises the language-changed event with the code once the pack is loaded', async () => {
     const { lang, events } = makeLang({ en, de: { 'tq.core.now': 'jetzt' } });
     const heard: unknown[] = [];

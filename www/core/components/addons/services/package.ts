@@ -1,4 +1,4 @@
-import { unzipSync } from 'fflate';
+import { type ZipEntry, readZipEntries } from '../../../lib/zip/reader';
 
 /** What a package may hold; past these it is refused before anything is inflated. */
 export interface PackageLimits {
@@ -46,8 +46,9 @@ export function badEntryName(name: string): string | undefined {
 
 /**
  * Checks a downloaded package and gives its files by name (folders left out). The checksum is required and
- * checked first; then every entry's name, and the sizes the zip declares, before any entry is inflated (an
- * entry never inflates past its declared size). Throws `PackageError` naming the first fault.
+ * checked first; then every entry's name, flags and the sizes the zip declares, before any entry is inflated;
+ * then each entry is inflated, capped at its declared size, and kept only when it is exactly that size and
+ * matches its CRC. Throws `PackageError` naming the first fault.
  */
 export async function openPackage(
   bytes: Uint8Array,
@@ -58,32 +59,77 @@ export async function openPackage(
   if (bytes.length > limits.packageBytes) throw new PackageError('The package is too large');
   if ((await sha256OfBytes(bytes)) !== checksum.toLowerCase()) throw new PackageError('The package does not match its checksum');
 
-  const faults: string[] = [];
-  const seen = new Set<string>();
-  let total = 0;
-  let count = 0;
-  let files: Record<string, Uint8Array>;
+  let entries: ZipEntry[];
   try {
-    files = unzipSync(bytes, {
-      filter: (entry) => {
-        count++;
-        const bad = badEntryName(entry.name);
-        // Names are compared as the file system of a desktop would see them.
-        const key = entry.name.replace(/\/$/, '').normalize('NFC').toLowerCase();
-        if (bad) faults.push(`"${entry.name}" has ${bad}`);
-        else if (seen.has(key)) faults.push(`"${entry.name}" is in the package twice`);
-        else if (entry.originalSize > limits.entryBytes) faults.push(`"${entry.name}" is too large`);
-        else if (entry.compression !== 0 && entry.compression !== 8) faults.push(`"${entry.name}" uses an unknown compression`);
-        seen.add(key);
-        total += entry.originalSize;
-        return faults.length === 0 && count <= limits.entries && total <= limits.totalBytes && !entry.name.endsWith('/');
-      },
-    });
+    entries = readZipEntries(bytes);
   } catch (error) {
     throw new PackageError(`The package is not a valid zip (${(error as Error)?.message ?? error})`);
   }
-  if (faults.length) throw new PackageError(`The package was refused: ${faults[0]}`);
-  if (count > limits.entries) throw new PackageError('The package has too many entries');
+  if (entries.length > limits.entries) throw new PackageError('The package has too many entries');
+  const seen = new Set<string>();
+  let total = 0;
+  for (const entry of entries) {
+    const fault = entryFault(entry, seen, limits);
+    if (fault) throw new PackageError(`The package was refused: "${entry.name}" ${fault}`);
+    total += entry.size;
+  }
   if (total > limits.totalBytes) throw new PackageError('The package is too large once unpacked');
-  return new Map(Object.entries(files));
+  const files = new Map<string, Uint8Array>();
+  for (const entry of entries) {
+    if (entry.isDirectory) continue;
+    try {
+      files.set(entry.name, entry.read());
+    } catch (error) {
+      throw new PackageError(`The package was refused: ${(error as Error)?.message ?? error}`);
+    }
+  }
+  return files;
+}
+
+function entryFault(entry: ZipEntry, seen: Set<string>, limits: PackageLimits): string | undefined {
+  const bad = badEntryName(entry.name);
+  if (bad) return `has ${bad}`;
+  // Names are compared as the file system of a desktop would see them.
+  const key = entry.name.replace(/\/$/, '').normalize('NFC').toLowerCase();
+  if (seen.has(key)) return 'is in the package twice';
+  seen.add(key);
+  if (entry.encrypted) return 'is encrypted';
+  if (entry.isSymbolicLink) return 'is a link';
+  if (entry.size > limits.entryBytes) return 'is too large';
+  if (entry.method !== 0 && entry.method !== 8) return 'uses an unknown compression';
+  return undefined;
+}
+
+/**
+ * A download's bytes, refused as soon as more than `max` have come: the stream is cut there, so an answer that
+ * states no length (or a false one) costs at most `max` bytes of memory.
+ */
+export async function readCapped(response: Response, max: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length'));
+  if (declared > max) throw new PackageError('The package is too large');
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > max) throw new PackageError('The package is too large');
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > max) {
+      await reader.cancel().catch(() => undefined);
+      throw new PackageError('The package is too large');
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }

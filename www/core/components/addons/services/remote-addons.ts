@@ -4,7 +4,8 @@ import { getLogger } from '../../../lib/logger';
 import { isLoopback } from '../../sites/services/urls';
 import { remoteAddonsFunction, remoteAddonsStoreName } from '../constants';
 import type { RemoteAddon, RemoteAddonRecord, RemoteAddonsAnswer } from '../types';
-import { type PackageLimits, PackageError, defaultPackageLimits, openPackage } from './package';
+import { type PackageLimits, PackageError, defaultPackageLimits, openPackage, readCapped } from './package';
+import { ownedStyleSheet } from './styles';
 
 const listCacheKey = 'tqRemoteAddons:list';
 const ADDON_NAME = /^[a-z][a-z0-9_]{0,99}$/;
@@ -34,6 +35,10 @@ export interface RemoteAddonsDeps {
   trigger(): void;
   isOnline(): boolean;
   document?: Document;
+  /** The id of the page's current site ("" for none): a site's add-ons start only while it is current. */
+  currentSiteId(): string;
+  /** Told once, when the first add-on of a site started in this page: the page now belongs to that site. */
+  activated?(siteId: string): void;
   /** Runs an add-on's script; by default as a function in the page's global scope. */
   run?(code: string): void;
   now?(): number;
@@ -44,19 +49,35 @@ export interface RemoteAddonsDeps {
  * `$tqRemoteAddons`: the add-ons a site offers beside the app's own. Each package is downloaded from the site's
  * own origin (over https, or plain http on this machine), refused unless it matches its checksum and its entries stay inside it, kept per site so it loads
  * offline, and then its language files, style sheet and script are loaded. A package that fails is logged and
- * skipped. Code runs once per page: an add-on already loaded (from another site too) is not run again.
+ * skipped. Code runs once per page.
+ *
+ * An add-on is code from its site running with the app's rights in the page, so a page holds one site's add-ons
+ * only: once one has run, another site's are never started here (the page is reloaded when another site becomes
+ * current), and what it adds is kept to its own: texts under its own prefix that replace no text of the app,
+ * styles that reach only elements of its own class or element prefix.
  */
 export class RemoteAddonsLoader {
   private logger = getLogger('$tqRemoteAddons');
   private loadedSites = new Map<string, Promise<void>>();
   /** Add-on name to the version that ran in this page. */
   private running = new Map<string, string>();
+  /** The site whose add-ons run in this page, once one has run. */
+  private activeSite?: string;
 
   constructor(private deps: RemoteAddonsDeps) {}
+
+  /** The site whose add-ons run in this page, if any ran. */
+  get activeSiteId(): string | undefined {
+    return this.activeSite;
+  }
 
   /** Loads the site's add-ons once per start; later calls for the same site share that load. */
   loadForSite(site: Site): Promise<void> {
     const id = site.getId();
+    if (this.activeSite !== undefined && this.activeSite !== id) {
+      this.logger.info("Another site's add-ons run in this page: this site's load after the page reloads");
+      return Promise.resolve();
+    }
     let pending = this.loadedSites.get(id);
     if (!pending) {
       pending = this.load(site);
@@ -82,8 +103,14 @@ export class RemoteAddonsLoader {
     // In the site's order, one after another: an add-on may rely on one listed before it.
     for (const entry of packages) {
       if (!entry) continue;
+      // The user may have gone to another site while the packages came: this site's add-ons load when it is
+      // current again.
+      if (this.deps.currentSiteId() !== site.getId() || (this.activeSite !== undefined && this.activeSite !== site.getId())) {
+        this.loadedSites.delete(site.getId());
+        break;
+      }
       try {
-        if (this.start(entry.addon, entry.files)) loaded++;
+        if (this.start(site.getId(), entry.addon, entry.files)) loaded++;
       } catch (error) {
         this.logger.error(`The remote add-on ${entry.addon.name} failed to start`, error);
       }
@@ -141,9 +168,7 @@ export class RemoteAddonsLoader {
     if (!this.deps.isOnline() || !site.fetchFile) throw new PackageError(`The package of ${addon.name} is not on this device`);
     const response = await site.fetchFile(addon.packageurl, { redirect: 'error' });
     if (!response.ok) throw new PackageError(`The package of ${addon.name} could not be downloaded (${response.status})`);
-    const declared = Number(response.headers.get('Content-Length'));
-    if (declared > limits.packageBytes) throw new PackageError(`The package of ${addon.name} is too large`);
-    const data = new Uint8Array(await response.arrayBuffer());
+    const data = await readCapped(response, limits.packageBytes);
     const files = await openPackage(data, addon.checksum, limits);
     const record: RemoteAddonRecord = { ...pick(addon), data, timedownloaded: this.deps.now?.() ?? Date.now() };
     await db.insert(remoteAddonsStoreName, record);
@@ -151,24 +176,35 @@ export class RemoteAddonsLoader {
   }
 
   /** Languages, then styles, then the script with its modules; false when nothing new ran. */
-  private start(addon: RemoteAddon, files: Map<string, Uint8Array>): boolean {
+  private start(siteId: string, addon: RemoteAddon, files: Map<string, Uint8Array>): boolean {
     const ran = this.running.get(addon.name);
     if (ran !== undefined) {
       if (ran !== addon.version) this.logger.info(`Remote add-on ${addon.name} ${addon.version} loads at the next start (${ran} runs now)`);
       return false;
     }
     const text = new TextDecoder();
+    const prefix = `tqa.${addon.name}.`;
     for (const [path, data] of files) {
       const lang = /^lang\/([a-z]{2,3}(?:-[a-z0-9]{1,8})*)\.json$/.exec(path);
       if (!lang) continue;
       const table = parseTable(text.decode(data));
-      if (table) this.deps.lang.addRemoteTable(lang[1], table);
-      else this.logger.warn(`The language file ${path} of ${addon.name} is not a table of texts`);
+      if (!table) {
+        this.logger.warn(`The language file ${path} of ${addon.name} is not a table of texts`);
+        continue;
+      }
+      const own = Object.fromEntries(Object.entries(table).filter(([key]) => key.startsWith(prefix)));
+      const others = Object.keys(table).length - Object.keys(own).length;
+      if (others > 0) this.logger.warn(`${others} texts of ${path} of ${addon.name} were left out: an add-on's texts are under ${prefix}`);
+      this.deps.lang.addRemoteTable(lang[1], own);
     }
     const styles = files.get('styles.css');
     if (styles) this.addStyles(addon.name, text.decode(styles));
     const script = files.get('addon.js');
     this.running.set(addon.name, addon.version);
+    if (this.activeSite === undefined) {
+      this.activeSite = siteId;
+      this.deps.activated?.(siteId);
+    }
     if (!script) return true;
     const before = new Set(this.deps.registry.moduleNames());
     (this.deps.run ?? runInPage)(withLocation(text.decode(script), addon, files));
@@ -183,10 +219,16 @@ export class RemoteAddonsLoader {
   private addStyles(name: string, styles: string): void {
     const doc = this.deps.document ?? (typeof document !== 'undefined' ? document : undefined);
     if (!doc?.head) return;
+    // Only rules for the add-on's own elements (`.tqa-mod-checklist-*`): nothing of the app can be hidden or covered.
+    const owned = ownedStyleSheet(styles, `tqa-${name.replace(/_/g, '-')}`);
+    if (!owned) {
+      if (styles.trim()) this.logger.warn(`No rule of the styles of ${name} is for its own elements: none was added`);
+      return;
+    }
     const element = doc.createElement('style');
     element.id = `tq-remote-addon-${name}`;
     // Text, never markup.
-    element.textContent = styles;
+    element.textContent = owned;
     doc.head.append(element);
   }
 }

@@ -1,6 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { PackageError, badEntryName, openPackage, sha256OfBytes } from '../services/package';
+import { craftedZip } from '../../../lib/zip/tests/fixture';
+import { crc32 } from '../../../lib/zip/reader';
+import { PackageError, badEntryName, openPackage, readCapped, sha256OfBytes } from '../services/package';
 
 const limits = { packageBytes: 100_000, entryBytes: 1000, totalBytes: 1500, entries: 10 };
 
@@ -66,5 +68,71 @@ describe('remote add-on packages', () => {
 
   it('refuses bytes that are not a zip', async () => {
     await expect(opened(strToU8('not a zip at all'))).rejects.toThrow('not a valid zip');
+  });
+
+  const million = 'x'.repeat(1_000_000);
+  const bytesOf = (text: string) => new TextEncoder().encode(text);
+
+  it.each([
+    {
+      what: 'an entry that declares 100 bytes and inflates to a million (its CRC that of the first 100)',
+      entry: { name: 'addon.js', data: million, deflate: true, size: 100, crc: crc32(bytesOf(million.slice(0, 100))) },
+      fault: 'past its declared size',
+    },
+    {
+      what: 'an entry that inflates short of its declared size',
+      entry: { name: 'addon.js', data: 'short', deflate: true, size: 50 },
+      fault: 'declared size',
+    },
+    {
+      what: 'a stored entry longer than it declares',
+      entry: { name: 'addon.js', data: 'stored', size: 3, crc: crc32(bytesOf('sto')) },
+      fault: 'declared size',
+    },
+    { what: 'a wrong CRC', entry: { name: 'addon.js', data: 'tq.module()', crc: 12345 }, fault: 'checksum' },
+    {
+      what: 'a deflated entry with a wrong CRC',
+      entry: { name: 'addon.js', data: 'tq.module()', deflate: true, crc: 1 },
+      fault: 'checksum',
+    },
+    { what: 'an encrypted entry', entry: { name: 'addon.js', data: 'tq', flags: 1 }, fault: 'encrypted' },
+  ])('refuses $what', async ({ entry, fault }) => {
+    const zip = craftedZip([{ name: 'lang/en.json', data: '{}' }, entry]);
+    await expect(opened(zip)).rejects.toThrow(fault);
+    await expect(opened(zip)).rejects.toBeInstanceOf(PackageError);
+  });
+
+  it('keeps an entry whose bytes are exactly its declared size and CRC', async () => {
+    const files = await opened(craftedZip([{ name: 'addon.js', data: 'x'.repeat(1000), deflate: true }]));
+    expect(new TextDecoder().decode(files.get('addon.js'))).toBe('x'.repeat(1000));
+  });
+});
+
+describe('reading a package download', () => {
+  /** An answer that streams `chunks` chunks of 1000 bytes and counts how many were pulled. */
+  function streamed(chunks: number, headers: Record<string, string> = {}) {
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled === chunks) return controller.close();
+        pulled++;
+        controller.enqueue(new Uint8Array(1000));
+      },
+    });
+    return { response: new Response(body, { headers }), pulled: () => pulled };
+  }
+
+  it('refuses a stream without Content-Length as soon as it passes the limit, without reading the rest', async () => {
+    const answer = streamed(1_000_000);
+    expect(answer.response.headers.get('Content-Length')).toBeNull();
+    await expect(readCapped(answer.response, 5000)).rejects.toThrow('too large');
+    expect(answer.pulled()).toBeLessThan(10);
+  });
+
+  it('refuses a declared length past the limit before reading, and gives the bytes of a stream within it', async () => {
+    const declared = streamed(3, { 'Content-Length': '6000' });
+    await expect(readCapped(declared.response, 5000)).rejects.toThrow('too large');
+    expect(declared.pulled()).toBeLessThanOrEqual(1);
+    expect((await readCapped(streamed(5).response, 5000)).length).toBe(5000);
   });
 });

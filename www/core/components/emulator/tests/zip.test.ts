@@ -1,77 +1,9 @@
-import { deflateSync, zipSync } from 'fflate';
+import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FileSystem } from '../../fs/services/fs';
-import { EmulatorZip, type UnzipLimits, crc32, entryPath } from '../services/zip';
-
-interface CraftedEntry {
-  name: string;
-  data?: string;
-  crc?: number;
-  unixMode?: number;
-  /** Deflated in place of stored. */
-  deflate?: boolean;
-  /** The inflated size the directory declares, in place of the true one. */
-  size?: number;
-}
-
-/** An archive written by hand, so names can repeat and fields can lie. */
-function craftedZip(entries: CraftedEntry[]): Uint8Array {
-  const encoder = new TextEncoder();
-  const locals: Uint8Array[] = [];
-  const centrals: Uint8Array[] = [];
-  let offset = 0;
-  for (const entry of entries) {
-    const name = encoder.encode(entry.name);
-    const plain = encoder.encode(entry.data ?? '');
-    const data = entry.deflate ? deflateSync(plain) : plain;
-    const size = entry.size ?? plain.length;
-    const method = entry.deflate ? 8 : 0;
-    const crc = entry.crc ?? crc32(plain);
-    const local = new Uint8Array(30 + name.length + data.length);
-    const l = new DataView(local.buffer);
-    l.setUint32(0, 0x04034b50, true);
-    l.setUint16(6, 0x800, true);
-    l.setUint16(8, method, true);
-    l.setUint32(14, crc, true);
-    l.setUint32(18, data.length, true);
-    l.setUint32(22, size, true);
-    l.setUint16(26, name.length, true);
-    local.set(name, 30);
-    local.set(data, 30 + name.length);
-    const central = new Uint8Array(46 + name.length);
-    const c = new DataView(central.buffer);
-    c.setUint32(0, 0x02014b50, true);
-    c.setUint16(4, entry.unixMode ? 0x031e : 0x0014, true);
-    c.setUint16(8, 0x800, true);
-    c.setUint16(10, method, true);
-    c.setUint32(16, crc, true);
-    c.setUint32(20, data.length, true);
-    c.setUint32(24, size, true);
-    c.setUint16(28, name.length, true);
-    c.setUint32(38, (entry.unixMode ?? 0) * 0x10000, true);
-    c.setUint32(42, offset, true);
-    central.set(name, 46);
-    locals.push(local);
-    centrals.push(central);
-    offset += local.length;
-  }
-  const directorySize = centrals.reduce((sum, c) => sum + c.length, 0);
-  const end = new Uint8Array(22);
-  const e = new DataView(end.buffer);
-  e.setUint32(0, 0x06054b50, true);
-  e.setUint16(8, entries.length, true);
-  e.setUint16(10, entries.length, true);
-  e.setUint32(12, directorySize, true);
-  e.setUint32(16, offset, true);
-  const all = [...locals, ...centrals, end];
-  const out = new Uint8Array(all.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of all) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
+import { crc32 } from '../../../lib/zip/reader';
+import { type CraftedEntry, craftedZip } from '../../../lib/zip/tests/fixture';
+import { EmulatorZip, type UnzipLimits, entryPath } from '../services/zip';
 
 let dbCount = 0;
 async function unzip(archive: Uint8Array | string, limits?: UnzipLimits) {
@@ -126,18 +58,64 @@ describe('unzip', () => {
     expect(result).toEqual({ code: -1, progress: ['1/2'], files: { 'out dir/good.txt': 'ok' } });
   });
 
-  it('refuses entries whose bytes do not match their checksum, links, and a second file of one name', async () => {
+  it('refuses entries whose bytes do not match their checksum and links, and unpacks the rest', async () => {
     const result = await unzip(
       craftedZip([
         { name: 'bad-crc.txt', data: 'changed', crc: 12345 },
         { name: 'link', data: '/etc/passwd', unixMode: 0o120777 },
-        { name: 'twice.txt', data: 'first' },
-        { name: 'twice.txt', data: 'second' },
+        { name: 'kept.txt', data: 'kept' },
         { name: '__proto__', data: 'a file' },
       ]),
     );
     expect(result.code).toBe(-1);
-    expect(result.files).toEqual({ 'out dir/twice.txt': 'first', 'out dir/__proto__': 'a file' });
+    expect(result.files).toEqual({ 'out dir/kept.txt': 'kept', 'out dir/__proto__': 'a file' });
+  });
+
+  const deep = (folders: number) => `${Array.from({ length: folders }, (_, i) => `d${i}`).join('/')}/f.txt`;
+
+  it.each<[string, CraftedEntry[]]>([
+    ['an encrypted entry', [{ name: 'secret.txt', data: 'not the file', flags: 1 }]],
+    ['a path 65 folders deep', [{ name: deep(65), data: 'x' }]],
+    ['a folder 65 deep', [{ name: `${deep(64).replace('/f.txt', '')}/d64/` }]],
+    ['a path 3000 folders deep', [{ name: deep(3000), data: 'x' }]],
+    [
+      'dup.txt beside Dup.TXT',
+      [
+        { name: 'dup.txt', data: 'one' },
+        { name: 'Dup.TXT', data: 'two' },
+      ],
+    ],
+    [
+      'a second file of one name',
+      [
+        { name: 'twice.txt', data: 'first' },
+        { name: 'twice.txt', data: 'second' },
+      ],
+    ],
+    [
+      'a file where another entry needs a folder',
+      [
+        { name: 'A', data: 'file' },
+        { name: 'a/b.txt', data: 'b' },
+      ],
+    ],
+    [
+      'a folder named like a file',
+      [
+        { name: 'x/y.txt', data: 'y' },
+        { name: 'X', data: 'file' },
+      ],
+    ],
+  ])('refuses the whole archive, writing nothing, for %s', async (_, entries) => {
+    expect(await unzip(craftedZip([{ name: 'first.txt', data: 'ok' }, ...entries]))).toEqual({ code: -1, progress: [], files: {} });
+  });
+
+  it('unpacks a path 64 folders deep, and one folder named twice or in two cases', async () => {
+    const result = await unzip(
+      craftedZip([{ name: deep(64), data: 'deep' }, { name: 'same/' }, { name: 'same/' }, { name: 'Same/a.txt', data: 'a' }]),
+    );
+    expect(result.code).toBe(0);
+    expect(result.files[`out dir/${deep(64)}`]).toBe('deep');
   });
 
   it('unpacks thousands of entries with bounded concurrency', async () => {
