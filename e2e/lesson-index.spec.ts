@@ -219,7 +219,11 @@ test('links: a grade link opens the course at the lesson for a student', async (
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL);
   expect(await followLink(page, `${baseURL}/mod/lesson/grade.php?id=25&userid=3`)).toBe(true);
-  await expect(currentScreen(page).getByRole('button', { name: 'Plant cells', exact: true })).toBeVisible();
+  // The course page opens at the lesson, which opens its entry screen on top: no retake report for a student.
+  const entry = page.locator('tqa-mod-lesson-index:not([hidden])');
+  await expect(entry.locator('.tq-header-title')).toHaveText('Plant cells');
+  await expect(entry.getByRole('button', { name: 'Start' })).toBeVisible();
+  await expect(page.locator('tq-router-outlet > .tq-screen tq-course-module', { hasText: 'Plant cells' })).toBeAttached();
   await expect(page.locator('.tqa-mod-lesson-userretake')).toHaveCount(0);
 });
 
