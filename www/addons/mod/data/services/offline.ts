@@ -27,6 +27,17 @@ export interface EntryMove {
   read: readonly DataOfflineAction[];
 }
 
+/** The stored actions a synchronisation sends: an entry holding a draft the site did not take waits for the user, all of it. */
+export function sendable(actions: DataOfflineAction[]): DataOfflineAction[] {
+  const held = new Set(actions.filter((a) => a.refused).map((a) => `${a.dataid}:${a.entryid}`));
+  return actions.filter((a) => !held.has(`${a.dataid}:${a.entryid}`));
+}
+
+/** The stored adds and edits the site did not take (or a newer change on the site overtook), kept for their user. */
+export function drafts(actions: DataOfflineAction[]): DataOfflineAction[] {
+  return actions.filter((a) => a.refused && (a.action === 'add' || a.action === 'edit'));
+}
+
 const actionKey = (a: Pick<DataOfflineAction, 'dataid' | 'entryid' | 'action'>) => [Number(a.dataid), Number(a.entryid), a.action];
 
 /** Whether two stored records hold the same values (records read back from the store: plain data). */

@@ -18,7 +18,7 @@ import type {
   DataWriteError,
 } from '../types';
 import { type DataService, entryActionKey } from './data';
-import type { ActionChange, DataOffline, EntryMove } from './offline';
+import { type ActionChange, type DataOffline, type EntryMove, sendable } from './offline';
 import type { DataHelper } from './helper';
 
 export interface DataSyncServices extends ActivitySyncServices {
@@ -52,12 +52,6 @@ interface RunWrites {
 
 /** A field's files kept on the device are there but cannot be read: sending the action without them would lose them. */
 class StoredFilesUnreadable extends Error {}
-
-/** The stored actions a synchronisation sends: an entry holding a draft the site did not take waits for the user, all of it. */
-export function sendable(actions: DataOfflineAction[]): DataOfflineAction[] {
-  const held = new Set(actions.filter((a) => a.refused).map((a) => `${a.dataid}:${a.entryid}`));
-  return actions.filter((a) => !held.has(`${a.dataid}:${a.entryid}`));
-}
 
 const isStoredFileSet = (value: unknown): value is { online?: unknown[]; offline?: number } =>
   !!value && typeof value === 'object' && !Array.isArray(value) && ('online' in value || 'offline' in value);
