@@ -91,23 +91,26 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
 
   /**
    * The pages in ascending order, one after another. A page older than the site's unfinished response is
-   * dropped, unless an earlier run of this device already started sending it: the site's newer time may then
-   * be this device's own send, and dropping the rest would lose them.
+   * dropped, unless a page of this device was sent before (the site's newer time may be that send, whose
+   * answer was lost). Each page is marked just before its own send, never the later ones: a page that was
+   * never sent does not pass for one whose answer was lost. A page stored again while its copy was being sent
+   * stays, to go in its turn.
    */
   private async sendPages(feedback: FeedbackRecord, pages: FeedbackOfflinePage[], result: FeedbackSyncResult, siteId: string) {
     const { offline, feedback: client } = this.services;
     const siteTime = await client.getCurrentCompletedTimeModified(feedback.id, siteId);
     const sorted = [...pages].sort((a, b) => a.page - b.page);
+    const sentBefore = sorted.some((page) => page.synctried);
     const toSend: FeedbackOfflinePage[] = [];
     for (const page of sorted) {
-      if (!page.synctried && siteTime > page.timemodified) await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
+      if (!sentBefore && siteTime > page.timemodified) await offline.deletePageIfSame(page, siteId);
       else toSend.push(page);
     }
-    for (const page of toSend) if (!page.synctried) await offline.markSyncTried(page, siteId);
 
     await executeOrderedPromises(
       toSend.map((page) => ({
         func: async () => {
+          if (!page.synctried) await offline.markSyncTried(page, siteId);
           try {
             await client.processPageOnline(feedback.id, page.page, page.responses, false, siteId, {
               idempotencyKey: pageIdempotencyKey(siteId, page),
@@ -116,12 +119,11 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
             const { error, wserror } = (failure ?? {}) as Partial<FeedbackSendError>;
             if (!wserror) return Promise.reject(error);
             result.updated = true;
-            await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
-            this.addDeletedWarning(result, feedback, getErrorMessage(error) ?? '');
+            if (await offline.deletePageIfSame(page, siteId)) this.addDeletedWarning(result, feedback, getErrorMessage(error) ?? '');
             return;
           }
           result.updated = true;
-          await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
+          await offline.deletePageIfSame(page, siteId);
         },
         blocking: true,
       })),

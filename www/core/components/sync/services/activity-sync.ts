@@ -94,16 +94,15 @@ export class ActivitySync<R extends ActivitySyncResult> {
     return this.base.addOngoingSync(id, this.base.runExclusive(id, work, siteId), siteId);
   }
 
-  /** Tells the user that offline work of the instance was deleted, and why. */
+  /** Tells the user that offline work of the instance was deleted, and why; a text already in the result is not repeated. */
   protected addDeletedWarning(result: R, instance: { name: string }, error: string): void {
     const { lang, course } = this.shared;
-    result.warnings.push(
-      lang.instant('tq.core.warningofflinedatadeleted', {
-        component: course.translateModuleName(this.names.modName),
-        name: instance.name,
-        error,
-      }),
-    );
+    const warning = lang.instant('tq.core.warningofflinedatadeleted', {
+      component: course.translateModuleName(this.names.modName),
+      name: instance.name,
+      error,
+    });
+    if (!result.warnings.includes(warning)) result.warnings.push(warning);
   }
 
   /**
