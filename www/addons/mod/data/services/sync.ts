@@ -5,6 +5,7 @@ import { getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
 import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import { BatchedWork } from '../../../../core/components/sync/services/batched-work';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
+import type { SyncRunSummary } from '../../../../core/components/cron/services/cron';
 import { tqaModDataEventAutomSynced } from '../constants';
 import type {
   DataContent,
@@ -73,12 +74,15 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     return this.services.offline.hasOfflineData(dataId, siteId);
   }
 
-  /** Every database with stored actions, on one site or all; raises the event for each one it changed. */
-  syncAllDatabases(siteId?: string): Promise<void> {
+  /**
+   * Every database with stored actions, on one site or all; raises the event for each one it changed. `force`
+   * (the user asked for it) synchronises each however recently it last ran.
+   */
+  syncAllDatabases(siteId?: string, force = false): Promise<SyncRunSummary> {
     return this.syncEverySite(
       siteId,
       async (id) => [...new Set(sendable(await this.services.offline.getAllEntries(id)).map((action) => action.dataid))],
-      (dataId, id) => this.syncDatabaseIfNeeded(dataId, id),
+      (dataId, id) => (force ? this.syncDatabase(dataId, id) : this.syncDatabaseIfNeeded(dataId, id)),
       { name: tqaModDataEventAutomSynced, idName: 'dataid' },
     );
   }

@@ -1,5 +1,6 @@
 import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
+import type { SyncRunSummary } from '../../../../core/components/cron/services/cron';
 import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
 import { executeOrderedPromises, getErrorMessage } from '../../../../core/lib/util';
@@ -27,12 +28,15 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
     super(base, services, { logger: '$tqaModFeedbackSync', modName: 'feedback', one: 'feedback', many: 'feedback' });
   }
 
-  /** Every feedback with stored pages, on one site or all; raises the automatic-synchronisation event for each it changed. */
-  syncAllFeedback(siteId?: string): Promise<void> {
+  /**
+   * Every feedback with stored pages, on one site or all; raises the automatic-synchronisation event for each it
+   * changed. `force` (the user asked for it) synchronises each however recently it last ran.
+   */
+  syncAllFeedback(siteId?: string, force = false): Promise<SyncRunSummary> {
     return this.syncEverySite(
       siteId,
       async (id) => [...new Set((await this.services.offline.getAllFeedbackResponses(id)).map((page) => Number(page.feedbackid)))],
-      (feedbackId, id) => this.syncFeedbackIfNeeded(feedbackId, id),
+      (feedbackId, id) => (force ? this.syncFeedback(feedbackId, id) : this.syncFeedbackIfNeeded(feedbackId, id)),
       { name: tqaModFeedbackAutomSyncedEvent, idName: 'feedbackid' },
     );
   }

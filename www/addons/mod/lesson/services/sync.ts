@@ -1,3 +1,4 @@
+import type { SyncRunSummary } from '../../../../core/components/cron/services/cron';
 import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
 import type { Util } from '../../../../core/lib/util';
@@ -81,7 +82,7 @@ export class LessonSync extends ActivitySync<SyncResult> {
    * the automatic-synchronisation event for each lesson it changed. `force` (the user asked for it) sends
    * every lesson's work however recently it was last synchronised.
    */
-  syncAllLessons(siteId?: string, force = false): Promise<void> {
+  syncAllLessons(siteId?: string, force = false): Promise<SyncRunSummary> {
     return this.syncEverySite(
       siteId,
       async (id) => Object.values(await this.services.offline.getAllLessonsWithData(id)).map((lesson) => lesson.id),
