@@ -145,7 +145,8 @@ export class TqaModDataEntryCtrl implements ReactiveController {
       this.entryRendered = helper.displayShowFields(database.singletemplate, this.fields, entry, 'show', shown);
       this.showComments = Boolean(shown.comments);
       this.scope = { fields: this.fields, data: database, entries: this.entries, gotoEntry: this.gotoEntry };
-      const page = await helper.getPageInfoByEntry(database.id, entryId, this.selectedGroup);
+      // Offline, the list of every entry may not be kept: the entry shows without previous and next.
+      const page = await helper.getPageInfoByEntry(database.id, entryId, this.selectedGroup).catch(() => false as const);
       this.previousId = page ? page.previousId : false;
       this.nextId = page ? page.nextId : false;
       this.error = undefined;

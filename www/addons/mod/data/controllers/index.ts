@@ -11,6 +11,7 @@ import type { EventObserver } from '../../../../core/lib/events';
 import { timestamp, type Util } from '../../../../core/lib/util';
 import { tqaModDataEventAutomSynced, tqaModDataEventEntryChanged, tqaModDataPerPage } from '../constants';
 import { type DataOffline, drafts, sendable } from '../services/offline';
+import { rememberListedEntries } from '../services/overlay';
 import type { DataSync } from '../services/sync';
 import type {
   DataAccessInfo,
@@ -267,6 +268,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
     const offlineActions = firstPage ? this.offlineActions : {};
     const offlineEntries = firstPage ? this.offlineEntries : {};
     const siteEntries = answer.entries ?? [];
+    rememberListedEntries(this.services.siteId, database.id, siteEntries);
     this.isEmpty = !siteEntries.length && !Object.keys(offlineEntries).length;
     this.hasNextPage = siteEntries.length >= tqaModDataPerPage && (search.page + 1) * tqaModDataPerPage < Number(answer.totalcount);
     let rendered = '';
@@ -367,9 +369,10 @@ export class TqaModDataIndexCtrl implements ReactiveController {
     this.update();
   }
 
-  /** Another group's entries, on the same page with the same search and sort. */
+  /** Another group's entries, from its first page, with the same search and sort. */
   async setGroup(groupId: number): Promise<void> {
     this.selectedGroup = groupId;
+    this.search.page = 0;
     try {
       await this.fetchEntriesData();
     } catch (error) {
