@@ -3,7 +3,7 @@ import type { GroupInfo } from '../../../../core/components/groups/services/type
 import type { EventObserver } from '../../../../core/lib/events';
 import type { Util } from '../../../../core/lib/util';
 import { tqaModDataEventAutomSynced, tqaModDataEventEntryChanged } from '../constants';
-import type { DataOffline } from '../services/offline';
+import { type DataOffline, sendable, shownActions } from '../services/offline';
 import type { DataAccessInfo, DataDatabase, DataField, DataIndexedEntry } from '../types';
 import { indexContents } from './index';
 import {
@@ -131,14 +131,14 @@ export class TqaModDataEntryCtrl implements ReactiveController {
       const entryId = this.entryId;
       if (!entryId) throw undefined;
       const actions = await (await this.services.offline()).getEntryActions(database.id, entryId);
-      this.hasOffline = actions.length > 0;
+      this.hasOffline = sendable(actions).length > 0;
       this.fields = byFieldId(await data.getFields(database.id));
       await this.services.fieldsReady?.();
       const answer = await helper.getEntry(database, entryId, actions);
       if (!answer?.entry) throw undefined;
       this.cssTemplate = helper.prefixCSS(database.csstemplate, `.tqa-data-entries-${database.id}`);
       const indexed = { ...answer.entry, contents: indexContents(answer.entry) } as DataIndexedEntry;
-      const entry = await helper.applyOfflineActions(indexed, actions, this.fields);
+      const entry = await helper.applyOfflineActions(indexed, shownActions(actions), this.fields);
       this.entry = entry;
       this.entries = { [entryId]: entry };
       const shown = helper.getActions(database, this.access, entry);

@@ -10,7 +10,7 @@ import type { App } from '../../../../core/lib/contracts';
 import type { EventObserver } from '../../../../core/lib/events';
 import { timestamp, type Util } from '../../../../core/lib/util';
 import { tqaModDataEventAutomSynced, tqaModDataEventEntryChanged, tqaModDataPerPage } from '../constants';
-import { type DataOffline, drafts, sendable } from '../services/offline';
+import { type DataOffline, drafts, sendable, shownActions } from '../services/offline';
 import { rememberListedEntries } from '../services/overlay';
 import type { DataSync } from '../services/sync';
 import type {
@@ -284,7 +284,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
       for (const siteEntry of siteEntries) {
         const entry = { ...siteEntry, contents: indexContents(siteEntry) } as DataIndexedEntry;
         const actions = offlineActions[entry.id];
-        shown.push(actions ? await helper.applyOfflineActions(entry, actions, this.fields) : entry);
+        shown.push(actions ? await helper.applyOfflineActions(entry, shownActions(actions), this.fields) : entry);
       }
       rendered = helper.displayListPart(database.listtemplateheader);
       for (const entry of shown) {
