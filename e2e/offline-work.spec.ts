@@ -316,3 +316,79 @@ test('a feedback form opened online without a download goes on to its next page 
   const answered = (await siteCalls(request, 'mod_feedback_process_page')).filter((c) => c.params.responses?.length);
   expect(answered).toHaveLength(0);
 });
+
+const PAGE0 = { 'multichoice_103[0]': 1, textfield_104: 'Meadow', numeric_105: 12, info_102: 'x' };
+
+/** Stores feedback pages on the device as the form does offline. */
+const storePages = (page: Page, pages: Record<number, Record<string, unknown>>) =>
+  page.evaluate(async (list) => {
+    const offline = await (globalThis as any).tq.registry.injector.getAsync('$tqaModFeedbackOffline');
+    for (const [n, responses] of Object.entries(list)) await offline.saveResponses(1, Number(n), responses, 2);
+  }, pages);
+
+const storedPages = (page: Page) =>
+  page.evaluate(async () => {
+    const offline = await (globalThis as any).tq.registry.injector.getAsync('$tqaModFeedbackOffline');
+    return (await offline.getFeedbackResponses(1)).map((p: any) => [p.page, p.responses]);
+  });
+
+async function openSyncScreen(page: Page) {
+  await goToState(page, 'site.tq_sync', {});
+  await expect(page.locator('tq-sync .tq-sync-now')).toBeEnabled();
+}
+
+test('feedback pages a failed sync never sent, completed elsewhere since, go with the "already completed" warning', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await storePages(page, { 0: PAGE0, 1: { textarea_109: 'Orchids' }, 2: { textarea_113: 'All good' } });
+  await openSyncScreen(page);
+  await control(request, 'fail', { function: 'mod_feedback_process_page', when: 'before', mode: 'status', status: 503, times: 1 });
+  await page.locator('tq-sync .tq-sync-now').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+  // The student completes the feedback on another device.
+  const login = await request.post('/login/token', { data: demoUser('student') });
+  const { token } = (await login.json()) as { token: string };
+  const send = (n: number, data: Record<string, unknown>) =>
+    request.post('/webservice/mod_feedback_process_page', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { feedbackid: 1, page: n, responses: Object.entries(data).map(([name, value]) => ({ name, value })), goprevious: 0 },
+    });
+  await send(0, PAGE0);
+  await send(1, {});
+  expect(((await (await send(2, { textarea_113: 'From the other device' })).json()) as { completed: boolean }).completed).toBe(true);
+
+  await page.locator('tq-sync .tq-sync-now').click();
+  await expect(
+    toast(page, "Offline data of Feedback 'Field trip survey' has been deleted. You've already completed this activity."),
+  ).toHaveCount(1);
+  expect(await storedPages(page)).toEqual([]);
+});
+
+test('a feedback page stored again while its earlier copy is being sent stays, and goes in the next sync', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await storePages(page, { 0: PAGE0 });
+  await openSyncScreen(page);
+  await control(request, 'delay', { ms: 1500, function: 'mod_feedback_process_page' });
+  await page.locator('tq-sync .tq-sync-now').click();
+  // While the site holds the send, the learner changes the page again on this device.
+  await expect.poll(async () => (await siteCalls(request, 'mod_feedback_process_page')).length).toBeGreaterThan(0);
+  await storePages(page, { 0: { ...PAGE0, textfield_104: 'River bank' } });
+  await expect(page.locator('tq-sync .tq-sync-outcome')).toBeVisible();
+  expect(await storedPages(page)).toEqual([[0, { ...PAGE0, textfield_104: 'River bank' }]]);
+  await control(request, 'delay', { ms: 0 });
+  await page.locator('tq-sync .tq-sync-now').click();
+  await expect(page.locator('tq-sync .tq-sync-outcome')).toHaveText('Synchronisation finished: your offline work was sent to the site.');
+  expect(await storedPages(page)).toEqual([]);
+  const sent = (await siteCalls(request, 'mod_feedback_process_page')).filter((c) => c.params.responses?.length);
+  expect(sent.map((c) => c.params.responses.find((r: any) => r.name === 'textfield_104').value)).toEqual(['Meadow', 'River bank']);
+});

@@ -63,6 +63,16 @@ export class FeedbackOffline {
   }
 
   /**
+   * Marks whatever copy of the page is stored now as one whose earlier copy this device sent: the site's
+   * unfinished response is then newer than it because of this device's own send, which must not drop it.
+   */
+  async markEarlierCopySent(feedbackId: number, page: number, siteId?: string): Promise<void> {
+    const db = await this.db(siteId);
+    const current = await db.get<FeedbackOfflinePage>(STORE, [feedbackId, page]).catch(() => undefined);
+    if (current && !current.synctried) await this.changeIfSame(current, (stored) => ({ ...stored, synctried: true }), siteId);
+  }
+
+  /**
    * Removes a stored page only while it is still the copy `page` (as read, or as marked): one stored again
    * while that copy was being sent holds newer answers, and is sent in its turn. Resolves whether it went.
    */

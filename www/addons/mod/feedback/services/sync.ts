@@ -127,7 +127,8 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
             return;
           }
           result.updated = true;
-          await offline.deletePageIfSame(page, siteId);
+          // Stored again meanwhile: the newer copy goes next time, though the site now holds this send's newer time.
+          if (!(await offline.deletePageIfSame(page, siteId))) await offline.markEarlierCopySent(feedback.id, page.page, siteId);
         },
         blocking: true,
       })),

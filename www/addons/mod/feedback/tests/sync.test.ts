@@ -129,6 +129,8 @@ describe('syncFeedback', () => {
     const result = await run;
     expect(result.warnings).toEqual(["Offline data of Feedback 'Field trip' has been deleted. Invalid answer"]);
     expect(await tb.offline.getFeedbackResponses(F)).toEqual([expect.objectContaining({ page: 0, responses: { textfield_0: 'changed' } })]);
+    // The site's unfinished response is now newer than the copy stored again: that is this device's own send.
+    tb.ws.mod_feedback_get_current_completed_tmp = () => ({ feedback: { timemodified: 500 } });
     tb.ws.mod_feedback_process_page = (p) => {
       sent.push(p.page);
       return { jumpto: p.page + 1 };
