@@ -392,3 +392,27 @@ test('a feedback page stored again while its earlier copy is being sent stays, a
   const sent = (await siteCalls(request, 'mod_feedback_process_page')).filter((c) => c.params.responses?.length);
   expect(sent.map((c) => c.params.responses.find((r: any) => r.name === 'textfield_104').value)).toEqual(['Meadow', 'River bank']);
 });
+
+test('two entries refused for one reason give one notice, naming the database; each stays as its own draft', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await offlineDatabase(page, baseURL);
+  for (const [name, changed] of [
+    ['Tansy', 'Tansy, tall'],
+    ['Sweet vernal grass', 'Sweet vernal grass, early'],
+  ]) {
+    await sighting(page, name).getByRole('link', { name: 'Edit', exact: true }).click();
+    await species(page).fill(changed);
+    await save(page);
+    await expect(list(page)).toBeVisible();
+  }
+  await setOnline(page, true);
+  await control(request, 'refuse', { function: 'mod_data_update_entry', message: 'Entries are locked this week.', times: 2 });
+  await synchroniseList(page);
+  const notice = toast(page, "The site did not accept an entry of Database 'Species sightings': Entries are locked this week.");
+  await expect(notice).toHaveCount(1);
+  await expect(list(page).locator('.tqa-mod_data-draft')).toHaveCount(2);
+  expect(await stored(page)).toEqual(['edit refused', 'edit refused']);
+});
