@@ -8,18 +8,17 @@ import type { SyncBase } from '../../../../core/components/sync/services/sync';
 import type { SyncRunSummary } from '../../../../core/components/cron/services/cron';
 import { tqaModDataEventAutomSynced } from '../constants';
 import type {
-  DataContent,
   DataDatabase,
   DataEditItem,
   DataEntry,
   DataFieldNotification,
   DataOfflineAction,
-  DataRefusal,
   DataSyncResult,
   DataWriteError,
 } from '../types';
 import { type DataService, entryActionKey } from './data';
 import { type ActionChange, type DataOffline, type EntryMove, sendable } from './offline';
+import { asDraft, holdsSentValues, refusal } from './sync-outcomes';
 import type { DataHelper } from './helper';
 
 export interface DataSyncServices extends ActivitySyncServices {
@@ -404,39 +403,4 @@ export class DataSync extends ActivitySync<DataSyncResult> {
   private pushWarning(result: DataSyncResult, warning: string): void {
     if (!result.warnings.includes(warning)) result.warnings.push(warning);
   }
-}
-
-function refusal(notifications: DataFieldNotification[] | undefined, sent: DataOfflineAction) {
-  return { kind: 'refused' as const, reason: notificationsText(notifications), notifications, sent };
-}
-
-/** The stored action as a draft the site did not take: never sent again until the user saves it anew. */
-function asDraft(action: DataOfflineAction, refused: DataRefusal): DataOfflineAction {
-  const { synchronising: _sent, ...rest } = action;
-  return { ...rest, refused };
-}
-
-/**
- * Whether the site's entry holds the plain values (one value, no subfield) an edit sent: then its newer
- * version is that edit, whose answer was lost. Without any value to compare it is not taken for one.
- */
-export function holdsSentValues(entry: DataEntry | undefined, action: DataOfflineAction): boolean {
-  const contents: DataContent[] = Array.isArray(entry?.contents) ? entry.contents : Object.values(entry?.contents ?? {});
-  let compared = 0;
-  for (const item of action.fields || []) {
-    if (item.subfield) continue;
-    const value = parseJSON(item.value, item.value);
-    if (typeof value !== 'string' && typeof value !== 'number') continue;
-    const content = contents.find((c) => Number(c.fieldid) === Number(item.fieldid));
-    if (String(content?.content ?? '') !== String(value)) return false;
-    compared++;
-  }
-  return compared > 0;
-}
-
-function notificationsText(notifications: Array<{ fieldname?: string; notification?: string }> | undefined): string {
-  return (notifications ?? [])
-    .map((n) => n.notification ?? '')
-    .filter(Boolean)
-    .join(' ');
 }
