@@ -5,7 +5,7 @@ import { type DemoArea, type UserCall, userFunction } from '../lib/registry';
 import { analysis, completedResponses, groupMembers, nonRespondents, responsesAnalysis } from './feedback/reports';
 import { pagesOf, processPage, shownItems } from './feedback/pages';
 import { AREA, buildFeedbackStore, completedOf, feedbackStore, readFeedbackFixtures, unfinishedOf } from './feedback/store';
-import type { Feedback, FeedbackStore } from './feedback/types';
+import type { Feedback, FeedbackFixture, FeedbackStore } from './feedback/types';
 import { contextId } from '../lib/contexts';
 import { fileUrl } from '../lib/files';
 import type { SiteState } from '../lib/state';
@@ -282,5 +282,26 @@ export const feedbackArea: DemoArea = {
     const store = buildFeedbackStore(state, readFeedbackFixtures(state.fixturesDir));
     state.setAreaData(AREA, store);
     addCaptchaFiles(state, store);
+  },
+
+  /**
+   * A seed's `feedbacks`: feedback fixtures that replace the feedbacks of the same id, with their responses
+   * (what was answered and viewed in the old ones goes). A faulty fixture throws before anything changes.
+   */
+  seed(state, patch) {
+    if (!Array.isArray(patch)) throw new Error('feedbacks must be a list of feedback fixtures');
+    const built = buildFeedbackStore(state, patch as FeedbackFixture[]);
+    const current = feedbackStore(state);
+    const replaced = new Set(built.feedbacks.keys());
+    const next: FeedbackStore = {
+      feedbacks: new Map([...current.feedbacks].filter(([id]) => !replaced.has(id))),
+      responses: structuredClone(current.responses.filter((r) => !replaced.has(r.feedbackid))),
+      lastId: current.lastId,
+      viewed: current.viewed.filter((v) => !replaced.has(v.feedbackid)),
+    };
+    for (const [id, feedback] of built.feedbacks) next.feedbacks.set(id, feedback);
+    for (const response of built.responses) next.responses.push({ ...response, id: ++next.lastId });
+    state.setAreaData(AREA, next);
+    addCaptchaFiles(state, built);
   },
 };

@@ -157,3 +157,38 @@ describe('reports', () => {
     expect((await site.call('mod_feedback_get_analysis', { feedbackid: TRIP }, student2)).status).toBe(200);
   });
 });
+
+describe('seeding feedbacks', () => {
+  const tiny = {
+    id: TRIP,
+    cmid: 28,
+    name: 'Tiny survey',
+    intro: '',
+    anonymous: 2,
+    multiple_submit: false,
+    items: [{ id: 901, typ: 'textfield', name: 'Best plant', presentation: '30|255' }],
+    responses: [{ user: 'student2', ago: 60, answers: { 901: 'Moss' } }],
+  };
+
+  it('replaces a feedback by id with its items and responses, the others kept', async () => {
+    await site.control('seed', { feedbacks: [tiny] });
+    const { feedbacks } = await site.ok('mod_feedback_get_feedbacks_by_courses', { courseids: [2] }, student);
+    expect(feedbacks.find((f: { id: number }) => f.id === TRIP).name).toBe('Tiny survey');
+    expect(feedbacks.some((f: { id: number }) => f.id === SURVEY)).toBe(true);
+    const { items } = await site.ok('mod_feedback_get_items', { feedbackid: TRIP }, student);
+    expect(items.map((i: { id: number }) => i.id)).toEqual([901]);
+    expect((await site.ok('mod_feedback_get_analysis', { feedbackid: TRIP }, teacher)).completedcount).toBe(1);
+    expect((await site.ok('mod_feedback_get_analysis', { feedbackid: SURVEY }, teacher)).completedcount).toBeGreaterThan(1);
+    await site.control('reset');
+  });
+
+  it.each([
+    { name: 'not a list', feedbacks: { id: TRIP } },
+    { name: 'an item of an unknown type', feedbacks: [{ ...tiny, items: [{ id: 901, typ: 'slider' }] }] },
+    { name: 'a course module that is not the feedback', feedbacks: [{ ...tiny, cmid: 27 }] },
+  ])('refuses $name with an error and changes nothing', async ({ feedbacks }) => {
+    await expect(site.control('seed', { feedbacks })).rejects.toThrow(/answered 400/);
+    const { feedbacks: listed } = await site.ok('mod_feedback_get_feedbacks_by_courses', { courseids: [2] }, student);
+    expect(listed.find((f: { id: number }) => f.id === TRIP).name).toBe('Field trip survey');
+  });
+});

@@ -155,6 +155,19 @@ export interface DataOfflineAction {
   offlineentryid?: number;
   /** The id an add's idempotency key was made with when the store had to give the entry another id. */
   keyentryid?: number;
+  /**
+   * Set on an add or edit the site refused, or an edit that lost to a newer change on the site: a draft kept
+   * for the user to fix and send again, or discard. A synchronisation never sends it (nor its entry's other actions).
+   */
+  refused?: DataRefusal;
+}
+
+/** Why a stored add or edit was not taken: the site's message and notices at the fields, or a newer change on the site. */
+export interface DataRefusal {
+  message: string;
+  notifications?: DataFieldNotification[];
+  /** The entry changed on the site after this edit was made. */
+  conflict?: boolean;
 }
 
 /** A form's values by input name; checkboxes of one name give a map of value to checked. */

@@ -149,6 +149,8 @@ export interface FeedbackProcessPageResult {
   completionpagecontents?: string;
   siteaftersubmit?: string;
   offline?: boolean;
+  /** Stored on the device, but the page to go to cannot be worked out offline (no list of the items is kept). */
+  nextunknown?: boolean;
 }
 
 export interface FeedbackAttemptResponse {

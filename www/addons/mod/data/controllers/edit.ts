@@ -36,7 +36,7 @@ const logger = getLogger('tqaModDataEditCtrl');
 
 export interface DataEditServices {
   data: () => Promise<DataService>;
-  offline: () => Promise<Pick<DataOffline, 'getEntryActions'>>;
+  offline: () => Promise<Pick<DataOffline, 'getEntryActions' | 'deleteEntry' | 'deleteAllEntryActions'>>;
   helper: () => Promise<DataHelper>;
   /** Settles once the field types' handlers are enabled (a field renders its type's view only then). */
   fieldsReady?: () => Promise<void>;
@@ -76,6 +76,8 @@ export class TqaModDataEditCtrl implements ReactiveController {
   scope?: DataScope;
   /** The entry's files stored on the device could not be read: saving would lose them. */
   storedFilesUnreadable = false;
+  /** The stored add or edit the site did not take (or that a newer change on the site overtook): the form holds its values. */
+  draft?: DataOfflineAction;
   private guard?: LeaveGuard;
   private started = false;
 
@@ -127,6 +129,8 @@ export class TqaModDataEditCtrl implements ReactiveController {
         : { id: 0, dataid: database.id, contents: {} };
       this.entry = await helper.applyOfflineActions(entry, this.offlineActions, this.fields);
       this.storedFilesUnreadable = Object.values(this.entry.contents).some((c) => c?.storedFilesUnreadable === true);
+      this.draft = this.offlineActions.find((a) => a.refused && (a.action === 'add' || a.action === 'edit'));
+      this.errors = this.fieldErrors(this.draft?.refused?.notifications ?? []);
       await this.services.fieldsReady?.();
       this.editForm = helper.displayEditFields(database.addtemplate, this.fields, this.entry.contents);
       this.data = database;
@@ -160,7 +164,8 @@ export class TqaModDataEditCtrl implements ReactiveController {
     const form = this.services.form();
     let loading: { dismiss(): void } | undefined;
     try {
-      const changed = await helper.hasEditDataChanged(form, this.fields, database.id, this.entry.contents);
+      // A draft the site did not take is sent as it stands too: that is how its user applies it again.
+      const changed = this.draft || (await helper.hasEditDataChanged(form, this.fields, database.id, this.entry.contents));
       if (!changed) {
         if (this.entryId) return await this.returnBack();
         throw this.emptyForm();
@@ -225,12 +230,58 @@ export class TqaModDataEditCtrl implements ReactiveController {
     this.services.events.trigger(tqaModDataEventEntryChanged, { dataId, entryId, siteId });
   }
 
-  private async showNotifications(notifications: DataFieldNotification[]): Promise<void> {
-    this.errors = {};
+  /** Each field's first notice, by field id. */
+  private fieldErrors(notifications: DataFieldNotification[]): Record<number, string> {
+    const errors: Record<number, string> = {};
     for (const notification of notifications) {
       const field = Object.values(this.fields).find((f) => f.name === notification.fieldname);
-      if (field && this.errors[field.id] === undefined) this.errors[field.id] = notification.notification;
+      if (field && errors[field.id] === undefined) errors[field.id] = notification.notification;
     }
+    return errors;
+  }
+
+  /**
+   * Drops the draft the site did not take, after asking: its stored record (with every other stored action of an
+   * entry that exists only here) and its stored files go, and the screen is left.
+   */
+  async discardDraft(): Promise<void> {
+    const { draft, data: database } = this;
+    if (!draft || !database) return;
+    const { util, siteId } = this.services;
+    try {
+      await util.showConfirm(this.services.instant('tqa.mod_data.confirmdiscarddraft'));
+    } catch {
+      return;
+    }
+    try {
+      const offline = await this.services.offline();
+      if (draft.action === 'add') await offline.deleteAllEntryActions(draft.dataid, draft.entryid, siteId);
+      else await offline.deleteEntry(draft.dataid, draft.entryid, draft.action, siteId);
+      const helper = await this.services.helper();
+      const folderId = draft.offlineentryid ?? draft.entryid;
+      await Promise.all(
+        Object.values(this.fields)
+          .filter((field) => (draft.fields || []).some((item) => Number(item.fieldid) === Number(field.id)))
+          .map((field) =>
+            helper
+              .deleteStoredFiles(draft.dataid, folderId, field.id, siteId)
+              .catch((error) => logger.warn(`Cannot remove the stored files of field ${field.id}`, error)),
+          ),
+      );
+      this.services.events.trigger(tqaModDataEventEntryChanged, {
+        dataId: database.id,
+        entryId: draft.entryid,
+        siteId,
+        deleted: draft.action === 'add',
+      });
+      await this.returnBack();
+    } catch (error) {
+      await util.showErrorModalDefault(error, 'tqa.mod_data.cannoteditentry', true);
+    }
+  }
+
+  private async showNotifications(notifications: DataFieldNotification[]): Promise<void> {
+    this.errors = this.fieldErrors(notifications);
     this.scope = { ...this.scope!, errors: this.errors };
     this.update();
     await this.host.updateComplete;

@@ -3,7 +3,7 @@ import type { GroupInfo } from '../../../../core/components/groups/services/type
 import type { EventObserver } from '../../../../core/lib/events';
 import type { Util } from '../../../../core/lib/util';
 import { tqaModDataEventAutomSynced, tqaModDataEventEntryChanged } from '../constants';
-import type { DataOffline } from '../services/offline';
+import { type DataOffline, sendable, shownActions } from '../services/offline';
 import type { DataAccessInfo, DataDatabase, DataField, DataIndexedEntry } from '../types';
 import { indexContents } from './index';
 import {
@@ -131,21 +131,22 @@ export class TqaModDataEntryCtrl implements ReactiveController {
       const entryId = this.entryId;
       if (!entryId) throw undefined;
       const actions = await (await this.services.offline()).getEntryActions(database.id, entryId);
-      this.hasOffline = actions.length > 0;
+      this.hasOffline = sendable(actions).length > 0;
       this.fields = byFieldId(await data.getFields(database.id));
       await this.services.fieldsReady?.();
       const answer = await helper.getEntry(database, entryId, actions);
       if (!answer?.entry) throw undefined;
       this.cssTemplate = helper.prefixCSS(database.csstemplate, `.tqa-data-entries-${database.id}`);
       const indexed = { ...answer.entry, contents: indexContents(answer.entry) } as DataIndexedEntry;
-      const entry = await helper.applyOfflineActions(indexed, actions, this.fields);
+      const entry = await helper.applyOfflineActions(indexed, shownActions(actions), this.fields);
       this.entry = entry;
       this.entries = { [entryId]: entry };
       const shown = helper.getActions(database, this.access, entry);
       this.entryRendered = helper.displayShowFields(database.singletemplate, this.fields, entry, 'show', shown);
       this.showComments = Boolean(shown.comments);
       this.scope = { fields: this.fields, data: database, entries: this.entries, gotoEntry: this.gotoEntry };
-      const page = await helper.getPageInfoByEntry(database.id, entryId, this.selectedGroup);
+      // Offline, the list of every entry may not be kept: the entry shows without previous and next.
+      const page = await helper.getPageInfoByEntry(database.id, entryId, this.selectedGroup).catch(() => false as const);
       this.previousId = page ? page.previousId : false;
       this.nextId = page ? page.nextId : false;
       this.error = undefined;

@@ -10,7 +10,8 @@ import type { App } from '../../../../core/lib/contracts';
 import type { EventObserver } from '../../../../core/lib/events';
 import { timestamp, type Util } from '../../../../core/lib/util';
 import { tqaModDataEventAutomSynced, tqaModDataEventEntryChanged, tqaModDataPerPage } from '../constants';
-import type { DataOffline } from '../services/offline';
+import { type DataOffline, drafts, sendable, shownActions } from '../services/offline';
+import { rememberListedEntries } from '../services/overlay';
 import type { DataSync } from '../services/sync';
 import type {
   DataAccessInfo,
@@ -39,7 +40,7 @@ export interface DataIndexServices extends DataScreenServices {
   offline: () => Promise<Pick<DataOffline, 'getDatabaseEntries'>>;
   sync: () => Promise<Pick<DataSync, 'syncDatabase'>>;
   app: Pick<App, 'isOnline'>;
-  util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault'>;
+  util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault' | 'showToast'>;
   checkModuleCompletion(courseId: number, status: unknown): Promise<unknown>;
   fillContextMenu(refresh: boolean): Promise<void>;
   go(state: string, params: Record<string, unknown>): Promise<unknown>;
@@ -84,6 +85,8 @@ export class TqaModDataIndexCtrl implements ReactiveController {
   hasOffline = false;
   offlineActions: Record<number, DataOfflineAction[]> = {};
   offlineEntries: Record<number, DataOfflineAction[]> = {};
+  /** Stored adds and edits the site did not take: the list names them, to open or discard. */
+  drafts: DataOfflineAction[] = [];
   databaseLoaded = false;
   isOnline = true;
   isEmpty = true;
@@ -231,7 +234,9 @@ export class TqaModDataIndexCtrl implements ReactiveController {
 
   private async readOffline(): Promise<void> {
     const actions = await (await this.services.offline()).getDatabaseEntries(this.data!.id);
-    this.hasOffline = actions.length > 0;
+    // A draft the site did not take is not sent by a synchronisation: it waits for its user.
+    this.hasOffline = sendable(actions).length > 0;
+    this.drafts = drafts(actions);
     this.offlineActions = {};
     this.offlineEntries = {};
     for (const action of actions) {
@@ -263,6 +268,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
     const offlineActions = firstPage ? this.offlineActions : {};
     const offlineEntries = firstPage ? this.offlineEntries : {};
     const siteEntries = answer.entries ?? [];
+    rememberListedEntries(this.services.siteId, database.id, siteEntries);
     this.isEmpty = !siteEntries.length && !Object.keys(offlineEntries).length;
     this.hasNextPage = siteEntries.length >= tqaModDataPerPage && (search.page + 1) * tqaModDataPerPage < Number(answer.totalcount);
     let rendered = '';
@@ -278,7 +284,7 @@ export class TqaModDataIndexCtrl implements ReactiveController {
       for (const siteEntry of siteEntries) {
         const entry = { ...siteEntry, contents: indexContents(siteEntry) } as DataIndexedEntry;
         const actions = offlineActions[entry.id];
-        shown.push(actions ? await helper.applyOfflineActions(entry, actions, this.fields) : entry);
+        shown.push(actions ? await helper.applyOfflineActions(entry, shownActions(actions), this.fields) : entry);
       }
       rendered = helper.displayListPart(database.listtemplateheader);
       for (const entry of shown) {
@@ -363,9 +369,10 @@ export class TqaModDataIndexCtrl implements ReactiveController {
     this.update();
   }
 
-  /** Another group's entries, on the same page with the same search and sort. */
+  /** Another group's entries, from its first page, with the same search and sort. */
   async setGroup(groupId: number): Promise<void> {
     this.selectedGroup = groupId;
+    this.search.page = 0;
     try {
       await this.fetchEntriesData();
     } catch (error) {
@@ -382,6 +389,17 @@ export class TqaModDataIndexCtrl implements ReactiveController {
       entryid: entryId,
       group: this.selectedGroup,
     });
+
+  /** A stored draft opens in the form, filled with its values and the site's notices. */
+  openDraft(entryId: number): Promise<unknown> {
+    return this.services.go('site.mod_data-edit', {
+      moduleid: this.module.id,
+      module: this.module,
+      courseid: this.courseId,
+      entryid: entryId,
+      group: this.selectedGroup,
+    });
+  }
 
   gotoAddEntries(): Promise<unknown> {
     return this.services.go('site.mod_data-edit', {

@@ -1,10 +1,19 @@
-import { escapeHTML } from '../../../../core/lib/text';
+import { escapeHTML, parseJSON } from '../../../../core/lib/text';
 import type { DataEditItem, DataField, DataFormData } from '../types';
 
 /** What the field handlers use of `$tqLang`. */
 export interface FieldLang {
-  instant(key: string): string;
+  instant(key: string, params?: Record<string, unknown>): string;
 }
+
+/** An item's value as the site reads it: decoded from its JSON text, trimmed; the empty text for none. */
+export function itemText(item: DataEditItem | undefined): string {
+  const value = item ? parseJSON(item.value, item.value) : undefined;
+  return value === undefined || value === null || value === false || typeof value === 'object' ? '' : String(value).trim();
+}
+
+/** A decimal number as the site takes it ("12", "-3.5", "1e3"): no spaces inside, no commas, no hexadecimal. */
+export const isDecimalNumber = (value: string) => /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(value) && Number.isFinite(Number(value));
 
 /** The main input's name: `f_` and the field id, with a type's suffix for a second input. */
 export const inputName = (field: DataField, suffix = '') => `f_${field.id}${suffix}`;

@@ -77,12 +77,13 @@ export class DataReads {
     );
   }
 
-  async getEntry(dataId: number, entryId: number, siteId?: string): Promise<DataEntryAnswer> {
+  /** `ignoreCache` asks the site, never the kept answer (a synchronisation compares the site's version). */
+  async getEntry(dataId: number, entryId: number, siteId?: string, ignoreCache = false): Promise<DataEntryAnswer> {
     const site = await this.services.sites.getSite(siteId);
     return site.read<DataEntryAnswer>(
       'mod_data_get_entry',
       { entryid: entryId, returncontents: 1 },
-      { cacheKey: keys.entry(dataId, entryId) },
+      readPreSets(keys.entry(dataId, entryId), false, ignoreCache),
     );
   }
 

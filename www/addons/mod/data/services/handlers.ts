@@ -25,8 +25,9 @@ export interface DataLinkDeps {
   showToast(key: string): void;
   instant(key: string): string;
   getModuleBasicInfoByInstance(dataId: number, siteId: string): Promise<CourseModuleBasicInfo>;
+  isOnline(): boolean;
   goInSite(state: string, params: Record<string, unknown>, siteId: string): Promise<unknown>;
-  data(): Promise<Pick<DataService, 'approveEntry' | 'deleteEntry' | 'invalidateEntryData' | 'invalidateEntriesData'>>;
+  data(): Promise<Pick<DataService, 'approveEntry' | 'deleteEntry' | 'invalidateEntryData' | 'invalidateEntriesData' | 'getDatabaseById'>>;
   trigger(event: string, payload: unknown): void;
 }
 
@@ -39,6 +40,7 @@ function appLinkDeps(): DataLinkDeps {
     showToast: (key) => injector.get('$tqUtil').showToast(key, true, 3000),
     instant: (key) => injector.get('$tqLang').instant(key),
     getModuleBasicInfoByInstance: (dataId, siteId) => injector.get('$tqCourse').getModuleBasicInfoByInstance(dataId, 'data', siteId),
+    isOnline: () => injector.get('$tqApp').isOnline(),
     goInSite: (state, params, siteId) => injector.get('$tqContentLinksHelper').goInSite(state, params, siteId),
     data: () => injector.getAsync('$tqaModData'),
     trigger: (event, payload) => injector.get('$tqEvents').trigger(event, payload),
@@ -84,8 +86,10 @@ export class DataHandlers {
     this.indexLinksHandler = links.createModuleIndexLinkHandler(tqaModDataComponent, 'data', {
       isPluginEnabled: (siteId?: string) => this.isEnabledOn(siteId),
     });
-    this.showEntryLinksHandler = this.handler('entry', /\/mod\/data\/view\.php.*([?&](d|rid|page|group|mode)=\d+)/, (params) =>
-      linkNumber(params.d) && (params.mode === 'single' || linkNumber(params.rid)) ? (siteId) => this.showEntry(params, siteId) : false,
+    this.showEntryLinksHandler = this.handler('entry', /\/mod\/data\/view\.php.*([?&](d|rid|page|group|mode)=\d+)/, (params, courseId) =>
+      linkNumber(params.d) && (params.mode === 'single' || linkNumber(params.rid))
+        ? (siteId) => this.showEntry(params, courseId, siteId)
+        : false,
     );
     this.approveEntryLinksHandler = this.handler(
       'approve',
@@ -98,8 +102,8 @@ export class DataHandlers {
     this.deleteEntryLinksHandler = this.handler('delete', /\/mod\/data\/view\.php.*([?&](d|delete)=\d+)/, (params, courseId) =>
       linkNumber(params.d) && linkNumber(params.delete) ? (siteId) => this.deleteEntry(params, courseId, siteId) : false,
     );
-    this.editEntryLinksHandler = this.handler('edit', /\/mod\/data\/edit\.php.*([?&](d|rid)=\d+)/, (params) =>
-      linkNumber(params.d) ? (siteId) => this.editEntry(params, siteId) : false,
+    this.editEntryLinksHandler = this.handler('edit', /\/mod\/data\/edit\.php.*([?&](d|rid)=\d+)/, (params, courseId) =>
+      linkNumber(params.d) ? (siteId) => this.editEntry(params, courseId, siteId) : false,
     );
   }
 
@@ -130,10 +134,48 @@ export class DataHandlers {
     }
   }
 
-  private showEntry(params: Record<string, string>, siteId: string): Promise<unknown> {
+  /**
+   * The database's module for a link. Offline, without the module's own answer kept, the course's list of
+   * databases (kept by a list opened online) names it, when the link came from that course's content; else
+   * the rejection says why the link cannot open now.
+   */
+  private async moduleFor(dataId: number, courseId: number | undefined, siteId: string): Promise<CourseModuleBasicInfo> {
+    const deps = this.deps();
+    try {
+      return await deps.getModuleBasicInfoByInstance(dataId, siteId);
+    } catch (error) {
+      if (deps.isOnline()) throw error;
+      const database = courseId
+        ? await (await deps.data()).getDatabaseById(courseId, dataId, siteId, true).catch(() => undefined)
+        : undefined;
+      if (!database) throw new Error(deps.instant('tqa.mod_data.errorlinkoffline'));
+      return {
+        id: database.coursemodule,
+        course: courseId,
+        instance: dataId,
+        name: database.name,
+        modname: 'data',
+      } as CourseModuleBasicInfo;
+    }
+  }
+
+  /** Opens a screen of the link's database; a failure says why, rather than leaving the tap without an answer. */
+  private openScreen(
+    state: string,
+    dataId: number,
+    courseId: number | undefined,
+    siteId: string,
+    params: (module: CourseModuleBasicInfo) => Record<string, unknown>,
+  ): Promise<unknown> {
     const deps = this.deps();
     return this.withLoading(async () => {
-      const module = await deps.getModuleBasicInfoByInstance(linkNumber(params.d)!, siteId);
+      const module = await this.moduleFor(dataId, courseId, siteId);
+      await deps.goInSite(state, params(module), siteId);
+    }).catch((error) => deps.showErrorModalDefault(error, 'tq.course.errorgetmodule'));
+  }
+
+  private showEntry(params: Record<string, string>, courseId: number | undefined, siteId: string): Promise<unknown> {
+    return this.openScreen('site.mod_data-entry', linkNumber(params.d)!, courseId, siteId, (module) => {
       const group = linkNumber(params.group);
       const rid = linkNumber(params.rid);
       const stateParams: Record<string, unknown> = { ...base(module) };
@@ -141,17 +183,16 @@ export class DataHandlers {
       // The entry screen counts positions from 1; the position wins over the entry id.
       if (params.mode === 'single') stateParams.page = Math.max(linkNumber(params.page) ?? 1, 1);
       else if (rid) stateParams.entryid = rid;
-      await deps.goInSite('site.mod_data-entry', stateParams, siteId);
+      return stateParams;
     });
   }
 
-  private editEntry(params: Record<string, string>, siteId: string): Promise<unknown> {
-    const deps = this.deps();
-    return this.withLoading(async () => {
-      const module = await deps.getModuleBasicInfoByInstance(linkNumber(params.d)!, siteId);
-      const rid = linkNumber(params.rid);
-      await deps.goInSite('site.mod_data-edit', { ...base(module), ...(rid ? { entryid: rid } : {}) }, siteId);
-    });
+  private editEntry(params: Record<string, string>, courseId: number | undefined, siteId: string): Promise<unknown> {
+    const rid = linkNumber(params.rid);
+    return this.openScreen('site.mod_data-edit', linkNumber(params.d)!, courseId, siteId, (module) => ({
+      ...base(module),
+      ...(rid ? { entryid: rid } : {}),
+    }));
   }
 
   private async courseOf(dataId: number, courseId: number | undefined, siteId: string): Promise<number> {

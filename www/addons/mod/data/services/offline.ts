@@ -27,6 +27,25 @@ export interface EntryMove {
   read: readonly DataOfflineAction[];
 }
 
+/** The stored actions a synchronisation sends: an entry holding a draft the site did not take waits for the user, all of it. */
+export function sendable(actions: DataOfflineAction[]): DataOfflineAction[] {
+  const held = new Set(actions.filter((a) => a.refused).map((a) => `${a.dataid}:${a.entryid}`));
+  return actions.filter((a) => !held.has(`${a.dataid}:${a.entryid}`));
+}
+
+/** The stored adds and edits the site did not take (or a newer change on the site overtook), kept for their user. */
+export function drafts(actions: DataOfflineAction[]): DataOfflineAction[] {
+  return actions.filter((a) => a.refused && (a.action === 'add' || a.action === 'edit'));
+}
+
+/**
+ * The actions the list and entry screens lay over the site's entry: a draft edit the site did not take shows
+ * only in its form, so the list shows the site's version (a newer one, after a conflict) beside its notice.
+ */
+export function shownActions(actions: DataOfflineAction[]): DataOfflineAction[] {
+  return actions.filter((a) => !(a.refused && a.action === 'edit'));
+}
+
 const actionKey = (a: Pick<DataOfflineAction, 'dataid' | 'entryid' | 'action'>) => [Number(a.dataid), Number(a.entryid), a.action];
 
 /** Whether two stored records hold the same values (records read back from the store: plain data). */

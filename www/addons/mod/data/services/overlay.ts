@@ -1,6 +1,15 @@
 import type { SitesManager } from '../../../../core/lib/contracts';
 import { parseJSON } from '../../../../core/lib/text';
-import type { DataContent, DataDatabase, DataEntryAnswer, DataIndexedEntry, DataOfflineAction, DataOfflineContent } from '../types';
+import { isWebServiceError } from '../../../../core/lib/util';
+import type {
+  DataContent,
+  DataDatabase,
+  DataEntry,
+  DataEntryAnswer,
+  DataIndexedEntry,
+  DataOfflineAction,
+  DataOfflineContent,
+} from '../types';
 import type { DataService } from './data';
 import type { EntryFiles } from './entry-files';
 import { type FieldsArg, fieldList } from './entry-form';
@@ -69,7 +78,29 @@ export async function applyOfflineActions(
   return record;
 }
 
-/** The entry for a screen: the site's for a site id, else one built from its stored add (nothing without one). */
+/** The entries the lists of this run showed, by site, database and entry: what an entry screen opened offline can show. */
+const listed = new Map<string, DataEntry>();
+const listedKey = (siteId: string | undefined, dataId: number, entryId: number) => `${siteId ?? ''}:${dataId}:${entryId}`;
+/** Kept at most: a list shows a page at a time, so this holds many pages of several databases. */
+const LISTED_MAX = 2000;
+
+/** Keeps the site's entries a list showed (as the site gave them), newest last, so an entry screen opens them offline. */
+export function rememberListedEntries(siteId: string | undefined, dataId: number, entries: readonly DataEntry[]): void {
+  for (const entry of entries) {
+    const key = listedKey(siteId, dataId, Number(entry.id));
+    listed.delete(key);
+    listed.set(key, entry);
+  }
+  for (const key of listed.keys()) {
+    if (listed.size <= LISTED_MAX) break;
+    listed.delete(key);
+  }
+}
+
+/**
+ * The entry for a screen: the site's for a site id, else one built from its stored add (nothing without one).
+ * When the site cannot be reached and nothing is cached, the copy a list showed in this run stands in.
+ */
 export async function getEntry(
   services: OverlayServices,
   data: DataDatabase,
@@ -77,7 +108,15 @@ export async function getEntry(
   offlineActions: DataOfflineAction[],
   siteId?: string,
 ): Promise<DataEntryAnswer | undefined> {
-  if (entryId && entryId > 0) return services.data.getEntry(data.id, entryId, siteId);
+  if (entryId && entryId > 0) {
+    try {
+      return await services.data.getEntry(data.id, entryId, siteId);
+    } catch (error) {
+      const shown = listed.get(listedKey(siteId ?? services.sites.getCurrentSiteId?.(), data.id, entryId));
+      if (!shown || isWebServiceError(error)) throw error;
+      return { entry: structuredClone(shown) };
+    }
+  }
   const site = await services.sites.getSite(siteId);
   const add = (offlineActions ?? []).find((action) => action.action === 'add');
   if (!add) return undefined;

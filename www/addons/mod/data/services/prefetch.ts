@@ -123,8 +123,10 @@ export class DataPrefetchHandler extends ActivityPrefetchHandler {
     const { data, groups } = this.services;
     const database = await data.getDatabase(courseId, module.id, siteId);
     files.push(...this.base.getIntroFilesFromInstance(module, database));
-    const info = await groups.getActivityGroupInfo(module.id, false, undefined, siteId);
-    const groupIds = info.groups.length ? info.groups.map((g) => g.id) : [0];
+    // The groups the list offers this user: "All participants" (0) too for one who sees everyone's entries.
+    const access = await data.getDatabaseAccessInformation(database.id, undefined, false, fresh, siteId);
+    const info = await groups.getActivityGroupInfo(module.id, Boolean(access.canmanageentries), undefined, siteId);
+    const groupIds = info.groups.length ? info.groups.map((g) => Number(g.id)) : [0];
     const lists = await Promise.all(
       groupIds.map((groupId) => data.fetchAllEntries(database.id, groupId, undefined, undefined, undefined, false, fresh, siteId)),
     );

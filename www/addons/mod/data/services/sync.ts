@@ -5,10 +5,20 @@ import { getErrorMessage, isWebServiceError } from '../../../../core/lib/util';
 import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import { BatchedWork } from '../../../../core/components/sync/services/batched-work';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
+import type { SyncRunSummary } from '../../../../core/components/cron/services/cron';
 import { tqaModDataEventAutomSynced } from '../constants';
-import type { DataDatabase, DataEditItem, DataOfflineAction, DataSyncResult, DataWriteError } from '../types';
+import type {
+  DataDatabase,
+  DataEditItem,
+  DataEntry,
+  DataFieldNotification,
+  DataOfflineAction,
+  DataSyncResult,
+  DataWriteError,
+} from '../types';
 import { type DataService, entryActionKey } from './data';
-import type { ActionChange, DataOffline, EntryMove } from './offline';
+import { type ActionChange, type DataOffline, type EntryMove, sendable } from './offline';
+import { asDraft, holdsSentValues, refusal } from './sync-outcomes';
 import type { DataHelper } from './helper';
 
 export interface DataSyncServices extends ActivitySyncServices {
@@ -63,12 +73,15 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     return this.services.offline.hasOfflineData(dataId, siteId);
   }
 
-  /** Every database with stored actions, on one site or all; raises the event for each one it changed. */
-  syncAllDatabases(siteId?: string): Promise<void> {
+  /**
+   * Every database with stored actions, on one site or all; raises the event for each one it changed. `force`
+   * (the user asked for it) synchronises each however recently it last ran.
+   */
+  syncAllDatabases(siteId?: string, force = false): Promise<SyncRunSummary> {
     return this.syncEverySite(
       siteId,
-      async (id) => [...new Set((await this.services.offline.getAllEntries(id)).map((action) => action.dataid))],
-      (dataId, id) => this.syncDatabaseIfNeeded(dataId, id),
+      async (id) => [...new Set(sendable(await this.services.offline.getAllEntries(id)).map((action) => action.dataid))],
+      (dataId, id) => (force ? this.syncDatabase(dataId, id) : this.syncDatabaseIfNeeded(dataId, id)),
       { name: tqaModDataEventAutomSynced, idName: 'dataid' },
     );
   }
@@ -82,7 +95,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     const id = siteId;
     // Stored actions keep their time in milliseconds; the rule counts in seconds.
     const storedTimes = async () =>
-      (await this.services.offline.getDatabaseEntries(dataId, id)).map((action) => action.timemodified / 1000);
+      sendable(await this.services.offline.getDatabaseEntries(dataId, id)).map((action) => action.timemodified / 1000);
     if (!(await this.base.isSyncDue(dataId, storedTimes, siteId))) return undefined;
     return this.syncDatabase(dataId, siteId);
   }
@@ -96,7 +109,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
   private async performSync(dataId: number, siteId: string): Promise<DataSyncResult> {
     const { offline, app, data } = this.services;
     const result: DataSyncResult = { warnings: [], updated: false };
-    const actions = await offline.getDatabaseEntries(dataId, siteId);
+    const actions = sendable(await offline.getDatabaseEntries(dataId, siteId));
     if (actions.length) {
       if (!app.isOnline()) return Promise.reject();
       const courseId = actions[0].courseid;
@@ -154,25 +167,39 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     let reason: string | undefined;
 
     let conflict = false;
-    // Once a send has started, the site's version may be this device's own change whose answer was lost.
-    if (entryId > 0 && !actions.some((a) => a.synchronising)) {
+    let gone = false;
+    if (entryId > 0 && this.needsConflictTest(actions)) {
+      let siteEntry: DataEntry | undefined;
       let siteTime: number;
       try {
-        siteTime = Number((await data.getEntry(database.id, entryId, siteId)).entry?.timemodified ?? -1);
+        siteEntry = (await data.getEntry(database.id, entryId, siteId, true)).entry;
+        siteTime = Number(siteEntry?.timemodified ?? -1);
       } catch (error) {
         if (!isWebServiceError(error)) throw new EntryFailure(getErrorMessage(error) ?? error);
         siteTime = -1;
       }
-      conflict = siteTime < 0 || siteTime * 1000 >= actions[0].timemodified;
+      gone = siteTime < 0;
+      conflict = gone || siteTime * 1000 >= actions[0].timemodified;
+      // An edit sent before whose answer never came: the site's newer version is ours when it holds what was sent.
+      const sentEdit = actions.find((a) => a.synchronising && a.action === 'edit');
+      if (conflict && !gone && sentEdit && holdsSentValues(siteEntry, sentEdit)) conflict = false;
     }
 
     if (conflict) {
       result.updated = true;
-      reason = lang.instant('tqa.mod_data.warningsubmissionmodified');
-      // Only what this run read goes: a change another page stored since is judged in the next run.
-      const removals = actions.map((action): ActionChange => ({ expected: action }));
-      await offline.changeActionsIfUnchanged(removals, siteId);
-      await Promise.all(removals.filter((removal) => removal.done).map((removal) => this.deleteFiles(removal.expected, siteId)));
+      // Only what this run read changes: a change another page stored since is judged in the next run. The
+      // user's edit stays as a draft to apply again; of an entry gone from the site nothing can be applied.
+      const changes = actions.map(
+        (action): ActionChange =>
+          !gone && action.action === 'edit'
+            ? { expected: action, next: asDraft(action, { message: lang.instant('tqa.mod_data.entrychangedonsite'), conflict: true }) }
+            : { expected: action },
+      );
+      await offline.changeActionsIfUnchanged(changes, siteId);
+      await Promise.all(changes.filter((c) => c.done && !c.next).map((c) => this.deleteFiles(c.expected, siteId)));
+      if (changes.some((c) => c.done && c.next))
+        this.pushWarning(result, lang.instant('tqa.mod_data.warningentrychanged', this.warningParams(database)));
+      if (changes.some((c) => c.done && !c.next)) reason = lang.instant('tqa.mod_data.warningsubmissionmodified');
     } else {
       let pending = actions;
       while (pending.length) {
@@ -191,6 +218,18 @@ export class DataSync extends ActivitySync<DataSyncResult> {
         }
         result.updated = true;
         changed = true;
+        if (outcome.kind === 'refused' && (action.action === 'add' || action.action === 'edit') && entryId === action.entryid) {
+          // The user's values stay, files and all, as a draft to correct; the entry's later actions wait with it.
+          const message = outcome.reason || lang.instant('tqa.mod_data.entrynotaccepted');
+          const draft: ActionChange = {
+            expected: outcome.sent,
+            next: asDraft(outcome.sent, { message, notifications: outcome.notifications?.length ? outcome.notifications : undefined }),
+          };
+          await writes.removals.addAndWait(draft);
+          if (draft.done)
+            this.pushWarning(result, lang.instant('tqa.mod_data.warningentryrefused', { ...this.warningParams(database), error: message }));
+          break;
+        }
         const removal: ActionChange = { expected: outcome.sent };
         await writes.removals.addAndWait(removal);
         // Another page stored a newer version meanwhile: it stays, with its files, for the next run.
@@ -223,6 +262,18 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     });
   }
 
+  /**
+   * Whether the site's version must be compared before the entry's actions go: always, unless the site may
+   * already hold this device's own change of it, an add made here (its later actions follow it) or an approval
+   * or deletion sent whose answer was lost (sent again under its key). An edit that was sent is tested too,
+   * so a send that never reached the site does not overwrite a newer change made there meanwhile.
+   */
+  private needsConflictTest(actions: DataOfflineAction[]): boolean {
+    if (actions.some((a) => a.offlineentryid)) return false;
+    const sent = actions.filter((a) => a.synchronising);
+    return !sent.length || sent.some((a) => a.action === 'edit');
+  }
+
   /** Sends one action with its files uploaded; a refusal (or an answer that took nothing) is told apart from a failure. */
   private async sendAction(
     database: DataDatabase,
@@ -232,7 +283,7 @@ export class DataSync extends ActivitySync<DataSyncResult> {
     siteId: string,
   ): Promise<
     | { kind: 'sent'; newId?: number; sent: DataOfflineAction }
-    | { kind: 'refused'; reason: string; sent: DataOfflineAction }
+    | { kind: 'refused'; reason: string; notifications?: DataFieldNotification[]; sent: DataOfflineAction }
     | { kind: 'failed'; reason: unknown }
     | { kind: 'kept' }
     | { kind: 'superseded' }
@@ -260,12 +311,12 @@ export class DataSync extends ActivitySync<DataSyncResult> {
       switch (action.action) {
         case 'add': {
           const answer = await data.addEntryOnline(database.id, items, action.groupid, siteId, preSets);
-          if (!answer?.newentryid) return { kind: 'refused', reason: notificationsText(answer?.fieldnotifications), sent };
+          if (!answer?.newentryid) return refusal(answer?.fieldnotifications, sent);
           return { kind: 'sent', newId: Number(answer.newentryid), sent };
         }
         case 'edit': {
           const answer = await data.editEntryOnline(entryId, items, siteId, preSets);
-          if (!answer?.updated) return { kind: 'refused', reason: notificationsText(answer?.fieldnotifications), sent };
+          if (!answer?.updated) return refusal(answer?.fieldnotifications, sent);
           return { kind: 'sent', sent };
         }
         case 'approve':
@@ -352,11 +403,4 @@ export class DataSync extends ActivitySync<DataSyncResult> {
   private pushWarning(result: DataSyncResult, warning: string): void {
     if (!result.warnings.includes(warning)) result.warnings.push(warning);
   }
-}
-
-function notificationsText(notifications: Array<{ fieldname?: string; notification?: string }> | undefined): string {
-  return (notifications ?? [])
-    .map((n) => n.notification ?? '')
-    .filter(Boolean)
-    .join(' ');
 }

@@ -36,6 +36,17 @@ export class TqaModDataEdit extends ScreenElement {
     this.params as { module?: DataModule; moduleid?: number; courseid?: number; entryid?: number; group?: number },
   );
 
+  /** The site's message on a draft it did not take, with the way to drop it; the form below holds its values. */
+  private draftNotice() {
+    const refused = this.ctrl.draft?.refused;
+    if (!refused) return nothing;
+    const text = refused.conflict ? t('tqa.mod_data.draftchanged') : t('tqa.mod_data.draftrefused', { $a: refused.message });
+    return html`<div class="tq-notice tq-notice-warning tqa-mod_data-draft" role="alert">
+      <p>${text}</p>
+      <button type="button" class="tq-button tq-button-outline tqa-mod_data-discard" @click=${() => this.ctrl.discardDraft()}>${t('tqa.mod_data.discarddraft')}</button>
+    </div>`;
+  }
+
   override render() {
     const { ctrl } = this;
     const save = html`<button type="button" class="tq-button tq-button-clear tq-header-text-button tqa-mod_data-save" ?disabled=${!ctrl.data} @click=${() => ctrl.save()}>${t('tq.core.save')}</button>`;
@@ -45,7 +56,8 @@ export class TqaModDataEdit extends ScreenElement {
           ${
             !ctrl.loaded
               ? html`<tq-loading></tq-loading>`
-              : html`${ctrl.storedFilesUnreadable ? html`<p class="tq-notice tq-notice-warning" role="alert">${t('tqa.mod_data.storedfilesunreadable')}</p>` : nothing}
+              : html`${this.draftNotice()}
+                ${ctrl.storedFilesUnreadable ? html`<p class="tq-notice tq-notice-warning" role="alert">${t('tqa.mod_data.storedfilesunreadable')}</p>` : nothing}
                 ${ctrl.entryId ? groupSelector(ctrl.groupInfo, ctrl.selectedGroup, (id) => ctrl.setGroup(id)) : nothing}
                 ${
                   ctrl.data

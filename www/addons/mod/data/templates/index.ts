@@ -90,6 +90,12 @@ export class TqaModDataIndex extends ScreenElement {
     const notice = (text: string, warning = false) =>
       html`<p class="tq-notice ${warning ? 'tq-notice-warning' : ''}" role="status">${text}</p>`;
     return html`${ctrl.hasOffline ? notice(t('tq.core.hasdatatosync', { $a: inject('$tqCourse').translateModuleName('data') }), true) : nothing}
+      ${ctrl.drafts.map(
+        (draft) => html`<div class="tq-notice tq-notice-warning tqa-mod_data-draft" role="status">
+          <p>${draft.refused?.conflict ? t('tqa.mod_data.draftchanged') : t('tqa.mod_data.draftrefused', { $a: draft.refused?.message ?? '' })}</p>
+          <button type="button" class="tq-button tq-button-outline tqa-mod_data-open-draft" @click=${() => ctrl.openDraft(draft.entryid)}>${t('tqa.mod_data.opendraft')}</button>
+        </div>`,
+      )}
       ${groupSelector(ctrl.groupInfo, ctrl.selectedGroup, (id) => ctrl.setGroup(id))}
       ${ctrl.timeAvailableFrom ? notice(t('tqa.mod_data.notopenyet', { $a: ctrl.timeAvailableFromReadable })) : nothing}
       ${ctrl.timeAvailableTo ? notice(t('tqa.mod_data.expired', { $a: ctrl.timeAvailableToReadable })) : nothing}

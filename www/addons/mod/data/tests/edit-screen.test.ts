@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TqaModDataEditCtrl } from '../controllers/edit';
-import type { DataEditItem } from '../types';
+import type { DataEditItem, DataOfflineAction } from '../types';
 
 const refusal = Object.assign(new Error('The file is too large'), { kind: 'refused' });
 const unreachable = Object.assign(new Error('Cannot connect'), { kind: 'unreachable' });
@@ -14,6 +14,8 @@ interface Options {
   answer?: Record<string, unknown>;
   failInvalidate?: boolean;
   decline?: boolean;
+  /** The entry's stored actions. */
+  stored?: DataOfflineAction[];
 }
 
 async function screen(options: Options = {}) {
@@ -59,13 +61,18 @@ async function screen(options: Options = {}) {
       return options.values ?? [{ fieldid: 1, subfield: '', value: '"Daisy"' }];
     },
     getEditTmpFiles: async () => [{ name: 'tmp.jpg' }],
+    deleteStoredFiles: async (_d: number, folder: number, field: number) => void log.push(`delete files ${folder}_${field}`),
   };
   const host = { addController: () => undefined, requestUpdate: () => undefined, updateComplete: Promise.resolve(true) };
   const ctrl = new TqaModDataEditCtrl(
     host as never,
     {
       data: async () => data as never,
-      offline: async () => ({ getEntryActions: async () => [] }),
+      offline: async () => ({
+        getEntryActions: async () => options.stored ?? [],
+        deleteEntry: async (_d: number, entryId: number, action: string) => void log.push(`delete stored ${action} ${entryId}`),
+        deleteAllEntryActions: async (_d: number, entryId: number) => void log.push(`delete stored all ${entryId}`),
+      }),
       helper: async () => helper as never,
       app: { isOnline: () => true },
       groups: { getActivityGroupInfo: async () => ({ groups: [], separateGroups: false, visibleGroups: false }) },
@@ -164,6 +171,43 @@ describe('saving the entry form', () => {
     await ctrl.save();
     expect(log).toContain('error tqa.mod_data.emptyaddform tqa.mod_data.cannoteditentry');
     expect(log).not.toContain('back');
+  });
+});
+
+describe('a draft the site did not take', () => {
+  const draft = (action: 'add' | 'edit', entryid: number): DataOfflineAction => ({
+    dataid: 1,
+    courseid: 2,
+    action,
+    entryid,
+    fields: [{ fieldid: 1, subfield: '', value: '"Daisy"' }],
+    timemodified: 1,
+    refused: { message: 'Species: too short.', notifications: [{ fieldname: 'Species', notification: 'Too short.' }] },
+  });
+
+  it('shows the site notices at their fields and is sent again as it stands, unchanged', async () => {
+    const { ctrl, log } = await screen({ entryid: 12, changed: false, stored: [draft('edit', 12)] });
+    expect(ctrl.draft?.refused?.message).toBe('Species: too short.');
+    expect(ctrl.scope?.errors).toEqual({ 1: 'Too short.' });
+    await ctrl.save();
+    expect(log).toContain('edit 12 offline false');
+    expect(log).toContain('back');
+  });
+
+  it.each([
+    { action: 'edit' as const, entryid: 12, removed: 'delete stored edit 12' },
+    { action: 'add' as const, entryid: -5, removed: 'delete stored all -5' },
+  ])('a discarded $action goes with its files once confirmed, and the form goes', async ({ action, entryid, removed }) => {
+    const { ctrl, log } = await screen({ entryid, stored: [draft(action, entryid)] });
+    await ctrl.discardDraft();
+    expect(log.slice(0, 3)).toEqual(['confirm tqa.mod_data.confirmdiscarddraft', removed, `delete files ${entryid}_1`]);
+    expect(log).toContain('back');
+  });
+
+  it('declining the discard keeps everything', async () => {
+    const { ctrl, log } = await screen({ entryid: 12, decline: true, stored: [draft('edit', 12)] });
+    await ctrl.discardDraft();
+    expect(log).toEqual(['confirm tqa.mod_data.confirmdiscarddraft']);
   });
 });
 

@@ -20,6 +20,10 @@ import { makeLang } from './fakes';
 const lang = makeLang();
 const MUST = 'You must supply a value here.';
 const BOTH = 'Both latitude and longitude are required.';
+const URL_TEXT = 'This is not a valid address. An address starts with https://, http:// or mailto: (https://www.example.org/page).';
+const NUMBER_TEXT = 'This is not a number. Type digits, with a point for decimals (12.5).';
+const LATLONG_TEXT = 'The latitude must be a number from -90 to 90 and the longitude a number from -180 to 180.';
+const VALID: Record<string, string> = { url: '"https://x.example"', number: '"3"' };
 const field = (type: string, over: Partial<DataField> = {}): DataField => ({ id: 4, dataid: 3, type, name: 'F', ...over });
 const sessionFilesList: AttachedFile[] = [];
 const session = { getFiles: () => sessionFilesList };
@@ -125,7 +129,7 @@ describe('field types: entry data and notifications', () => {
   it.each([
     ...['menu', 'radiobutton', 'text', 'url', 'number', 'checkbox', 'multimenu', 'file'].flatMap((type) => [
       { type, required: true, items: undefined, text: MUST },
-      { type, required: true, items: items(['', '"x"']), text: false },
+      { type, required: true, items: items(['', VALID[type] ?? '"x"']), text: false },
       { type, required: false, items: undefined, text: false },
     ]),
     { type: 'date', required: true, items: items(['year', '"2017"'], ['month', ''], ['day', '"9"']), text: MUST },
@@ -138,8 +142,74 @@ describe('field types: entry data and notifications', () => {
     { type: 'picture', required: true, items: items(['file', '5']), text: false },
     { type: 'textarea', required: true, items: items(['content1', 1]), text: MUST },
     { type: 'textarea', required: true, items: items(['', '"<p>x</p>"'], ['content1', 1]), text: false },
+    // What the site refuses of each type is caught before a change is stored offline.
+    ...[
+      '"www.orchids.example/ophrys"',
+      '"ftp://files.example/a"',
+      '"javascript:alert(1)"',
+      '"https://"',
+      '"https://a b.example"',
+      '"mailto:nobody"',
+    ].map((value) => ({ type: 'url', required: false, items: items(['', value]), text: URL_TEXT })),
+    ...['"https://www.orchids.example/ophrys?x=1"', '"http://127.0.0.1:8123/"', '"mailto:alex@example.org"'].map((value) => ({
+      type: 'url',
+      required: false,
+      items: items(['', value]),
+      text: false,
+    })),
+    ...['"12,5"', '"1 000"', '"0x10"', '"twelve"', '"Infinity"', '"1e400"'].map((value) => ({
+      type: 'number',
+      required: false,
+      items: items(['', value]),
+      text: NUMBER_TEXT,
+    })),
+    ...['"12"', '" -3.5 "', '".5"', '"1e3"'].map((value) => ({ type: 'number', required: false, items: items(['', value]), text: false })),
+    ...[
+      ['"90.1"', '"0"'],
+      ['"0"', '"-180.5"'],
+      ['"north"', '"10"'],
+      ['"59,85"', '"17.6"'],
+    ].map(([lat, long]) => ({ type: 'latlong', required: false, items: items(['0', lat], ['1', long]), text: LATLONG_TEXT })),
+    { type: 'latlong', required: false, items: items(['0', '"-90"'], ['1', '"180"']), text: false },
   ])('$type required $required with $items: $text', ({ type, required, items: given, text: expected }) => {
     expect(handlers[type].getFieldsNotifications?.(field(type, { required }), given)).toBe(expected);
+  });
+});
+
+describe('field types: the files a field takes', () => {
+  const local = (name: string, size: number, type: string): AttachedFile =>
+    ({ name, size, type, fullPath: `/tmp/${name}`, isFile: true, isDirectory: false, modificationTime: 0 }) as AttachedFile;
+  it.each([
+    {
+      type: 'file',
+      max: '2097152',
+      file: local('sheet.pdf', 3_000_000, 'application/pdf'),
+      text: 'The file is larger than this field takes (2 MB).',
+    },
+    { type: 'file', max: '2097152', file: local('sheet.pdf', 2_000_000, 'application/pdf'), text: false },
+    { type: 'file', max: '', file: local('sheet.pdf', 90_000_000, 'application/pdf'), text: false },
+    {
+      type: 'picture',
+      max: '1048576',
+      file: local('orchid.png', 2_000_000, 'image/png'),
+      text: 'The file is larger than this field takes (1 MB).',
+    },
+    {
+      type: 'picture',
+      max: '1048576',
+      file: local('notes.txt', 10, 'text/plain'),
+      text: 'This is not a picture. Choose an image file (JPEG, PNG, GIF or WebP).',
+    },
+    { type: 'picture', max: '1048576', file: { filename: 'orchid.jpg', filesize: 5000 } as AttachedFile, text: false },
+  ])('$type of at most "$max" bytes with $file.name$file.filename: $text', ({ type, max, file: picked, text: expected }) => {
+    sessionFilesList.splice(0, sessionFilesList.length, picked);
+    try {
+      expect(handlers[type].getFieldsNotifications?.(field(type, { param3: max }), [{ fieldid: 4, subfield: 'file', value: '5' }])).toBe(
+        expected,
+      );
+    } finally {
+      sessionFilesList.length = 0;
+    }
   });
 });
 

@@ -3,7 +3,9 @@ import { DataHandlers, type DataLinkDeps } from '../services/handlers';
 
 const module = { id: 27, instance: 1, course: 2, name: 'Sightings', modname: 'data', section: 1 };
 
-function handlers(options: { decline?: boolean; failChange?: unknown; failInvalidate?: boolean } = {}) {
+function handlers(
+  options: { decline?: boolean; failChange?: unknown; failInvalidate?: boolean; offline?: boolean; cached?: boolean } = {},
+) {
   const log: string[] = [];
   const data = {
     approveEntry: async (dataId: number, entryId: number, approve: boolean, courseId: number) => {
@@ -19,6 +21,10 @@ function handlers(options: { decline?: boolean; failChange?: unknown; failInvali
       log.push('invalidate entry');
     },
     invalidateEntriesData: async () => void log.push('invalidate entries'),
+    getDatabaseById: async (courseId: number, dataId: number, _s: string, forceCache: boolean) => {
+      log.push(`cached database ${dataId} of course ${courseId} ${forceCache}`);
+      return options.cached ? { id: dataId, coursemodule: 27, name: 'Sightings' } : Promise.reject();
+    },
   };
   const deps: DataLinkDeps = {
     showLoading: () => {
@@ -34,8 +40,9 @@ function handlers(options: { decline?: boolean; failChange?: unknown; failInvali
     instant: (key) => key,
     getModuleBasicInfoByInstance: async (dataId) => {
       log.push(`module of ${dataId}`);
-      return module;
+      return options.offline ? Promise.reject() : module;
     },
+    isOnline: () => !options.offline,
     goInSite: async (state, params) => void log.push(`go ${state} ${JSON.stringify({ ...params, module: undefined })}`),
     data: async () => data as never,
     trigger: (event, payload) => log.push(`event ${event} ${JSON.stringify(payload)}`),
@@ -99,7 +106,7 @@ describe('entry, edit and claim rules of the database links', () => {
     expect(await follow(h, 'deleteEntryLinksHandler', url)).toBe('done');
   });
 
-  it('a module that cannot be found rejects the action and closes the dialog', async () => {
+  it('a module that cannot be found online says so and closes the dialog', async () => {
     const { h, log } = handlers();
     const handler = h.showEntryLinksHandler;
     const params = { d: '1', rid: '3' };
@@ -108,9 +115,28 @@ describe('entry, edit and claim rules of the database links', () => {
       ...({} as DataLinkDeps),
       showLoading: () => ({ dismiss: () => log.push('dismiss') }),
       getModuleBasicInfoByInstance: () => Promise.reject(new Error('gone')),
+      isOnline: () => true,
+      showErrorModalDefault: (error, key) => log.push(`error ${(error as Error).message} ${key}`),
     });
-    await expect(action.action('s')).rejects.toThrow('gone');
-    expect(log).toEqual(['dismiss']);
+    await action.action('s');
+    expect(log).toEqual(['dismiss', 'error gone tq.course.errorgetmodule']);
+  });
+
+  it.each([
+    {
+      name: 'opens from the course list a list opened online kept',
+      cached: true,
+      expected: ['go site.mod_data-entry {"moduleid":27,"courseid":2,"entryid":12}', 'dismiss'],
+    },
+    {
+      name: 'says why it cannot open when nothing is kept',
+      cached: false,
+      expected: ['dismiss', 'error tqa.mod_data.errorlinkoffline tq.course.errorgetmodule'],
+    },
+  ])('offline, a link from a course page $name', async ({ cached, expected }) => {
+    const { h, log } = handlers({ offline: true, cached });
+    await follow(h, 'showEntryLinksHandler', `${site}/view.php?d=1&rid=12`, 2);
+    expect(log).toEqual(['loading', 'module of 1', 'cached database 1 of course 2 true', ...expected]);
   });
 });
 

@@ -119,12 +119,13 @@ describe('the entry list', () => {
     expect(ctrl.entriesRendered).toBe('<h>[101][102]</h>');
   });
 
-  it('a group that the database does not list becomes its first; changing group keeps the page', async () => {
+  it('a group that the database does not list becomes its first; changing group goes back to its first page', async () => {
     const { ctrl, calls } = await screen({ groups: [201, 202], group: 999, onPage: 25, total: 80 });
     expect(ctrl.selectedGroup).toBe(201);
     await ctrl.searchEntries(2);
     await ctrl.setGroup(202);
-    expect(calls.at(-1)).toBe('entries group 202 0 DESC page 2');
+    expect(calls.at(-1)).toBe('entries group 202 0 DESC page 0');
+    expect(ctrl.search.page).toBe(0);
     expect(ctrl.access?.canaddentry).toBe(false);
   });
 

@@ -64,7 +64,7 @@ describe('the database module', () => {
     expect(cron.entries.get('tqaModData')?.ref).toBe('$tqaModDataHandlers.syncHandler');
     const cronHandler = injector.get('$tqaModDataHandlers').syncHandler();
     expect(cronHandler.getInterval()).toBe(600000);
-    const syncAll = vi.spyOn(sync, 'syncAllDatabases').mockResolvedValue(undefined);
+    const syncAll = vi.spyOn(sync, 'syncAllDatabases').mockResolvedValue({ stored: 0, updated: 0, warnings: [] });
     await cronHandler.execute('site-a');
     expect(syncAll).toHaveBeenCalledWith('site-a', undefined);
     syncAll.mockRestore();

@@ -4,8 +4,9 @@ import { setLogSink } from '../../../../core/lib/logger';
 import { create as file } from '../fields/file/handler';
 import { create as text } from '../fields/text/handler';
 import { DataHelper } from '../services/helper';
+import { rememberListedEntries } from '../services/overlay';
 import type { DataField, DataIndexedEntry, DataOfflineAction } from '../types';
-import { type DataTestbed, makeDataTestbed, makeLang, settle } from './fakes';
+import { type DataTestbed, makeDataTestbed, makeLang, refused, settle, unreachable } from './fakes';
 
 const lang = makeLang();
 const fields: DataField[] = [
@@ -98,6 +99,20 @@ describe('the offline overlay', () => {
     await expect(helper.getEntry(database, undefined, [])).resolves.toBeUndefined();
     bed.site.ws.mod_data_get_entry = (p) => ({ entry: { id: p.entryid } });
     await expect(helper.getEntry(database, 5, [])).resolves.toEqual({ entry: { id: 5 } });
+  });
+
+  it.each([
+    { name: 'out of reach, the copy a list showed stands in', failure: unreachable(), shown: true },
+    { name: "refused, the site's answer stands", failure: refused('Entry not found'), shown: false },
+  ])('an entry the site cannot give: $name', async ({ failure, shown }) => {
+    const database = { id: 1, coursemodule: 10, name: 'Plants' };
+    rememberListedEntries(bed.sites.getCurrentSiteId(), 1, [{ id: 31, dataid: 1, contents: [{ fieldid: 3, content: 'Moss' }] }]);
+    bed.site.ws.mod_data_get_entry = () => Promise.reject(failure);
+    const answer = helper.getEntry(database, 31, []);
+    if (shown) await expect(answer).resolves.toEqual({ entry: { id: 31, dataid: 1, contents: [{ fieldid: 3, content: 'Moss' }] } });
+    else await expect(answer).rejects.toBe(failure);
+    // Another database's entry of that id is not taken for it.
+    await expect(helper.getEntry({ ...database, id: 2 }, 31, [])).rejects.toBe(failure);
   });
 });
 

@@ -67,8 +67,9 @@ function downloader(
       getTimemodifiedFromFileList: (files) => Math.max(0, ...(files ?? []).map((f) => Number(f.timemodified) || 0)),
     },
     groups: {
-      getActivityGroupInfo: async () => ({
-        groups: (options.groups ?? []).map((id) => ({ id, name: `G${id}` })),
+      // As the groups service does: "All participants" first for one who may see everyone, when there are groups.
+      getActivityGroupInfo: async (_cm, addAllParts) => ({
+        groups: [...(addAllParts && options.groups?.length ? [0] : []), ...(options.groups ?? [])].map((id) => ({ id, name: `G${id}` })),
         separateGroups: true,
         visibleGroups: false,
       }),
@@ -83,7 +84,11 @@ describe('the database download', () => {
   it('without groups reads group 0 once, its access, each entry, and queues the intro and entry files', async () => {
     const { handler, log, queued } = downloader({ entries: { 0: [entry(1, ['a.jpg']), entry(2)] } });
     expect(await handler.prefetch(module, 2)).toEqual({ revision: 0, timemod: 300 });
-    expect(log.filter((l) => l.startsWith('entries') || l.startsWith('access'))).toEqual(['entries 0 fresh', 'access 0 fresh']);
+    expect(log.filter((l) => l.startsWith('entries') || l.startsWith('access'))).toEqual([
+      'access none fresh',
+      'entries 0 fresh',
+      'access 0 fresh',
+    ]);
     expect(log).toEqual(expect.arrayContaining(['fields fresh', 'entry 1', 'entry 2', 'module']));
     expect(log.some((l) => l.startsWith('comments'))).toBe(false);
     expect(queued()).toEqual(['intro.png', 'a.jpg']);
@@ -99,8 +104,22 @@ describe('the database download', () => {
     await handler.download(module, 2);
     expect(log.filter((l) => l.startsWith('entry ')).sort()).toEqual(['entry 5', 'entry 6']);
     expect(log.filter((l) => l.startsWith('comments')).sort()).toEqual(['comments 5', 'comments 6']);
-    expect(log.filter((l) => l.startsWith('access')).sort()).toEqual(['access 201 fresh', 'access 202 fresh']);
+    expect(log.filter((l) => l.startsWith('access')).sort()).toEqual(['access 201 fresh', 'access 202 fresh', 'access none fresh']);
     expect(queued()).toEqual(['intro.png', 'shared.jpg']);
+  });
+
+  it.each([
+    {
+      name: 'a teacher, who sees all participants, gets group 0 besides each group',
+      access: { canmanageentries: true },
+      read: [0, 201, 202],
+    },
+    { name: 'a student in separate groups gets their groups', access: {}, read: [201, 202] },
+  ])('$name', async ({ access, read }) => {
+    const { handler, log } = downloader({ groups: [201, 202], access });
+    await handler.download(module, 2);
+    expect(log.filter((l) => l.startsWith('entries')).sort()).toEqual(read.map((id) => `entries ${id} fresh`).sort());
+    expect(log.filter((l) => /^access \d/.test(l)).sort()).toEqual(read.map((id) => `access ${id} fresh`).sort());
   });
 
   it('a failed entry list fails the download; its files are then the intro files alone', async () => {

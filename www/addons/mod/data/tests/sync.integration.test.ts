@@ -162,7 +162,7 @@ describe('database synchronisation against demo-site', () => {
     },
   );
 
-  it('drops an action the site refuses with a warning, and keeps everything while the site is out of reach', async () => {
+  it('keeps an edit the site refuses as a draft with a warning, and keeps everything while the site is out of reach', async () => {
     const { h, siteId } = await device('student');
     h.online.value = false;
     // Entry 3 is student2's: the site refuses this student's change of it.
@@ -176,8 +176,32 @@ describe('database synchronisation against demo-site', () => {
     const result = await h.sync.syncDatabase(DATA, siteId);
     expect(result.updated).toBe(true);
     expect(result.warnings).toEqual([
-      "Offline data of Database 'Species sightings' has been deleted. You do not have permission to do this.",
+      "The site did not accept an entry of Database 'Species sightings': You do not have permission to do this. It is kept on this device to correct and send again, or to discard.",
     ]);
-    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([]);
+    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([
+      expect.objectContaining({ entryid: 3, action: 'edit', refused: { message: 'You do not have permission to do this.' } }),
+    ]);
+  });
+
+  it("keeps an edit whose send was dropped before the site as a draft once a teacher changed the entry, and the teacher's change stays", async () => {
+    const { h, siteId } = await device('student');
+    h.online.value = false;
+    await h.data.editEntry(DATA, 1, COURSE, newEntry('Mine'), [], siteId);
+    h.online.value = true;
+    await demo.control.post('fail', { function: 'mod_data_update_entry', when: 'before', mode: 'drop', times: 1 });
+    await expect(h.sync.syncDatabase(DATA, siteId)).rejects.toBeTruthy();
+    await demo.control.post('restore');
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const teacher = await device('teacher');
+    expect(await teacher.h.data.editEntryOnline(1, newEntry('By the teacher'), teacher.siteId)).toMatchObject({ updated: true });
+    const result = await h.sync.syncDatabase(DATA, siteId);
+    expect(result.warnings).toEqual([
+      "An entry of Database 'Species sightings' was changed on the site meanwhile. Your version is kept on this device to apply again or to discard.",
+    ]);
+    const entry = (await siteEntries()).find((e) => e.id === 1);
+    expect(entry.contents.find((c: any) => c.fieldid === 1).content).toBe('By the teacher');
+    expect(await h.offline.getDatabaseEntries(DATA, siteId)).toEqual([
+      expect.objectContaining({ entryid: 1, action: 'edit', refused: expect.objectContaining({ conflict: true }) }),
+    ]);
   });
 });

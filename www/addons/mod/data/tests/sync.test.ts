@@ -6,6 +6,10 @@ import { makeSyncTestbed, type SyncTestbed, warning } from './sync-testbed';
 
 const items: DataEditItem[] = [{ fieldid: 1, subfield: '', value: '"Oak"' }];
 const MODIFIED = 'The entry was modified on the site.';
+const CHANGED =
+  "An entry of Database 'Plants' was changed on the site meanwhile. Your version is kept on this device to apply again or to discard.";
+const REFUSED = (error: string) =>
+  `The site did not accept an entry of Database 'Plants': ${error} It is kept on this device to correct and send again, or to discard.`;
 
 describe('database synchronisation', () => {
   let bed: SyncTestbed;
@@ -163,16 +167,51 @@ describe('database synchronisation', () => {
     expect(entryEvents().at(-1)).toMatchObject({ entryid: 41, offlineentryid: -T });
   });
 
-  it.each([
-    { name: "changed on the site at the first action's time", entry: () => ({ entry: { id: 5, timemodified: Math.floor(T / 1000) } }) },
-    { name: 'gone from the site', entry: () => Promise.reject(refused('Entry not found')) },
-  ])('discards every action of an entry $name, with one warning', async ({ entry }) => {
-    bed.site.ws.mod_data_get_entry = entry;
+  it('keeps an edit of an entry changed on the site since as a draft, drops its approval, and sends neither', async () => {
+    bed.site.ws.mod_data_get_entry = () => ({ entry: { id: 5, timemodified: Math.floor(T / 1000) } });
     await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, Math.floor(T / 1000) * 1000);
+    await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T + 10);
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [CHANGED, warning(MODIFIED)], updated: true });
+    expect(bed.site.writes()).toEqual([]);
+    expect(await bed.offline.getEntryActions(3, 5)).toEqual([
+      expect.objectContaining({
+        action: 'edit',
+        fields: items,
+        refused: { message: 'The entry was changed on the site meanwhile.', conflict: true },
+      }),
+    ]);
+    // The draft waits for the user: later runs neither test nor send it.
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: false });
+    expect(bed.site.writes()).toEqual([]);
+  });
+
+  it('discards every action of an entry gone from the site, with one warning', async () => {
+    bed.site.ws.mod_data_get_entry = () => Promise.reject(refused('Entry not found'));
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, T);
     await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T + 10);
     await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [warning(MODIFIED)], updated: true });
     expect(bed.site.writes()).toEqual([]);
     expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'never reached the site, and the site changed since', siteValue: '"Teacher"', sends: [] as string[], draft: true },
+    { name: 'reached the site, whose answer was lost', siteValue: '"Oak"', sends: ['5 "Oak"'], draft: false },
+  ])('tests a sent edit whose send $name against the site', async ({ siteValue, sends, draft }) => {
+    const sent: string[] = [];
+    bed.site.ws.mod_data_update_entry = (p) => {
+      sent.push(`${p.entryid} ${p.data[0].value}`);
+      return { updated: true };
+    };
+    bed.site.ws.mod_data_get_entry = () => ({
+      entry: { id: 5, timemodified: Math.floor(T / 1000) + 60, contents: [{ fieldid: 1, content: JSON.parse(siteValue) }] },
+    });
+    await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, T);
+    await bed.offline.putAction({ ...(await bed.offline.getEntry(3, 5, 'edit')), synchronising: true });
+    const result = await bed.sync.syncDatabase(3);
+    expect(sent).toEqual(sends);
+    expect(result.warnings).toEqual(draft ? [CHANGED] : []);
+    expect((await bed.offline.getEntryActions(3, 5)).map((a) => a.refused?.conflict)).toEqual(draft ? [true] : []);
   });
 
   it('keeps a newer change another page stores while a run is under way, and sends it once in the next run', async () => {
@@ -255,13 +294,13 @@ describe('database synchronisation', () => {
     await bed.sync.syncDatabase(3);
     expect(sent).toEqual(['add', 'edit 41 "Elm"']);
 
-    // The site changed entry 5 after the stored edit: that edit goes, a newer one stored meanwhile stays.
+    // The site changed entry 5 after the stored edit: a newer one stored meanwhile stays as it is, for the next run.
     bed.site.ws.mod_data_get_entry = async (p) => {
       await other.saveEntry(3, 5, 'edit', 2, undefined, items, T + 200_000);
       return { entry: { id: p.entryid, timemodified: Math.floor(T / 1000) + 100 } };
     };
     await bed.offline.saveEntry(3, 5, 'edit', 2, undefined, items, T + 20);
-    await expect(bed.sync.syncDatabase(3)).resolves.toMatchObject({ warnings: [warning(MODIFIED)] });
+    await expect(bed.sync.syncDatabase(3)).resolves.toMatchObject({ warnings: [] });
     expect(await bed.offline.getEntryActions(3, 5)).toEqual([expect.objectContaining({ timemodified: T + 200_000 })]);
   });
 
@@ -273,9 +312,10 @@ describe('database synchronisation', () => {
     expect(await bed.sync.getSyncTime(3)).toBe(0);
   });
 
-  it('drops refused actions with one warning per text, and counts answers that took nothing as refusals', async () => {
+  it('keeps a refused add or edit as a draft with the site notices, drops other refusals, and sends no draft again', async () => {
     bed.site.ws.mod_data_approve_entry = () => Promise.reject(refused('Not allowed'));
-    bed.site.ws.mod_data_update_entry = () => ({ updated: false, fieldnotifications: [{ fieldname: 'Title', notification: 'Too long.' }] });
+    const tooLong = [{ fieldname: 'Title', notification: 'Too long.' }];
+    bed.site.ws.mod_data_update_entry = () => ({ updated: false, fieldnotifications: tooLong });
     bed.site.ws.mod_data_add_entry = () => ({ fieldnotifications: [{ fieldname: 'Title', notification: 'Required.' }] });
     await bed.offline.saveEntry(3, 5, 'approve', 2, undefined, false, T);
     await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
@@ -284,9 +324,17 @@ describe('database synchronisation', () => {
     await bed.offline.saveEntry(3, -T, 'approve', 2, undefined, false, T + 1);
     const result = await bed.sync.syncDatabase(3);
     expect(result.updated).toBe(true);
-    expect(result.warnings.sort()).toEqual([warning('Not allowed'), warning('Required.'), warning('Too long.')].sort());
-    expect(await stored()).toEqual([]);
+    expect(result.warnings.sort()).toEqual([warning('Not allowed'), REFUSED('Required.'), REFUSED('Too long.')].sort());
+    expect(await stored()).toEqual([`${-T}:add`, `${-T}:approve`, '7:edit'].sort());
+    expect(await bed.offline.getEntry(3, 7, 'edit')).toEqual(
+      expect.objectContaining({ fields: items, refused: { message: 'Too long.', notifications: tooLong } }),
+    );
+    expect((await bed.offline.getEntry(3, -T, 'add')).synchronising).toBeUndefined();
     expect(entryEvents().find((e) => e.offlineentryid === -T)).toMatchObject({ entryid: -T });
+    const writes = bed.site.writes().length;
+    await expect(bed.sync.syncDatabase(3)).resolves.toEqual({ warnings: [], updated: false });
+    expect(bed.site.writes()).toHaveLength(writes);
+    expect(await bed.sync.syncDatabaseIfNeeded(3)).toBeUndefined();
   });
 
   it('raises deleted only for a deletion the site took', async () => {

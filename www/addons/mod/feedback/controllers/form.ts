@@ -25,7 +25,7 @@ export interface FeedbackFormServices {
   helper: () => Promise<FeedbackHelper>;
   sync: () => Promise<FeedbackSync>;
   app: Pick<App, 'isOnline'>;
-  util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault' | 'showConfirm' | 'showModalLoading' | 'blockLeaveView'>;
+  util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault' | 'showConfirm' | 'showModalLoading' | 'blockLeaveView' | 'showToast'>;
   lang: Pick<Lang, 'instant'>;
   events: Pick<Events, 'on' | 'trigger'>;
   course: Pick<CourseService, 'checkModuleCompletion'>;
@@ -154,7 +154,10 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
       } else {
         this.preview = true;
       }
+      // The list of every item, kept for later: with it the next pages are worked out on the device offline.
+      const kept = this.offline || this.preview ? undefined : feedback.getItems(this.feedback.id).catch(() => undefined);
       await this.fetchFeedbackPageData(page || 0);
+      await kept;
       this.feedbackLoaded = true;
       this.update();
       void feedback
@@ -254,6 +257,12 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
           feedback.invalidateResumePageData(this.feedback.id).catch(() => undefined),
         ]);
         await this.fetchAccessData().catch((error) => this.logger.debug('Cannot read the access again', error));
+        return;
+      }
+      if (result.nextunknown) {
+        // Nothing is lost: the answers wait on the device; the next page needs the site (or a download).
+        this.submitted = true;
+        util.showToast('tqa.mod_feedback.savedoffline', true, 8000);
         return;
       }
       const jumpto = Number.parseInt(String(result.jumpto), 10);

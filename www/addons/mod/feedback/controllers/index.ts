@@ -36,7 +36,7 @@ export interface FeedbackIndexServices {
   sync: () => Promise<Pick<FeedbackSync, 'syncFeedback'>>;
   app: Pick<App, 'isOnline'>;
   groups: Pick<GroupsService, 'getActivityGroupInfo' | 'invalidateActivityGroupInfo'>;
-  util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault'>;
+  util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault' | 'showToast'>;
   events: Pick<Events, 'on'>;
   moduleName: string;
   /** Fills the download entries of the context menu on the controller. */

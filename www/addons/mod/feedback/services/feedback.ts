@@ -170,19 +170,25 @@ export class FeedbackService extends FeedbackClient {
     const direction = goPrevious ? (page > 0 ? -1 : 0) : formHasErrors ? 0 : 1;
     if (direction === 0) return result;
 
-    const current = await this.getPageItemsWithValues(feedbackId, page, true, false, siteId);
-    if (direction > 0 && !current.hasnextpage) {
-      result.completed = true;
-      return result;
-    }
-    for (let p = page + direction; p >= 0; p += direction) {
-      const tried = await this.getPageItemsWithValues(feedbackId, p, true, false, siteId);
-      if (tried.items.length) {
-        result.jumpto = p;
+    try {
+      const current = await this.getPageItemsWithValues(feedbackId, page, true, false, siteId);
+      if (direction > 0 && !current.hasnextpage) {
+        result.completed = true;
         return result;
       }
-      const further = direction > 0 ? tried.hasnextpage : tried.hasprevpage;
-      if (!further) break;
+      for (let p = page + direction; p >= 0; p += direction) {
+        const tried = await this.getPageItemsWithValues(feedbackId, p, true, false, siteId);
+        if (tried.items.length) {
+          result.jumpto = p;
+          return result;
+        }
+        const further = direction > 0 ? tried.hasnextpage : tried.hasprevpage;
+        if (!further) break;
+      }
+    } catch (error) {
+      // The page is stored: only where to go is unknown without the item list. The form stays and says so.
+      this.logger.debug(`Cannot work out the next page of feedback ${feedbackId} offline`, error);
+      return { ...result, nextunknown: true };
     }
     if (direction < 0) result.jumpto = 0;
     else result.completed = true;

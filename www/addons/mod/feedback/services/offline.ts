@@ -1,4 +1,5 @@
 import type { LocalDb, SitesManager } from '../../../../core/lib/contracts';
+import { hasTransactions } from '../../../../core/lib/db';
 import { timestamp } from '../../../../core/lib/util';
 import { tqaModFeedbackResponsesStore as STORE } from '../constants';
 import type { FeedbackOfflinePage, FeedbackPageResponses } from '../types';
@@ -54,13 +55,57 @@ export class FeedbackOffline {
   }
 
   /**
-   * Marks a stored page as one a synchronisation started to send, unless it was saved again meanwhile. Such a
-   * page is sent even when the site's unfinished response is newer: the newer time may be this device's send.
+   * Marks a stored page as one a synchronisation is sending now, unless it was saved again meanwhile: the site's
+   * unfinished response may then be newer because of this device's own send.
    */
   async markSyncTried(page: FeedbackOfflinePage, siteId?: string): Promise<void> {
-    const db = await this.db(siteId);
-    const current = await db.get<FeedbackOfflinePage>(STORE, [page.feedbackid, page.page]).catch(() => undefined);
-    if (!current || current.timemodified !== page.timemodified) return;
-    await db.insert(STORE, { ...current, synctried: true });
+    await this.changeIfSame(page, (current) => ({ ...current, synctried: true }), siteId);
   }
+
+  /**
+   * Marks whatever copy of the page is stored now as one whose earlier copy this device sent: the site's
+   * unfinished response is then newer than it because of this device's own send, which must not drop it.
+   */
+  async markEarlierCopySent(feedbackId: number, page: number, siteId?: string): Promise<void> {
+    const db = await this.db(siteId);
+    const current = await db.get<FeedbackOfflinePage>(STORE, [feedbackId, page]).catch(() => undefined);
+    if (current && !current.synctried) await this.changeIfSame(current, (stored) => ({ ...stored, synctried: true }), siteId);
+  }
+
+  /**
+   * Removes a stored page only while it is still the copy `page` (as read, or as marked): one stored again
+   * while that copy was being sent holds newer answers, and is sent in its turn. Resolves whether it went.
+   */
+  deletePageIfSame(page: FeedbackOfflinePage, siteId?: string): Promise<boolean> {
+    return this.changeIfSame(page, undefined, siteId);
+  }
+
+  /** Replaces (or without `next` removes) the page's record while it is the same copy; in one transaction where the store can. */
+  private async changeIfSame(
+    page: FeedbackOfflinePage,
+    next: ((current: FeedbackOfflinePage) => FeedbackOfflinePage) | undefined,
+    siteId?: string,
+  ): Promise<boolean> {
+    const db = await this.db(siteId);
+    const key = [page.feedbackid, page.page];
+    if (hasTransactions(db)) {
+      return db.transact([STORE], async (tx) => {
+        const current = await tx.get<FeedbackOfflinePage>(STORE, key);
+        if (!current || !sameCopy(current, page)) return false;
+        if (next) await tx.put(STORE, next(current));
+        else await tx.remove(STORE, key);
+        return true;
+      });
+    }
+    const current = await db.get<FeedbackOfflinePage>(STORE, key).catch(() => undefined);
+    if (!current || !sameCopy(current, page)) return false;
+    if (next) await db.insert(STORE, next(current));
+    else await db.remove(STORE, key);
+    return true;
+  }
+}
+
+/** The same stored copy of a page: stored at the same time with the same answers (the sending mark aside). */
+function sameCopy(a: FeedbackOfflinePage, b: FeedbackOfflinePage): boolean {
+  return a.timemodified === b.timemodified && JSON.stringify(a.responses) === JSON.stringify(b.responses);
 }

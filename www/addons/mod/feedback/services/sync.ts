@@ -1,5 +1,6 @@
 import { ActivitySync, type ActivitySyncServices } from '../../../../core/components/sync/services/activity-sync';
 import type { SyncBase } from '../../../../core/components/sync/services/sync';
+import type { SyncRunSummary } from '../../../../core/components/cron/services/cron';
 import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
 import { executeOrderedPromises, getErrorMessage } from '../../../../core/lib/util';
@@ -27,12 +28,15 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
     super(base, services, { logger: '$tqaModFeedbackSync', modName: 'feedback', one: 'feedback', many: 'feedback' });
   }
 
-  /** Every feedback with stored pages, on one site or all; raises the automatic-synchronisation event for each it changed. */
-  syncAllFeedback(siteId?: string): Promise<void> {
+  /**
+   * Every feedback with stored pages, on one site or all; raises the automatic-synchronisation event for each it
+   * changed. `force` (the user asked for it) synchronises each however recently it last ran.
+   */
+  syncAllFeedback(siteId?: string, force = false): Promise<SyncRunSummary> {
     return this.syncEverySite(
       siteId,
       async (id) => [...new Set((await this.services.offline.getAllFeedbackResponses(id)).map((page) => Number(page.feedbackid)))],
-      (feedbackId, id) => this.syncFeedbackIfNeeded(feedbackId, id),
+      (feedbackId, id) => (force ? this.syncFeedback(feedbackId, id) : this.syncFeedbackIfNeeded(feedbackId, id)),
       { name: tqaModFeedbackAutomSyncedEvent, idName: 'feedbackid' },
     );
   }
@@ -91,23 +95,26 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
 
   /**
    * The pages in ascending order, one after another. A page older than the site's unfinished response is
-   * dropped, unless an earlier run of this device already started sending it: the site's newer time may then
-   * be this device's own send, and dropping the rest would lose them.
+   * dropped, unless a page of this device was sent before (the site's newer time may be that send, whose
+   * answer was lost). Each page is marked just before its own send, never the later ones: a page that was
+   * never sent does not pass for one whose answer was lost. A page stored again while its copy was being sent
+   * stays, to go in its turn.
    */
   private async sendPages(feedback: FeedbackRecord, pages: FeedbackOfflinePage[], result: FeedbackSyncResult, siteId: string) {
     const { offline, feedback: client } = this.services;
     const siteTime = await client.getCurrentCompletedTimeModified(feedback.id, siteId);
     const sorted = [...pages].sort((a, b) => a.page - b.page);
+    const sentBefore = sorted.some((page) => page.synctried);
     const toSend: FeedbackOfflinePage[] = [];
     for (const page of sorted) {
-      if (!page.synctried && siteTime > page.timemodified) await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
+      if (!sentBefore && siteTime > page.timemodified) await offline.deletePageIfSame(page, siteId);
       else toSend.push(page);
     }
-    for (const page of toSend) if (!page.synctried) await offline.markSyncTried(page, siteId);
 
     await executeOrderedPromises(
       toSend.map((page) => ({
         func: async () => {
+          if (!page.synctried) await offline.markSyncTried(page, siteId);
           try {
             await client.processPageOnline(feedback.id, page.page, page.responses, false, siteId, {
               idempotencyKey: pageIdempotencyKey(siteId, page),
@@ -116,12 +123,12 @@ export class FeedbackSync extends ActivitySync<FeedbackSyncResult> {
             const { error, wserror } = (failure ?? {}) as Partial<FeedbackSendError>;
             if (!wserror) return Promise.reject(error);
             result.updated = true;
-            await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
-            this.addDeletedWarning(result, feedback, getErrorMessage(error) ?? '');
+            if (await offline.deletePageIfSame(page, siteId)) this.addDeletedWarning(result, feedback, getErrorMessage(error) ?? '');
             return;
           }
           result.updated = true;
-          await offline.deleteFeedbackPageResponses(feedback.id, page.page, siteId);
+          // Stored again meanwhile: the newer copy goes next time, though the site now holds this send's newer time.
+          if (!(await offline.deletePageIfSame(page, siteId))) await offline.markEarlierCopySent(feedback.id, page.page, siteId);
         },
         blocking: true,
       })),

@@ -43,6 +43,7 @@ function form(params: Record<string, unknown> = {}, access: Record<string, unkno
         },
         showModalLoading: () => ({ dismiss: () => log.push('dismiss') }),
         blockLeaveView: () => ({ back: async () => void log.push('back') }) as never,
+        showToast: (text: string) => void log.push(`toast ${text}`),
       },
       lang: tb.lang,
       events: tb.events,
@@ -173,6 +174,29 @@ describe('moving between pages', () => {
     tb.ws.mod_feedback_get_items = items;
     await ctrl.retryLoad();
     expect([ctrl.broken, ctrl.loadError, ids(ctrl)]).toEqual([false, undefined, [2]]);
+  });
+
+  it('opened online, the form reads the list of every item too, for the pages it must work out offline later', async () => {
+    const { ctrl, tb } = form({ page: 0 });
+    tb.ws.mod_feedback_get_page_items = (p) => ({ items: [ITEMS[p.page * 2]], hasprevpage: p.page > 0, hasnextpage: p.page < 2 });
+    await ctrl.fetchFeedbackFormData();
+    expect(ids(ctrl)).toEqual([1]);
+    expect(tb.site.calls.some((c) => c.ws === 'mod_feedback_get_items')).toBe(true);
+  });
+
+  it('when the next page cannot be worked out offline, the page is stored and the form says it will be sent', async () => {
+    const { ctrl, tb, log } = form({ page: 0 });
+    tb.ws.mod_feedback_get_page_items = (p) => ({ items: [ITEMS[p.page * 2]], hasprevpage: p.page > 0, hasnextpage: p.page < 2 });
+    await ctrl.fetchFeedbackFormData();
+    // The network drops, and nothing of the item list is there to page with.
+    tb.app.online = false;
+    tb.ws.mod_feedback_get_page_items = () => Promise.reject(unreachable());
+    tb.ws.mod_feedback_get_items = () => Promise.reject(unreachable());
+    ctrl.items[0].value = 'typed';
+    await ctrl.gotoPage(false);
+    expect(log.filter((l) => l.startsWith('toast') || l.startsWith('error'))).toEqual(['toast tqa.mod_feedback.savedoffline']);
+    expect(ids(ctrl)).toEqual([1]);
+    expect(await tb.offline.getFeedbackResponses(4)).toEqual([expect.objectContaining({ page: 0, responses: { textfield_1: 'typed' } })]);
   });
 
   it('asks before leaving a changed page, and stays when the user declines', async () => {

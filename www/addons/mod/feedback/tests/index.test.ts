@@ -39,7 +39,8 @@ function index(access: Record<string, unknown>, tab?: string) {
         invalidateActivityGroupInfo: async () => undefined,
       },
       util: {
-        showErrorModal: async (text: unknown) => void log.push(`warning ${text}`),
+        showErrorModal: async (text: unknown) => void log.push(`dialog ${text}`),
+        showToast: (text: string) => void log.push(`warning ${text}`),
         showErrorModalDefault: async (error: unknown) => void log.push(`error ${error}`),
       },
       events: tb.events,
@@ -92,7 +93,7 @@ describe('the index screen', () => {
     expect([ctrl.selectedTab, ctrl.goPage]).toEqual(['overview', 3]);
   });
 
-  it('shows the first warning of a synchronisation only, and reloads the form’s tab for its own feedback', async () => {
+  it('shows the warning of a synchronisation as a notice, and reloads the form’s tab for its own feedback', async () => {
     const { ctrl, tb, log } = index(TEACHER);
     await tb.offline.saveResponses(4, 0, { textfield_1: 'x' }, 2, undefined, 1);
     tb.ws.mod_feedback_get_last_completed = () => ({ completed: {} });

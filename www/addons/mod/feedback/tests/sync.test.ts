@@ -98,6 +98,48 @@ describe('syncFeedback', () => {
     expect(await tb.sync.isSyncNeeded(F)).toBe(true);
   });
 
+  it('a run that failed on its first send leaves the later pages unmarked: completed elsewhere since, they go with a warning', async () => {
+    const { tb, sent } = await withPages({ 0: 100, 1: 100, 2: 100 });
+    tb.ws.mod_feedback_process_page = (p) => {
+      sent.push(p.page);
+      return Promise.reject(unreachable());
+    };
+    await expect(tb.sync.syncFeedback(F)).rejects.toMatchObject({ kind: 'unreachable' });
+    expect((await tb.offline.getFeedbackResponses(F)).map((p) => Boolean(p.synctried))).toEqual([true, false, false]);
+    // The learner completed the feedback on another device meanwhile.
+    tb.ws.mod_feedback_get_last_completed = () => ({ completed: { id: 1 } });
+    const result = await tb.sync.syncFeedback(F);
+    expect(sent).toEqual([0]);
+    expect(result.warnings).toEqual(["Offline data of Feedback 'Field trip' has been deleted. You've already completed this activity."]);
+    expect(await stored(tb)).toEqual([]);
+  });
+
+  it('a page stored again while its copy is being sent stays and goes in the next run; each refusal text is given once', async () => {
+    const { tb, sent } = await withPages({ 0: 100, 1: 100, 2: 100 });
+    const gate = deferred<void>();
+    tb.ws.mod_feedback_process_page = async (p) => {
+      sent.push(p.page);
+      if (p.page === 0) await gate.promise;
+      return p.page === 0 ? { jumpto: 1 } : Promise.reject(refused('Invalid answer'));
+    };
+    const run = tb.sync.syncFeedback(F);
+    while (!sent.length) await new Promise((resolve) => setTimeout(resolve, 2));
+    await tb.offline.saveResponses(F, 0, { textfield_0: 'changed' }, COURSE, undefined, 100);
+    gate.resolve();
+    const result = await run;
+    expect(result.warnings).toEqual(["Offline data of Feedback 'Field trip' has been deleted. Invalid answer"]);
+    expect(await tb.offline.getFeedbackResponses(F)).toEqual([expect.objectContaining({ page: 0, responses: { textfield_0: 'changed' } })]);
+    // The site's unfinished response is now newer than the copy stored again: that is this device's own send.
+    tb.ws.mod_feedback_get_current_completed_tmp = () => ({ feedback: { timemodified: 500 } });
+    tb.ws.mod_feedback_process_page = (p) => {
+      sent.push(p.page);
+      return { jumpto: p.page + 1 };
+    };
+    await tb.sync.syncFeedback(F);
+    expect(sent).toEqual([0, 1, 2, 0]);
+    expect(await stored(tb)).toEqual([]);
+  });
+
   it('pages left by an interrupted run are sent next time, though the site now holds the run’s own newer answer', async () => {
     const { tb, sent } = await withPages({ 0: 100, 1: 100, 2: 100 });
     tb.ws.mod_feedback_process_page = (p) => {

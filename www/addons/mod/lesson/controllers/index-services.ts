@@ -28,6 +28,7 @@ export interface IndexServices {
   util: {
     showErrorModalDefault(error: unknown, defaultError: string, isKey?: boolean): Promise<void>;
     showErrorModal(error: unknown, isKey?: boolean): Promise<void>;
+    showToast(text: string, isKey?: boolean, duration?: number): void;
     formatTimeInstant(seconds: number): string;
     roundToDecimals(value: number, decimals: number): number;
   };

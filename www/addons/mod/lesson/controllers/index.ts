@@ -379,7 +379,7 @@ export class TqaModLessonIndexCtrl implements ScreenController {
   /** The warning is not waited for: the load goes on under it. */
   private syncLesson(showErrors: boolean): Promise<boolean> {
     const s = this.s!;
-    return syncFromActivityIndex(s.util, () => s.sync.syncLesson(this.lessonId, true), showErrors, false);
+    return syncFromActivityIndex(s.util, () => s.sync.syncLesson(this.lessonId, true), showErrors);
   }
 
   private async refreshData(sync: boolean, showErrors: boolean): Promise<boolean> {

@@ -1,3 +1,4 @@
+import type { SyncRunSummary } from '../../../../core/components/cron/services/cron';
 import type { SitesManager } from '../../../../core/lib/contracts';
 import type { Lang } from '../../../../core/lib/lang';
 import type { Util } from '../../../../core/lib/util';
@@ -81,7 +82,7 @@ export class LessonSync extends ActivitySync<SyncResult> {
    * the automatic-synchronisation event for each lesson it changed. `force` (the user asked for it) sends
    * every lesson's work however recently it was last synchronised.
    */
-  syncAllLessons(siteId?: string, force = false): Promise<void> {
+  syncAllLessons(siteId?: string, force = false): Promise<SyncRunSummary> {
     return this.syncEverySite(
       siteId,
       async (id) => Object.values(await this.services.offline.getAllLessonsWithData(id)).map((lesson) => lesson.id),
@@ -276,15 +277,19 @@ export class LessonSync extends ActivitySync<SyncResult> {
         (error: unknown) => ({ error }),
       ),
     ]);
-    const gone = () => {
+    const gone = async () => {
       this.logger.warn(`Lesson ${lessonId} is no longer on site ${siteId}: its offline work is kept`);
-      return lang.translateAndReject('tqa.mod_lesson.errorlessonnotonsite', { $a: known?.name ?? String(lessonId) });
+      // Once the site's list replaced the cached one, the name kept by an earlier synchronisation names it.
+      if (known?.name) await this.base.setInstanceName(lessonId, known.name, siteId);
+      const name = known?.name || (await this.base.getInstanceName(lessonId, siteId)) || String(lessonId);
+      return lang.translateAndReject('tqa.mod_lesson.errorlessonnotonsite', { $a: name });
     };
     if ('error' in read) {
       if (isAbsent(read.error)) return gone();
       throw read.error;
     }
     const lesson = read.found;
+    await this.base.setInstanceName(lessonId, lesson.name, siteId);
     try {
       const gathered = await prefetch.gatherLessonPassword(lessonId, false, true, askPassword, siteId);
       return { lesson: gathered.lesson ?? lesson, password: gathered.password, accessInfo: gathered.accessinfo };

@@ -92,6 +92,7 @@ function makeIndex(options: Options = {}) {
     util: {
       showErrorModalDefault: vi.fn(async (..._args: unknown[]) => undefined),
       showErrorModal: vi.fn(async (..._args: unknown[]) => undefined),
+      showToast: vi.fn((..._args: unknown[]) => undefined),
       formatTimeInstant: (seconds: number) => `${seconds} secs`,
       roundToDecimals: (value: number, decimals: number) => util.roundToDecimals(value, decimals),
     },

@@ -119,4 +119,15 @@ describe('lesson synchronisation reaches the site exactly once', () => {
     expect((await bed.offline.getRetake(1)).finished).toBe(true);
     expect(await bed.sync.getSyncTime(1)).toBe(0);
   });
+
+  it('names a lesson gone from the site and from every cached list by the name an earlier synchronisation kept', async () => {
+    scriptSyncSite(bed.site);
+    await storeAttempt(bed, 11, T0);
+    await expect(bed.sync.syncLesson(1)).resolves.toMatchObject({ updated: true });
+    // Deleted on the site since: neither the site's list nor the cached one holds it now.
+    bed.site.answer('mod_lesson_get_lessons_by_courses', () => ({ lessons: [] }));
+    await storeAttempt(bed, 12, T0 + 5);
+    await expect(bed.sync.syncLesson(1)).rejects.toThrow(gone);
+    expect(await bed.offline.getLessonAttempts(1)).toHaveLength(1);
+  });
 });

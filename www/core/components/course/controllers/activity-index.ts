@@ -29,22 +29,21 @@ export async function withActivitySpinners(screen: ActivityIndexIcons, update: (
   }
 }
 
+/** How long a synchronisation's warning stays on screen (ms): long enough to read the site's message. */
+const WARNING_TOAST_MS = 8000;
+
 /**
- * An entry screen's synchronisation: the first warning is shown (waited for unless `waitForWarning` is false),
- * a failure is shown when `showErrors` asks for it and thrown on. Resolves whether the site's data changed.
+ * An entry screen's synchronisation: each of its warnings is shown once as a notice (what the sync did is no
+ * error), a failure is shown when `showErrors` asks for it and thrown on. Resolves whether the site's data changed.
  */
 export async function syncFromActivityIndex(
-  util: Pick<Util, 'showErrorModal' | 'showErrorModalDefault'>,
+  util: Pick<Util, 'showToast' | 'showErrorModalDefault'>,
   sync: () => Promise<ActivityIndexSyncResult | undefined>,
   showErrors: boolean,
-  waitForWarning = true,
 ): Promise<boolean> {
   try {
     const result = await sync();
-    if (result?.warnings?.length) {
-      const shown = util.showErrorModal(result.warnings[0]);
-      if (waitForWarning) await shown;
-    }
+    for (const warning of new Set(result?.warnings ?? [])) util.showToast(warning, false, WARNING_TOAST_MS);
     return Boolean(result?.updated);
   } catch (error) {
     if (showErrors) await util.showErrorModalDefault(error, 'tq.core.errorsync', true);

@@ -16,11 +16,15 @@ describe("an activity entry screen's refresh and sync", () => {
   });
 
   it.each([
-    { name: 'shows the first warning and says whether data changed', result: { warnings: ['w1', 'w2'], updated: true }, showErrors: false },
+    {
+      name: 'shows each warning once as a notice and says whether data changed',
+      result: { warnings: ['w1', 'w2', 'w1'], updated: true },
+      showErrors: false,
+    },
     { name: 'a failure is shown only when asked and always thrown on', error: new Error('down'), showErrors: true },
     { name: 'a failure stays quiet on the first load', error: new Error('down'), showErrors: false },
   ])('$name', async ({ result, error, showErrors }) => {
-    const util = { showErrorModal: vi.fn(async () => undefined), showErrorModalDefault: vi.fn(async () => undefined) };
+    const util = { showToast: vi.fn(), showErrorModalDefault: vi.fn(async () => undefined) };
     const run = syncFromActivityIndex(
       util,
       async () => {
@@ -32,15 +36,10 @@ describe("an activity entry screen's refresh and sync", () => {
     if (error) {
       await expect(run).rejects.toBe(error);
       expect(util.showErrorModalDefault).toHaveBeenCalledTimes(showErrors ? 1 : 0);
+      expect(util.showToast).not.toHaveBeenCalled();
     } else {
       await expect(run).resolves.toBe(true);
-      expect(util.showErrorModal).toHaveBeenCalledWith('w1');
+      expect(util.showToast.mock.calls.map((call) => call[0])).toEqual(['w1', 'w2']);
     }
-  });
-
-  it('does not wait for the warning when asked not to', async () => {
-    const util = { showErrorModal: vi.fn(() => new Promise<void>(() => undefined)), showErrorModalDefault: vi.fn() };
-    await expect(syncFromActivityIndex(util, async () => ({ warnings: ['w'], updated: false }), false, false)).resolves.toBe(false);
-    expect(util.showErrorModal).toHaveBeenCalledWith('w');
   });
 });

@@ -17,6 +17,19 @@ export interface CronHandler {
   usesNetwork(): boolean;
 }
 
+/**
+ * What a synchronising handler's run found and did, when it tells (`execute` resolves with it): how many
+ * instances had work stored, how many of them reached the site (sent or refused), and the texts for the user.
+ */
+export interface SyncRunSummary {
+  stored: number;
+  updated: number;
+  warnings: string[];
+}
+
+const isSummary = (value: unknown): value is SyncRunSummary =>
+  !!value && typeof value === 'object' && typeof (value as SyncRunSummary).stored === 'number';
+
 /** A handler given as a reference text, a function returning the handler, or the handler itself. */
 export type CronHandlerRef = string | (() => CronHandler) | CronHandler;
 
@@ -48,7 +61,7 @@ interface Entry {
   ref: CronHandlerRef;
   handler?: CronHandler;
   timer?: unknown;
-  running?: Promise<void>;
+  running?: Promise<unknown>;
   /** Due, but held back until the device is online. */
   waitingForNetwork?: boolean;
 }
@@ -108,18 +121,30 @@ export class CronDelegate {
   }
 
   /** Runs one handler now, after a run of it that is still going; rejects while offline for a network handler. */
-  forceExecution(name: string, siteId?: string): Promise<void> {
+  forceExecution(name: string, siteId?: string): Promise<unknown> {
     const entry = this.entries.get(name);
     if (!entry) return Promise.reject(new Error(`No scheduler handler named "${name}"`));
     return this.run(entry, siteId, true);
   }
 
-  /** "Synchronise now": every synchronising handler, for one site or all; rejects when one of them failed. */
-  async forceSyncExecution(siteId?: string): Promise<void> {
+  /**
+   * "Synchronise now": every synchronising handler, for one site or all; rejects when one of them failed.
+   * Resolves with what the handlers that tell found and did, together (each warning once).
+   */
+  async forceSyncExecution(siteId?: string): Promise<SyncRunSummary> {
     const names = [...this.entries.values()].filter((e) => this.safeCall(e, (h) => h.isSync(), false)).map((e) => e.name);
     const results = await Promise.allSettled(names.map((name) => this.forceExecution(name, siteId)));
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
+    const summary: SyncRunSummary = { stored: 0, updated: 0, warnings: [] };
+    for (const result of results) {
+      const value = result.status === 'fulfilled' ? result.value : undefined;
+      if (!isSummary(value)) continue;
+      summary.stored += value.stored;
+      summary.updated += value.updated;
+      for (const warning of value.warnings ?? []) if (!summary.warnings.includes(warning)) summary.warnings.push(warning);
+    }
+    return summary;
   }
 
   /** The handler's interval, made safe: a missing or silly value cannot make the scheduler spin. */
@@ -206,7 +231,7 @@ export class CronDelegate {
   }
 
   /** One run at a time per handler: a forced run waits for the one going on; a scheduled run joins it. */
-  private run(entry: Entry, siteId: string | undefined, force: boolean): Promise<void> {
+  private run(entry: Entry, siteId: string | undefined, force: boolean): Promise<unknown> {
     if (entry.running && !force) return entry.running;
     const previous = entry.running ?? Promise.resolve();
     const run = previous.catch(() => undefined).then(() => this.execute(entry, siteId, force));
@@ -218,7 +243,8 @@ export class CronDelegate {
     return run;
   }
 
-  private async execute(entry: Entry, siteId: string | undefined, force: boolean): Promise<void> {
+  /** Resolves with what the handler's run resolved with. */
+  private async execute(entry: Entry, siteId: string | undefined, force: boolean): Promise<unknown> {
     const handler = this.getHandler(entry);
     if (handler.usesNetwork() && !this.app.isOnline()) {
       if (!force) entry.waitingForNetwork = true;
@@ -227,7 +253,7 @@ export class CronDelegate {
     entry.waitingForNetwork = false;
     try {
       this.logger.debug(`Running ${entry.name}${siteId ? ` for ${siteId}` : ''}`);
-      await handler.execute(siteId, force);
+      return await handler.execute(siteId, force);
     } finally {
       // A run for every site counts as the scheduled one; a run for one site leaves the timer alone.
       if (siteId === undefined) {

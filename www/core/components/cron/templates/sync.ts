@@ -30,6 +30,7 @@ export class TqSync extends ScreenElement {
             aria-busy=${ctrl.syncing ? 'true' : 'false'} @click=${() => ctrl.synchronise()}>
             ${ctrl.syncing ? html`<span class="tq-spinner tq-spinner-small" aria-hidden="true"></span>` : icon('sync')} ${t('tq.cron.synchronizenow')}
           </button>
+          ${ctrl.outcome ? html`<p class="tq-sync-outcome ${ctrl.outcome === 'tq.cron.syncunreachable' ? 'tq-warning' : ''}" role="status">${t(ctrl.outcome)}</p>` : nothing}
           ${ctrl.lastSync ? html`<p class="tq-sync-last">${t('tq.cron.lastsync', { $a: tqFormatDate(ctrl.lastSync.getTime(), 'dfmediumdate') })}</p>` : nothing}
         </div>
       </tq-content>`;

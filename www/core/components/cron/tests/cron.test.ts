@@ -147,6 +147,16 @@ describe('scheduler', () => {
     expect(other.runs).toEqual([]);
   });
 
+  it('"synchronise now" adds up what the synchronisers found and did, each warning once', async () => {
+    const { cron } = setup();
+    const said = (stored: number, updated: number, warnings: string[]) =>
+      handler({ execute: vi.fn(async () => ({ stored, updated, warnings })) }).h;
+    cron.register('lesson', said(1, 1, ['Dropped']));
+    cron.register('data', said(2, 1, ['Dropped', 'Kept']));
+    cron.register('silent', handler().h);
+    await expect(cron.forceSyncExecution('site2')).resolves.toEqual({ stored: 3, updated: 2, warnings: ['Dropped', 'Kept'] });
+  });
+
   it('resolves handler references through the injector, calling a function reference', async () => {
     const app = new FakeApp(cronStores);
     const { h } = handler();

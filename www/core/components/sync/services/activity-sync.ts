@@ -3,6 +3,7 @@ import type { Events } from '../../../lib/events';
 import type { Lang } from '../../../lib/lang';
 import { getLogger, type Logger } from '../../../lib/logger';
 import { allPromises } from '../../../lib/util';
+import type { SyncRunSummary } from '../../cron/services/cron';
 import type { SyncBase } from './sync';
 import type { SyncBlock } from './sync-block';
 
@@ -94,28 +95,28 @@ export class ActivitySync<R extends ActivitySyncResult> {
     return this.base.addOngoingSync(id, this.base.runExclusive(id, work, siteId), siteId);
   }
 
-  /** Tells the user that offline work of the instance was deleted, and why. */
+  /** Tells the user that offline work of the instance was deleted, and why; a text already in the result is not repeated. */
   protected addDeletedWarning(result: R, instance: { name: string }, error: string): void {
     const { lang, course } = this.shared;
-    result.warnings.push(
-      lang.instant('tq.core.warningofflinedatadeleted', {
-        component: course.translateModuleName(this.names.modName),
-        name: instance.name,
-        error,
-      }),
-    );
+    const warning = lang.instant('tq.core.warningofflinedatadeleted', {
+      component: course.translateModuleName(this.names.modName),
+      name: instance.name,
+      error,
+    });
+    if (!result.warnings.includes(warning)) result.warnings.push(warning);
   }
 
   /**
    * Synchronises every instance `instancesOf` finds on the site, or on every site, with `syncOne`, and raises
    * `event` (`{siteid, [idName]: id, warnings}`) for each one it changed. Rejects at once while offline.
+   * Resolves with how many instances had work stored, how many of them changed, and their warnings (once each).
    */
   protected async syncEverySite(
     siteId: string | undefined,
     instancesOf: (siteId: string) => Promise<number[]>,
     syncOne: (id: number, siteId: string) => Promise<R | undefined>,
     event: { name: string; idName: string },
-  ): Promise<void> {
+  ): Promise<SyncRunSummary> {
     const { app, sites, events } = this.shared;
     if (!app.isOnline()) {
       this.logger.debug(`Cannot sync all ${this.names.many} because device is offline.`);
@@ -129,16 +130,22 @@ export class ActivitySync<R extends ActivitySyncResult> {
       this.logger.debug(`Try to sync ${this.names.many} in all sites.`);
       siteIds = await sites.getSitesIds();
     }
+    const summary: SyncRunSummary = { stored: 0, updated: 0, warnings: [] };
     await allPromises(
       siteIds.map(async (site) => {
         const ids = await instancesOf(site);
+        summary.stored += ids.length;
         await allPromises(
           ids.map(async (id) => {
             const result = await syncOne(id, site);
-            if (result?.updated) events.trigger(event.name, { siteid: site, [event.idName]: id, warnings: result.warnings });
+            if (!result?.updated) return;
+            summary.updated++;
+            for (const warning of result.warnings) if (!summary.warnings.includes(warning)) summary.warnings.push(warning);
+            events.trigger(event.name, { siteid: site, [event.idName]: id, warnings: result.warnings });
           }),
         );
       }),
     );
+    return summary;
   }
 }

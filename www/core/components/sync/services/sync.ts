@@ -13,6 +13,13 @@ interface SyncTimeRecord {
   time: number;
 }
 
+/** An instance's name, kept in the same store under `name:<id>`. */
+interface InstanceNameRecord {
+  component: string;
+  id: string;
+  name: string;
+}
+
 /**
  * The base that a module's synchroniser extends: it shares a synchronisation already running for an instance
  * and keeps, per site, the time of the last one that finished well.
@@ -82,6 +89,31 @@ export class SyncBase {
   async setSyncTime(id: string | number, siteId?: string, time = this.now()): Promise<void> {
     const site = await this.sites.getSite(siteId);
     await site.getDb().insert(syncStore, { component: this.component, id: String(id), time } satisfies SyncTimeRecord);
+  }
+
+  /**
+   * Keeps the instance's name as the site last gave it, beside its sync time: a warning about its offline work
+   * names it after the site (and every cached answer) no longer holds it. Never rejects.
+   */
+  async setInstanceName(id: string | number, name: string, siteId?: string): Promise<void> {
+    if (!name) return;
+    try {
+      const site = await this.sites.getSite(siteId);
+      await site.getDb().insert(syncStore, { component: this.component, id: `name:${id}`, name } satisfies InstanceNameRecord);
+    } catch (error) {
+      this.logger.warn(`Cannot keep the name of ${this.component} ${id}`, error);
+    }
+  }
+
+  /** The name kept by `setInstanceName`, undefined when none is kept or it cannot be read. */
+  async getInstanceName(id: string | number, siteId?: string): Promise<string | undefined> {
+    try {
+      const site = await this.sites.getSite(siteId);
+      const record = await site.getDb().get<InstanceNameRecord>(syncStore, [this.component, `name:${id}`]);
+      return typeof record?.name === 'string' && record.name ? record.name : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** Whether the last successful synchronisation is older than the sync time. */

@@ -12,7 +12,17 @@ import type {
 } from '../../types';
 import { oneValueSearch } from '../one-value';
 import { tqaModDataComponent } from '../../constants';
+import { bytesToSize } from '../../../../../core/lib/util';
 import { type FieldLang, requiredNotification } from '../shared';
+
+/** A file's size in bytes, a site's file or one picked on the device; undefined when unknown. */
+const sizeOf = (file: AttachedFile): number | undefined => {
+  const size = 'size' in file ? file.size : file.filesize;
+  return typeof size === 'number' && Number.isFinite(size) ? size : undefined;
+};
+
+/** The largest file the field takes, in bytes (`param3`), as the site says it; 0 for no limit of its own. */
+export const fieldMaxBytes = (field: DataField) => Math.max(0, Number(field.param3) || 0);
 
 export type FieldFiles = Pick<FileSession, 'getFiles'>;
 export type FieldFilesCompare = Pick<FileUploaderHelper, 'areFileListDifferent'>;
@@ -61,7 +71,16 @@ export class FileFieldHandler implements DataFieldHandler {
   }
 
   getFieldsNotifications(field: DataField, inputData?: DataEditItem[]): string | false {
-    return requiredNotification(this.lang, field, inputData);
+    return requiredNotification(this.lang, field, inputData) || this.filesNotification(field);
+  }
+
+  /** The form's files against what the field takes: a file over its size limit would be refused by the site. */
+  protected filesNotification(field: DataField): string | false {
+    const max = fieldMaxBytes(field);
+    const files = this.getFieldEditFiles(field);
+    if (max && files.some((file) => (sizeOf(file) ?? 0) > max))
+      return this.lang.instant('tqa.mod_data.filetoolarge', { $a: bytesToSize(max) });
+    return false;
   }
 
   overrideData(originalContent: DataContent, offlineContent: DataOfflineContent, offlineFiles?: FileEntry[]): DataContent {

@@ -1,6 +1,6 @@
 import type { DataContent, DataEditItem, DataField, DataFormData, DataOfflineContent } from '../../types';
 import { OneValueFieldHandler } from '../one-value';
-import { type FieldLang, inputName, inputText, mustSupply } from '../shared';
+import { type FieldLang, inputName, inputText, isDecimalNumber, itemText, mustSupply } from '../shared';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -33,12 +33,14 @@ export class LatlongFieldHandler extends OneValueFieldHandler {
     );
   }
 
-  /** One coordinate alone is refused whether the field is required or not. */
+  /** One coordinate alone is refused whether the field is required or not; so is one out of its range. */
   override getFieldsNotifications(field: DataField, inputData?: DataEditItem[]): string | false {
-    const given = (inputData ?? []).filter((item) => item.value).length;
-    if (given === 1) return this.lang.instant('tqa.mod_data.latlongboth');
-    if (given === 0 && field.required) return mustSupply(this.lang);
-    return false;
+    const lat = itemText(inputData?.find((item) => item.subfield === '0'));
+    const long = itemText(inputData?.find((item) => item.subfield === '1'));
+    if (Boolean(lat) !== Boolean(long)) return this.lang.instant('tqa.mod_data.latlongboth');
+    if (!lat) return field.required ? mustSupply(this.lang) : false;
+    const inRange = (value: string, limit: number) => isDecimalNumber(value) && Math.abs(Number(value)) <= limit;
+    return inRange(lat, 90) && inRange(long, 180) ? false : this.lang.instant('tqa.mod_data.invalidlatlong');
   }
 
   override overrideData(originalContent: DataContent, offlineContent: DataOfflineContent): DataContent {

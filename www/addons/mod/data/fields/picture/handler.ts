@@ -2,6 +2,8 @@ import type { DataContent, DataEditItem, DataField, DataFormData, DataOfflineCon
 import { type FieldFiles, type FieldFilesCompare, FileFieldHandler, overrideFile } from '../file/handler';
 import { type FieldLang, inputName, inputText, mustSupply } from '../shared';
 
+const IMAGE_NAME = /\.(jpe?g|png|gif|webp|bmp|svg|avif)$/i;
+
 /** `$tqaModDataFieldPictureHandler`: an image with its alternative text; the file part is the file type's. */
 export class PictureFieldHandler extends FileFieldHandler {
   override getFieldEditData(field: DataField, inputData: DataFormData): DataEditItem[] {
@@ -20,9 +22,19 @@ export class PictureFieldHandler extends FileFieldHandler {
   }
 
   override getFieldsNotifications(field: DataField, inputData?: DataEditItem[]): string | false {
-    if (!field.required) return false;
     const file = inputData?.find((item) => item.subfield === 'file');
-    return file?.value ? false : mustSupply(this.lang);
+    if (field.required && !file?.value) return mustSupply(this.lang);
+    return this.filesNotification(field);
+  }
+
+  /** A picture is an image: a file of another type picked on the device is refused before it is stored, besides its size. */
+  protected override filesNotification(field: DataField): string | false {
+    const notImage = this.getFieldEditFiles(field).some((file) => {
+      const type = 'type' in file ? file.type : file.mimetype;
+      const name = 'name' in file ? file.name : file.filename;
+      return type ? !type.startsWith('image/') : !IMAGE_NAME.test(name ?? '');
+    });
+    return notImage ? this.lang.instant('tqa.mod_data.notanimage') : super.filesNotification(field);
   }
 
   override overrideData(originalContent: DataContent, offlineContent: DataOfflineContent, offlineFiles?: FileEntry[]): DataContent {
