@@ -149,11 +149,8 @@ for (const [size, viewport, scheme] of [
 
     await control(request, 'unreachable', { function: 'core_course_get_contents' });
     await goToState(page, 'site.tq_course', { courseid: 3 });
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    expect(await seriousViolations(page), 'error dialog').toEqual([]);
-    await screenshot(page, `ux-error-dialog-${size}-${scheme}`);
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(currentScreen(page).locator('tq-load-error')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(await seriousViolations(page), 'failed load').toEqual([]);
     await screenshot(page, `ux-load-error-${size}-${scheme}`);
   });
