@@ -80,3 +80,13 @@ test('on a phone, a root screen typed as the address from a deep screen starts t
   await expect(currentScreen(page).locator('.tq-header-back')).toHaveCount(0);
   await expect(page.locator('tqa-myoverview-index')).toHaveCount(1);
 });
+
+test("the browser tab shows the app's icon", async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel=icon]').getAttribute('href');
+  expect(href).toBe('build/icon.svg');
+  const icon = await request.get(new URL(href!, page.url()).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  expect(await icon.text()).toContain('<svg');
+});
