@@ -202,6 +202,10 @@ export class SitesManager implements SitesManagerContract {
     const site = this.sites.get(siteId);
     if (!site) return Promise.reject();
     if (this.current === site) await this.logout();
+    // A logout the site has not heard of goes now if it can: the record that keeps it is about to go.
+    if (this.pendingEnds.has(siteId)) await this.tellLogout(siteId).catch(() => false);
+    this.pendingEnds.delete(siteId);
+    this.endedByUser.delete(siteId);
     await site.destroy();
     this.sites.delete(siteId);
     await this.app.getDB().remove(sitesStoreName, siteId);

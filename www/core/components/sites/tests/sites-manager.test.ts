@@ -248,6 +248,19 @@ describe('logging out of a site', () => {
     expect((await h.manager.getSite(id)).isLoggedIn()).toBe(false);
   });
 
+  it('deleting a site sends the logout it still holds first', async () => {
+    const h = makeHarness();
+    const id = await h.manager.addSite(h.site.url, 'ann', 'pw-ann');
+    const token = (await h.manager.getSite(id)).getToken();
+    h.online.value = false;
+    await h.manager.endSession(id);
+    h.online.value = true;
+    await h.manager.deleteSite(id);
+    expect(h.site.tokenWorks(token)).toBe(false);
+    expect(await h.manager.getSitesIds()).toEqual([]);
+    await expect(h.appDb.get(sitesStoreName, id)).rejects.toBeUndefined();
+  });
+
   it('a site without the logout function: only the device forgets the token', async () => {
     const h = makeHarness();
     h.site.offersLogout = false;
