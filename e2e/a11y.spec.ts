@@ -43,7 +43,7 @@ for (const scheme of ['light', 'dark'] as const) {
     ['desktop', desktop],
   ] as const) {
     test.describe(() => {
-      // A phone is a touch screen: what it shows (no refresh button, no hover) is what the pictures show.
+      // A phone is a touch screen: what it shows (no hover) is what the pictures show.
       test.use({ viewport, hasTouch: size === 'phone', isMobile: size === 'phone' });
       test(`login, dashboard, course and sync screens: no serious violation, and pictures (${size}, ${scheme})`, async ({
         page,
@@ -149,11 +149,8 @@ for (const [size, viewport, scheme] of [
 
     await control(request, 'unreachable', { function: 'core_course_get_contents' });
     await goToState(page, 'site.tq_course', { courseid: 3 });
-    await expect(page.getByRole('alertdialog')).toBeVisible();
-    expect(await seriousViolations(page), 'error dialog').toEqual([]);
-    await screenshot(page, `ux-error-dialog-${size}-${scheme}`);
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await expect(currentScreen(page).locator('tq-load-error')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(await seriousViolations(page), 'failed load').toEqual([]);
     await screenshot(page, `ux-load-error-${size}-${scheme}`);
   });
@@ -198,5 +195,72 @@ for (const [size, viewport, scheme] of [
     await expect(report.locator('#tqa-mod-lesson-retakes')).toBeVisible();
     expect(await seriousViolations(page), 'lesson retake report').toEqual([]);
     await screenshot(page, `ux-lesson-userretake-${size}-${scheme}`);
+  });
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(() => {
+    // A phone zoomed to 200 %: 320 CSS px wide, touch.
+    test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+    test(`at 200 % on a phone: dashboard, timeline, course and side menu, no serious violation (${scheme})`, async ({ page, baseURL }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const name = `zoom200-${scheme}`;
+      await addSiteAndLogIn(page, baseURL);
+      await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+      expect(await seriousViolations(page), 'dashboard courses').toEqual([]);
+      await screenshot(page, `ux-dashboard-courses-${name}`);
+      await dashboard(page).locator('.tq-tab', { hasText: 'Timeline' }).click();
+      await expect(dashboard(page).locator('.tqa-myoverview-event').first()).toBeVisible();
+      expect(await seriousViolations(page), 'timeline').toEqual([]);
+      await screenshot(page, `ux-dashboard-timeline-${name}`);
+      await openSideMenu(page);
+      expect(await seriousViolations(page), 'side menu').toEqual([]);
+      await screenshot(page, `ux-side-menu-${name}`);
+      await page.keyboard.press('Escape');
+      await goToState(page, 'site.tq_course', { courseid: 911 });
+      await expect(page.locator('tq-course-sections .tq-course-section-link').first()).toBeVisible();
+      expect(await seriousViolations(page), 'course page').toEqual([]);
+      await screenshot(page, `ux-course-${name}`);
+      await goToState(page, 'site.tq_course', { courseid: 2 });
+      await page.locator('tq-course-sections:not([hidden]) .tq-course-section-link', { hasText: 'Week 1' }).click();
+      const section = page.locator('tq-course-section:not([hidden])').last();
+      await expect(section.locator('tq-course-module').first()).toBeVisible();
+      expect(await seriousViolations(page), 'course section').toEqual([]);
+      await screenshot(page, `ux-course-section-${name}`);
+    });
+  });
+
+  test(`log out, the site list, the log-in-again form, a failed refresh and an inline error: no serious violation (${scheme})`, async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(phone);
+    await addSiteAndLogIn(page, baseURL);
+    await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+    await control(request, 'refuse', { function: 'core_enrol_get_users_courses', errorcode: 'nopermissions', message: 'Not now.' });
+    await dashboard(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.locator('.tq-toast')).toBeVisible();
+    expect(await seriousViolations(page), 'failed refresh').toEqual([]);
+    await screenshot(page, `ux-refresh-failed-phone-${scheme}`);
+    await control(request, 'restore');
+    await control(request, 'unreachable', { all: true });
+    await dashboard(page).locator('.tq-tab', { hasText: 'Timeline' }).click();
+    await expect(dashboard(page).locator('tq-load-error')).toBeVisible();
+    expect(await seriousViolations(page), 'inline error').toEqual([]);
+    await screenshot(page, `ux-load-error-timeline-phone-${scheme}`);
+    await control(request, 'restore');
+
+    await openSideMenu(page);
+    await page.locator('tq-side-menu').getByRole('button', { name: 'Log out' }).click();
+    await expect(currentScreen(page).locator('.tq-site-item')).toContainText('Logged out');
+    expect(await seriousViolations(page), 'site list after log out').toEqual([]);
+    await screenshot(page, `ux-sites-logged-out-phone-${scheme}`);
+    await currentScreen(page).locator('.tq-site-item').getByRole('button').first().click();
+    await expect(page.locator('tq-login-reconnect form')).toBeVisible();
+    expect(await seriousViolations(page), 'log in again after log out').toEqual([]);
+    await screenshot(page, `ux-reconnect-logged-out-phone-${scheme}`);
   });
 }

@@ -61,22 +61,25 @@ test('a lesson row: spinner, then Download; declining keeps the button; acceptin
   await expect(row.locator('.tq-spinner')).toBeVisible();
   await expect(rowButtons(row)).toHaveCount(0);
   release();
-  await expect(row.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+  await expect(row.getByRole('button', { name: `Download ${lessonName}`, exact: true })).toBeVisible();
   await expect(row.locator('.tq-spinner')).toHaveCount(0);
 
   // Declining the size question brings the button back, and nothing was downloaded.
-  await row.getByRole('button', { name: 'Download', exact: true }).click();
+  await row.getByRole('button', { name: `Download ${lessonName}`, exact: true }).click();
   const question = page.getByRole('alertdialog');
   await expect(question).toContainText('150');
   await screenshot(page, 'activity-row-confirm-desktop');
   await question.getByRole('button', { name: 'Cancel' }).click();
-  await expect(row.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+  await expect(row.getByRole('button', { name: `Download ${lessonName}`, exact: true })).toBeVisible();
   await expect(row.locator('.tq-spinner')).toHaveCount(0);
   await expect(page.locator('tq-router-outlet > tq-course-sections:not([hidden])')).toBeVisible(); // the tap did not open the lesson
 
-  // Accepting downloads, with the spinner as progress, and leaves no button.
+  // Accepting downloads, with the spinner as progress, and leaves no button: the focus stays on the row, and the
+  // end is said.
   await downloadModule(page, row);
   await expect(rowButtons(row)).toHaveCount(0);
+  await expect(row.locator('.tq-course-module-title')).toBeFocused();
+  await expect(page.locator('.tq-announcer')).toHaveText(`${lessonName} downloaded`);
   await screenshot(page, 'activity-row-downloaded-desktop');
 
   // The context menu offers the same download and shows the size of what is on the device, which it removes.
@@ -89,7 +92,7 @@ test('a lesson row: spinner, then Download; declining keeps the button; acceptin
   await screenshot(page, 'activity-row-menu-desktop');
   await size.click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(row.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+  await expect(row.getByRole('button', { name: `Download ${lessonName}`, exact: true })).toBeVisible();
   await currentScreen(page)
     .locator('#menu-probe')
     .evaluate((el) => el.remove());
@@ -99,8 +102,8 @@ test('a lesson row: spinner, then Download; declining keeps the button; acceptin
   await control(request, 'seed', { lessons: [{ ...(await fixture('lessons/01-plant-cells.json')), modified: '+1h' }] });
   await page.clock.fastForward('10:00');
   const again = await openCourseModule(page, course, section, lessonName);
-  await expect(again.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
-  await expect(again.getByRole('button', { name: 'Download', exact: true })).toHaveCount(0);
+  await expect(again.getByRole('button', { name: `Refresh ${lessonName}`, exact: true })).toBeVisible();
+  await expect(again.getByRole('button', { name: `Download ${lessonName}`, exact: true })).toHaveCount(0);
   await screenshot(page, 'activity-row-outdated-desktop');
   await downloadModule(page, again, 'Refresh');
   await expect(rowButtons(again)).toHaveCount(0);
@@ -116,7 +119,7 @@ test('offline after a reload, the course page and the lesson row open from the f
   // A fresh page: every script, the lazily loaded course page and lesson code included, comes from the device.
   await page.reload();
   const row = await openCourseModule(page, course, section, lessonName);
-  await expect(row.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+  await expect(row.getByRole('button', { name: `Download ${lessonName}`, exact: true })).toBeVisible();
   await screenshot(page, 'activity-row-offline-desktop');
   await setOnline(page, true);
 });
@@ -170,10 +173,21 @@ for (const [label, size] of [
     await page.setViewportSize(size);
     await addSiteAndLogIn(page, testInfo.project.use.baseURL);
     const row = await openCourseModule(page, course, section, lessonName);
-    await expect(row.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+    await expect(row.getByRole('button', { name: `Download ${module.name}`, exact: true })).toBeVisible();
     await screenshot(page, `activity-row-${label}`);
   });
 }
+
+test("every row's Download of a course is named with its module, so a screen reader tells them apart", async ({ page }, testInfo) => {
+  await addSiteAndLogIn(page, testInfo.project.use.baseURL);
+  await openCourseModule(page, course, 'All sections', lessonName);
+  const buttons = currentScreen(page).locator('tq-course-section .tq-course-module-button');
+  await expect(buttons.nth(2)).toBeVisible();
+  const labels = await buttons.evaluateAll((list) => list.map((b) => b.getAttribute('aria-label') ?? ''));
+  expect(new Set(labels).size, labels.join(', ')).toBe(labels.length);
+  expect(labels).toContain(`Download ${lessonName}`);
+  for (const label of labels) expect(label).toMatch(/^(Download|Refresh) \S/);
+});
 
 /** Mounts the shared activity context menu for the lesson on the current screen, filled by the core helper. */
 async function showActivityMenu(page: Page, name: string) {

@@ -152,7 +152,8 @@ export function rowButtons(row: Locator) {
  * the app asks it, and waits until the row shows neither a button nor the spinner.
  */
 export async function downloadModule(page: Page, row: Locator, label: 'Download' | 'Refresh' = 'Download'): Promise<void> {
-  await row.getByRole('button', { name: label, exact: true }).click();
+  // A row's buttons are named with their module ("Download Plant cells").
+  await row.getByRole('button', { name: new RegExp(`^${label} `) }).click();
   const question = page.getByRole('alertdialog');
   const busy = row.locator('.tq-course-module-button, .tq-spinner');
   await Promise.race([question.waitFor(), expect(busy).toHaveCount(0, { timeout: 30_000 })]);

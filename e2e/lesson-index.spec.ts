@@ -234,8 +234,8 @@ test('the course row downloads a lesson without opening it', async ({ page, base
   await page.locator('tq-courses-list .tq-courses-item', { hasText: 'Field Botany' }).click();
   await page.locator('tq-course-sections tq-split-view-link', { hasText: 'All sections' }).click();
   const row = currentScreen(page).locator('.tq-course-module', { hasText: 'Plant cells' });
-  await row.getByRole('button', { name: 'Download' }).click();
-  await expect(row.getByRole('button', { name: 'Download' })).toHaveCount(0);
+  await row.getByRole('button', { name: /^Download / }).click();
+  await expect(row.getByRole('button', { name: /^Download / })).toHaveCount(0);
   await expect(row.locator('.tq-spinner')).toHaveCount(0);
   await expect(page.locator('tqa-mod-lesson-index')).toHaveCount(0);
   await row.getByRole('button', { name: 'Plant cells', exact: true }).click();

@@ -9,6 +9,8 @@ import {
   openSideMenu,
   phone,
   screenshot,
+  setOnline,
+  siteCalls,
   siteRecordCounts,
   typedSiteAddress,
   waitForServiceWorker,
@@ -67,15 +69,73 @@ test('a user adds the site, logs in, stays logged in, opens the app offline, log
   expect(page.url()).toBe(address);
   await expect(currentScreen(page)).toBeVisible();
 
-  await menu.getByRole('button', { name: 'Log out' }).click();
+  await menu.getByRole('button', { name: 'Change site' }).click();
   await expect(currentScreen(page).locator('.tq-header-title')).toHaveText('Sites');
   await expect(page.locator('tq-side-menu')).toHaveCount(0);
   const site = currentScreen(page).locator('.tq-site-item');
   await expect(site).toHaveCount(1);
   await expect(site).toContainText('Tarvik Demo Site');
 
+  // Change site keeps the session: one tap in the list and the user is back in.
   await site.getByRole('button').first().click();
   await expect(menu.locator('.tq-side-menu-user')).not.toBeEmpty();
+});
+
+test('log out ends the session on the site and on the device; the password opens the site again with its offline work', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await addSiteAndLogIn(page, baseURL);
+  const store = await storeOfflineRecord(page);
+  const before = await siteRecordCounts(page);
+  const token = await page.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqSitesManager').getCurrentSite().getToken());
+
+  await openSideMenu(page);
+  await page.locator('tq-side-menu').getByRole('button', { name: 'Log out' }).click();
+  const site = currentScreen(page).locator('.tq-site-item');
+  await expect(site).toContainText('Logged out');
+  await expect.poll(async () => (await siteCalls(request, 'core_auth_logout')).length).toBe(1);
+  // The site ended that token: nothing can use it any more.
+  const after = await request.post('/webservice/core_site_get_info', { headers: { Authorization: `Bearer ${token}` }, data: {} });
+  expect(after.status()).toBe(401);
+
+  await site.getByRole('button').first().click();
+  const form = page.locator('tq-login-reconnect form');
+  await expect(form).toBeVisible();
+  await expect(page.locator('tq-login-reconnect .tq-notice')).toContainText('You logged out of Tarvik Demo Site');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await form.getByLabel('Password', { exact: true }).fill(demoUser().password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+
+  const counts = await siteRecordCounts(page);
+  for (const [name, count] of Object.entries(before)) expect(counts[name], name).toBeGreaterThanOrEqual(count);
+  const kept = await page.evaluate(async (name) => {
+    const current = (globalThis as any).tq.registry.injector.get('$tqSitesManager').getCurrentSite();
+    return (await current.getDb().getAll(name)).some((r: { e2eMarker?: boolean }) => r.e2eMarker);
+  }, store);
+  expect(kept).toBe(true);
+});
+
+test('log out offline forgets the token at once, says the site will be told, and tells it once online', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await addSiteAndLogIn(page, baseURL);
+  await setOnline(page, false);
+  await openSideMenu(page);
+  await page.locator('tq-side-menu').getByRole('button', { name: 'Log out' }).click();
+  await expect(page.locator('.tq-toast')).toContainText('Tarvik Demo Site will be told when you are online again');
+  const site = currentScreen(page).locator('.tq-site-item');
+  await expect(site).toContainText('Logged out');
+  await site.getByRole('button').first().click();
+  await expect(page.locator('tq-login-reconnect form')).toBeVisible();
+  expect(await siteCalls(request, 'core_auth_logout')).toHaveLength(0);
+
+  await setOnline(page, true);
+  await expect.poll(async () => (await siteCalls(request, 'core_auth_logout')).length).toBe(1);
 });
 
 test('a wrong password shows the site’s refusal and keeps the user on the form', async ({ page, baseURL }) => {

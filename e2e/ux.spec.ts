@@ -93,9 +93,10 @@ for (const [size, viewport] of [
     test('a failed load shows what went wrong with a retry, and the retry loads', async ({ page, request, baseURL }) => {
       await control(request, 'unreachable', { function: 'core_enrol_get_users_courses' });
       await addSiteAndLogIn(page, baseURL);
-      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
       const failure = dashboard(page).locator('tq-load-error');
       await expect(failure).toContainText('The site could not be reached');
+      // One failure, one error: the inline one with its retry, no dialog over it.
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(dashboard(page).locator('tq-empty-box')).toHaveCount(0);
 
       await control(request, 'restore');
@@ -111,8 +112,8 @@ for (const [size, viewport] of [
       await context.setOffline(true);
       await card.click();
       const course = page.locator('tq-course-sections');
-      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
       await expect(course.locator('tq-load-error')).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await expect(course.getByText('No content available at the moment.')).toHaveCount(0);
 
       await context.setOffline(false);

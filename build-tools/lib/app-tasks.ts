@@ -17,6 +17,8 @@ import {
 } from './remote-addon/package';
 import { ScriptBuilder } from './script-bundle';
 import {
+  appIconName,
+  appIconSource,
   appLangDir,
   appLangFolders,
   appRootPatterns,
@@ -159,6 +161,12 @@ export async function writeShellFiles(root: string): Promise<string[]> {
   return files;
 }
 
+/** Copies the app's icon (`resources/icon.svg`) to `www/build/icon.svg`, the page's icon. */
+export async function copyAppIcon(root: string): Promise<void> {
+  await fs.mkdir(resolve(root, buildDir), { recursive: true });
+  await fs.copyFile(resolve(root, appIconSource), resolve(root, buildDir, appIconName));
+}
+
 /** The file sets the watch polls, with the tasks each reruns. */
 export function appWatchSets(): WatchSet[] {
   return [
@@ -218,9 +226,11 @@ const clean = (task: string) => async (context: BuildContext) => {
 export const appTasks: TaskGraph<BuildContext> = {
   // The list of built files is written once everything else of the run is written.
   default: {
-    deps: ['build', 'styles-compile', 'lang', 'config', 'desktop-shell'],
+    deps: ['build', 'styles-compile', 'lang', 'config', 'desktop-shell', 'icon'],
     run: async (context) => void (await writeShellFiles(context.root)),
   },
+  // The page's icon: the app's mark, copied beside the other built files (and so kept for offline starts).
+  icon: { deps: ['build'], run: (context) => copyAppIcon(context.root) },
   'shell-files': { deps: ['config'], run: async (context) => void (await writeShellFiles(context.root)) },
   'serve:before': { deps: ['default', 'watch'] },
   'styles-build': { run: async (context) => void (await stylesBuild(context.root)) },

@@ -73,6 +73,9 @@ export const testScriptExclusions = ['!**/tests/**/*', '!**/*.test', '!**/*.spec
 export const mainModuleDeclaration = "tqModule('tq', ['tq.framework'";
 
 export const buildDir = 'www/build';
+/** The app's icon, and its name in the build folder (the start page's icon). */
+export const appIconSource = 'resources/icon.svg';
+export const appIconName = 'icon.svg';
 export const scriptBundleName = 'tq.bundle';
 export const scriptBundleFile = 'www/build/tq.bundle.js';
 export const serviceWorkerSource = 'www/sw.ts';

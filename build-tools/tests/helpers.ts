@@ -79,6 +79,7 @@ export function fixtureProject(files: Record<string, string> = {}): Record<strin
     'www/app.ts': fixtureApp,
     'www/core/main.ts': "import { tqModule } from './lib/module';\ntqModule('tq.core', []);\n",
     'www/core/lib/module.ts': fixtureModuleLib,
+    'resources/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     ...files,
   };
 }

@@ -93,6 +93,9 @@ describe('the default task', () => {
     expect(await read(root, 'www/build/tq.bundle.min.css')).toBe('body{margin:0}\n');
     expect(JSON.parse(await read(root, 'www/build/lang/fr.json'))).toEqual({ 'tq.core.yes': 'Oui' });
     expect(await exists(root, 'www/build/lang/en.json')).toBe(true);
+    // The page's icon is copied beside the built files, and listed for offline starts.
+    expect(await read(root, 'www/build/icon.svg')).toContain('<svg');
+    expect(JSON.parse(await read(root, 'www/build/sw-files.json'))).toContain('build/icon.svg');
   });
 });
 

@@ -57,5 +57,11 @@ export const siteArea: DemoArea = {
       const key = state.auth.issueAutologinKey(user.id, now + state.settings.autologinKeySeconds);
       return { key, autologinurl: `${siteUrl}/autologin`, warnings: [] };
     }),
+
+    /** The app logs out: the token of this call stops working; the next call with it answers 401. */
+    userFunction('core_auth_logout', ({ state, session }) => {
+      state.auth.endToken(session.token);
+      return { status: true, warnings: [] };
+    }),
   ],
 };

@@ -29,6 +29,11 @@ export class AuthStore {
     return token ? this.tokens.get(token) : undefined;
   }
 
+  /** One token stops working: its user logged out of the app. Other logins of the same user go on. */
+  endToken(token: string): void {
+    this.tokens.delete(token);
+  }
+
   /** Every token stops working (and every pending autologin key with them). */
   expireTokens(): void {
     this.tokens.clear();

@@ -282,6 +282,19 @@ describe('autologin', () => {
   });
 });
 
+describe('logout', () => {
+  it('ends the token of the call and no other; the ended token answers 401 from then on', async () => {
+    const first = await site.login('student');
+    const second = await site.login('student');
+    expect(await site.ok('core_auth_logout', {}, first.token)).toEqual({ status: true, warnings: [] });
+    const after = await site.call('core_site_get_info', {}, first.token);
+    expect(after.status).toBe(401);
+    expect(after.body.errorcode).toBe('invalidtoken');
+    expect((await site.call('core_auth_logout', {}, first.token)).status).toBe(401);
+    expect((await site.call('core_site_get_info', {}, second.token)).status).toBe(200);
+  });
+});
+
 describe('the built app and site style sheet', () => {
   it.each([
     { path: '/', type: 'text/html; charset=utf-8', text: '<title>app</title>' },

@@ -26,6 +26,8 @@ export class TqHeader extends LightElement {
   /** Hides the back button (a screen that guards its own way out). */
   @property({ type: Boolean, attribute: 'no-back' }) accessor noBack = false;
 
+  /** The title shown whole: a tap on a title cut at two lines shows the rest (screen readers read it all anyway). */
+  @state() private accessor titleOpen = false;
   /** Whether the side menu is open, for the menu button's `aria-expanded`. */
   @state() private accessor menuOpen = false;
   private menuObserver?: { off(): void };
@@ -68,7 +70,9 @@ export class TqHeader extends LightElement {
             aria-controls="tq-side-menu" aria-expanded=${this.menuOpen ? 'true' : 'false'} @click=${() => this.toggleMenu()}>${icon('menu')}</button>`;
     return html`<header class="tq-header ${inPane ? 'tq-header-pane' : ''}">
       ${start}
-      <h1 class="tq-header-title">${this.formatted ? html`<tq-format-text .text=${this.heading} single-line></tq-format-text>` : this.heading}</h1>
+      <h1 class="tq-header-title ${this.titleOpen ? 'tq-header-title-full' : ''}" @click=${() => (this.titleOpen = !this.titleOpen)}>
+        ${this.formatted ? html`<tq-format-text .text=${this.heading} single-line></tq-format-text>` : this.heading}
+      </h1>
       <div class="tq-header-buttons">
         ${this.refresh ? html`<tq-refresh-button .refresh=${this.refresh}></tq-refresh-button>` : nothing}${this.buttons ?? nothing}
       </div>

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { getLogger } from '../lib/logger';
-import { errorText } from '../lib/ui/dialogs';
+import { errorText, isSessionEnded } from '../lib/ui/dialogs';
 import { t } from '../lib/ui/i18n';
 import { icon } from '../lib/ui/icons';
 import { LightElement } from '../lib/ui/light';
@@ -9,9 +9,10 @@ import { LightElement } from '../lib/ui/light';
 /** Errors that are faults of the app's code: their text means nothing to a user. */
 const codeFaults = ['TypeError', 'ReferenceError', 'SyntaxError', 'RangeError'];
 
-/** The text a load failure shows: its own text, else `fallback`. */
+/** The text a load failure shows: its own text, else `fallback`; an expired session in plain words, not the site's code. */
 export function loadErrorText(error: unknown, fallback: string): string {
   if (error instanceof Error && codeFaults.includes(error.name)) return fallback;
+  if (isSessionEnded(error)) return t('tq.sites.sessionexpired');
   return errorText(error) ?? fallback;
 }
 

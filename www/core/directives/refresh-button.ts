@@ -6,7 +6,8 @@ import { icon } from '../lib/ui/icons';
 import { LightElement } from '../lib/ui/light';
 
 /**
- * `tq-refresh-button`: the refresh action in a title bar, for mouse and keyboard (pull to refresh is for touch).
+ * `tq-refresh-button`: the refresh action in a title bar, on every screen size and for every input (touch
+ * screens also pull to refresh; the button is the single-tap way).
  * `refresh` takes the same function as `tq-refresher`; the icon spins until its promise settles.
  */
 @customElement('tq-refresh-button')

@@ -3,6 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { getLogger } from '../lib/logger';
 import type { Router } from '../lib/router';
 import type { Params } from '../lib/states';
+import { announce } from '../lib/ui/announce';
 import { optionalService, t } from '../lib/ui/i18n';
 import { LightElement } from '../lib/ui/light';
 import { LinkElement } from '../lib/ui/link';
@@ -31,6 +32,8 @@ export class TqSplitView extends LightElement {
   @property({ attribute: false }) accessor list: TemplateResult | undefined = undefined;
   @state() private accessor detail: ScreenElement | undefined = undefined;
   @state() private accessor wide = true;
+  /** The name of what the pane shows: the chosen link's text. */
+  @state() private accessor detailName = '';
 
   private activeLink?: Element;
   private media?: MediaQueryList;
@@ -69,6 +72,9 @@ export class TqSplitView extends LightElement {
     this.activeLink?.classList.remove('tq-split-item-active');
     this.activeLink = link;
     link?.classList.add('tq-split-item-active');
+    // The pane is no live region (it would read out all it holds): only the chosen item's name is said.
+    this.detailName = link?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    if (this.detailName) announce(this.detailName);
   }
 
   override render() {
@@ -76,7 +82,7 @@ export class TqSplitView extends LightElement {
       <div class="tq-split-list">${this.list}</div>
       ${
         this.isSplit
-          ? html`<div class="tq-split-detail" role="region" aria-live="polite">
+          ? html`<div class="tq-split-detail" role="region" aria-label=${this.detailName || t('tq.core.details')}>
               ${this.detail ?? html`<div class="tq-split-empty">${this.loaded ? t('tq.core.emptysplit') : ''}</div>`}
             </div>`
           : ''

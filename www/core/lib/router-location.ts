@@ -50,6 +50,12 @@ export class MemoryLocation implements RouterLocation {
     this.listener = listener;
   }
 
+  /** Plays the user typing an address (a new entry with no view of the app's). */
+  userEnter(url: string): void {
+    this.push({ url });
+    this.listener?.(this.current());
+  }
+
   /** Plays the user pressing the browser's back (negative) or forward button. */
   userGo(delta: number): void {
     this.index = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));

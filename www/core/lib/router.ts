@@ -53,6 +53,7 @@ export class Router {
   private listeners = new Set<(change: RouterChange) => void>();
   private queue: Promise<unknown> = Promise.resolve();
   private accessCheck?: AccessCheck;
+  private rootCheck?: (name: string) => boolean;
   private nextId = 1;
   // View ids must not repeat across reloads: the browser's history keeps the old ones.
   private idPrefix = Date.now().toString(36);
@@ -128,6 +129,14 @@ export class Router {
   }
 
   /**
+   * Tells which states are root screens (the side menu's entries): one reached by typing its address starts
+   * the history again, as its menu entry does, rather than stacking onto the screens shown.
+   */
+  setRootCheck(check: ((name: string) => boolean) | undefined): void {
+    this.rootCheck = check;
+  }
+
+  /**
    * Leaving the view (back, or a reset of the history) first runs `canLeave`. Opening a screen on top of it
    * does not: the view stays in the history.
    */
@@ -190,7 +199,8 @@ export class Router {
     return run;
   }
 
-  private async open(state: ResolvedState, params: Params, options: GoOptions): Promise<boolean> {
+  /** `above`: entries the browser holds above the history's top (an address typed), left behind by a reset. */
+  private async open(state: ResolvedState, params: Params, options: GoOptions, above = 0): Promise<boolean> {
     const redirect = await this.accessCheck?.(state, params);
     if (redirect && redirect.name !== state.name) {
       const other = this.states.get(redirect.name);
@@ -206,7 +216,8 @@ export class Router {
     const safe = this.states.withoutSecrets(state, full);
     const url = this.states.buildUrl(state, full);
     const removed = leaving;
-    if (options.reset && this.stack.length > 1) await this.location.go(-(this.stack.length - 1));
+    const back = options.reset && this.stack.length ? this.stack.length - 1 + above : 0;
+    if (back > 0) await this.location.go(-back);
     if (options.reset) this.stack = [];
     else if (options.replace) this.stack.pop();
     const view: View = {
@@ -248,10 +259,19 @@ export class Router {
       return;
     }
     if (index === top) return;
-    // An entry the history no longer holds (after a reload, or forward again): open what its URL names.
+    // An entry the history no longer holds (an address typed, forward again): open what its URL names. A root
+    // screen (or the one at the bottom of the history) starts the history again, with no way back.
     const match = this.states.matchUrl(entry.url);
     if (!match) return;
-    await this.enqueue(() => this.open(this.states.get(match.name), match.params, { replace: true }));
+    const state = this.states.get(match.name);
+    const root = !entry.viewId && (this.rootCheck?.(match.name) || this.stack[0]?.stateName === match.name);
+    if (!root) {
+      await this.enqueue(() => this.open(state, match.params, { replace: true }));
+      return;
+    }
+    // The address bar added an entry above the history's: the reset goes back over it too.
+    const opened = await this.enqueue(() => this.open(state, match.params, { reset: true }, 1));
+    if (!opened) await this.location.go(-1);
   }
 
   private async popFromLocation(n: number): Promise<boolean> {

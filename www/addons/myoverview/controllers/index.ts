@@ -1,6 +1,7 @@
 import type { ReactiveControllerHost } from 'lit';
 import type { CoursesDelegate, CoursesService } from '../../../core/components/courses/services/courses';
 import { getLogger } from '../../../core/lib/logger';
+import { reportLoadFailure } from '../../../core/lib/ui/load-failure';
 import type { ScreenController } from '../../../core/lib/ui/screen';
 import type { Util } from '../../../core/lib/util';
 import type { MyOverviewService } from '../services/myoverview';
@@ -21,7 +22,7 @@ export interface MyOverviewServices {
     'getUserCourses' | 'getCoursesOptions' | 'invalidateUserCourses' | 'isSearchCoursesAvailable' | 'isSearchCoursesDisabledInSite'
   >;
   coursesDelegate: Pick<CoursesDelegate, 'clearAndInvalidateCoursesOptions'>;
-  util: Pick<Util, 'showErrorModalDefault' | 'timestamp'>;
+  util: Pick<Util, 'showToast' | 'timestamp'>;
   locale?: () => string;
 }
 
@@ -196,8 +197,9 @@ export class TqaMyOverviewCtrl implements ScreenController {
   }
 
   /**
-   * Ends a load: the `loaded` flag (if any) is set once it settled, whether it succeeded or not; a failure
-   * shows its text, else the default, and the promise rejects with no reason.
+   * Ends a load: the `loaded` flag (if any) is set once it settled, whether it succeeded or not; a failure is
+   * said once, with its text, else the default: in place of a list left empty (with "Try again"), else in a
+   * toast over the list kept as it was. The promise then rejects with no reason.
    */
   private async settle(list: keyof TqaMyOverviewCtrl['errors'] | undefined, load: Promise<void>, markLoaded?: () => void): Promise<void> {
     let failure: { error: unknown } | undefined;
@@ -211,8 +213,16 @@ export class TqaMyOverviewCtrl implements ScreenController {
     if (list) this.errors[list] = failure ? (failure.error ?? myOverviewDefaultError) : undefined;
     this.update();
     if (!failure) return;
-    await this.services.util.showErrorModalDefault(failure.error, myOverviewDefaultError, false);
+    const inline = !!list && this.isEmpty(list);
+    reportLoadFailure((text) => this.services.util.showToast(text), failure.error, inline, myOverviewDefaultError);
     throw undefined;
+  }
+
+  /** Whether a list has nothing to show (its failure then stands in its place). */
+  private isEmpty(list: keyof TqaMyOverviewCtrl['errors']): boolean {
+    if (list === 'timeline') return !this.timeline.events.length;
+    if (list === 'timelineCourses') return !this.timelineCourses.courses.length;
+    return !(this.courses.inprogress?.length || this.courses.future?.length || this.courses.past?.length);
   }
 
   private update(): void {

@@ -46,8 +46,14 @@ export class TqaMyOverviewIndex extends ScreenElement {
     locale: () => inject('$tqLang').getCurrentLanguage(),
   });
   private marked = false;
+  /** The filter box was just opened: it takes the focus. */
+  private focusFilter = false;
 
   protected override updated(): void {
+    if (this.focusFilter) {
+      this.focusFilter = false;
+      this.querySelector<HTMLInputElement>('.tqa-myoverview-filter input')?.focus();
+    }
     if (this.marked || !this.shownLoaded()) return;
     this.marked = true;
     if (typeof performance !== 'undefined' && performance.getEntriesByName(dashboardShownMark).length === 0)
@@ -92,12 +98,27 @@ export class TqaMyOverviewIndex extends ScreenElement {
         : nothing
     }
       <button type="button" class="tq-button-icon tqa-myoverview-filter-button ${ctrl.showFilter ? 'tqa-myoverview-button-on' : ''}"
-        aria-pressed=${ctrl.showFilter ? 'true' : 'false'} aria-label=${filterText} title=${filterText} @click=${() => ctrl.switchFilter()}>
+        aria-pressed=${ctrl.showFilter ? 'true' : 'false'} aria-label=${filterText} title=${filterText} @click=${() => this.switchFilter()}>
         ${dashboardIcon('filter')}
       </button>
       <button type="button" class="tq-button-icon tqa-myoverview-grid-button" aria-label=${gridText} title=${gridText} @click=${() => ctrl.switchGrid()}>
         ${dashboardIcon(ctrl.showGrid ? 'list' : 'grid')}
       </button>`;
+  }
+
+  /** Opens the filter box with the focus in it, or closes it (its text emptied). */
+  private switchFilter(): void {
+    this.ctrl.switchFilter();
+    this.focusFilter = this.ctrl.showFilter;
+  }
+
+  /** Escape closes the filter box and empties it; the focus goes back to its button. */
+  private onFilterKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (this.ctrl.showFilter) this.ctrl.switchFilter();
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>('.tqa-myoverview-filter-button')?.focus());
   }
 
   /** A failed load in place of the list, with its retry: the refresh of what is shown. */
@@ -169,7 +190,8 @@ export class TqaMyOverviewIndex extends ScreenElement {
               <input class="tq-input" type="search" autocomplete="off" .value=${ctrl.courses.filter}
                 placeholder=${coreText('tq.courses.filtermycourses', 'tqa.myoverview.filtermycourses')}
                 aria-label=${coreText('tq.courses.filtermycourses', 'tqa.myoverview.filtermycourses')}
-                @input=${(e: Event) => ctrl.setFilter((e.target as HTMLInputElement).value)} />
+                @input=${(e: Event) => ctrl.setFilter((e.target as HTMLInputElement).value)}
+                @keydown=${(e: KeyboardEvent) => this.onFilterKey(e)} />
             </label>`
           : nothing
       }

@@ -40,7 +40,7 @@ function dashboard(courses: () => Promise<UserCourse[]> = async () => courseList
       isSearchCoursesDisabledInSite: () => false,
     },
     coursesDelegate: { clearAndInvalidateCoursesOptions: vi.fn(async () => undefined) },
-    util: { showErrorModalDefault: vi.fn(async () => undefined), timestamp: () => now },
+    util: { showToast: vi.fn(), timestamp: () => now },
     locale: () => 'en',
   };
   const ctrl = new TqaMyOverviewCtrl(
@@ -93,10 +93,11 @@ describe('the courses tab', () => {
     expect(services.courses.getUserCourses).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed first load shows the default text, counts as loaded, rejects with no reason and is not retried by switching', async () => {
+  it('a failed first load stands in place of the list with the default text (no toast, no dialog), counts as loaded, rejects with no reason and is not retried by switching', async () => {
     const h = dashboard(async () => Promise.reject(undefined));
     await expect(h.ctrl.switchTab('courses')).rejects.toBeUndefined();
-    expect(h.services.util.showErrorModalDefault).toHaveBeenCalledWith(undefined, myOverviewDefaultError, false);
+    expect(h.ctrl.shownError()).toBe(myOverviewDefaultError);
+    expect(h.services.util.showToast).not.toHaveBeenCalled();
     expect(h.ctrl.courses.loaded).toBe(true);
     h.ctrl.switchTab('timeline');
     expect(h.ctrl.switchTab('courses')).toBeUndefined();
@@ -197,7 +198,8 @@ describe('the timeline by courses', () => {
     const { ctrl, services } = await opened();
     services.myOverview.getActionEventsByCourses.mockRejectedValueOnce(new Error('Calendar down'));
     await expect(ctrl.switchSort('sortbycourses')).rejects.toBeUndefined();
-    expect(services.util.showErrorModalDefault).toHaveBeenCalledWith(new Error('Calendar down'), myOverviewDefaultError, false);
+    // The courses stand: the failure is said in a toast.
+    expect(services.util.showToast).toHaveBeenCalledTimes(1);
     expect(ctrl.timelineCourses.courses.map((c) => c.events)).toEqual([undefined, undefined, undefined]);
   });
 
@@ -208,7 +210,7 @@ describe('the timeline by courses', () => {
     const events = course.events;
     services.myOverview.getActionEventsByCourse.mockRejectedValueOnce(new Error('down'));
     await expect(ctrl.loadMoreCourse(course)).rejects.toThrow('down');
-    expect(services.util.showErrorModalDefault).not.toHaveBeenCalled();
+    expect(services.util.showToast).not.toHaveBeenCalled();
     expect(course).toMatchObject({ events, canLoadMore: 30 });
   });
 });

@@ -2,6 +2,7 @@ import { coreConstants } from '../../lib/constants';
 import type { Events } from '../../lib/events';
 import { getLogger } from '../../lib/logger';
 import { type Injector, type Invokable, tqModule } from '../../lib/module';
+import type { Router } from '../../lib/router';
 import type { SitesManager } from '../sites/services/sites-manager';
 import { SideMenuDelegate, SideMenuRegistry } from './services/sidemenu-delegate';
 import { SideMenuService } from './services/sidemenu';
@@ -32,7 +33,10 @@ export const sidemenuModule = tqModule('tq.core.sidemenu', ['tq.core', 'tq.core.
   .run([
     '$tqEvents',
     '$tqSideMenuDelegate',
-    (events: Events, delegate: SideMenuDelegate) => {
+    '$tqState',
+    (events: Events, delegate: SideMenuDelegate, router: Router) => {
+      // The menu's screens are roots: reached by address they start the history again, as from the menu.
+      router.setRootCheck((name) => delegate.getEntries().some((entry) => entry.state === name));
       const update = () => void delegate.updateNavHandlers().catch((e) => getLogger('$tqSideMenuDelegate').error('Menu update failed', e));
       events.on(coreConstants.tqCoreEventLogin, update);
       events.on(coreConstants.tqCoreEventSiteUpdated, update);

@@ -1,3 +1,4 @@
+import { coreConstants } from '../../lib/constants';
 import type { App, StoreDeclaration, StoreRegistrar } from '../../lib/contracts';
 import { StoreRegistry } from '../../lib/db';
 import type { Events } from '../../lib/events';
@@ -68,7 +69,15 @@ export const sitesModule = tqModule('tq.core.sites', ['tq.core', 'tq.core.app'])
   .config(['$tqAppProvider', (app) => app.registerStores(sitesAppStores)])
   .run([
     '$tqSitesManager',
-    (sites) => {
-      void sites.restoreSession().catch((error) => getLogger('$tqSitesManager').error('The last site could not be restored', error));
+    '$tqEvents',
+    (sites: SitesManager, events: Events) => {
+      const logger = getLogger('$tqSitesManager');
+      const tellLogouts = () => void sites.tellPendingLogouts().catch((error) => logger.warn('Logouts could not be sent', error));
+      void sites
+        .restoreSession()
+        .catch((error) => logger.error('The last site could not be restored', error))
+        .finally(tellLogouts);
+      // Logouts made offline reach their sites once the device is online again.
+      events.on<boolean>(coreConstants.tqCoreEventOnlineStatusChanged, (online) => online && tellLogouts());
     },
   ]);

@@ -11,6 +11,10 @@ export interface SiteRecord {
   token: string;
   privatetoken?: string;
   loggedout: boolean;
+  /** The user logged out (rather than the session expiring). */
+  endedbyuser?: boolean;
+  /** Sealed token of a logout the site has not been told of yet (made offline); never used to log in. */
+  endtoken?: string;
   /** Unix seconds. */
   timeadded: number;
 }
@@ -65,4 +69,6 @@ export interface SiteListItem {
   username: string;
   userpictureurl?: string;
   loggedin: boolean;
+  /** Not logged in because the user logged out. */
+  loggedoutbyuser: boolean;
 }

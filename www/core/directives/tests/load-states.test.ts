@@ -29,6 +29,8 @@ describe('the failed-load state', () => {
     // A fault of the app's code means nothing to a user: the screen's own text stands in.
     { error: new TypeError('x is undefined'), shown: 'Could not load the sections.' },
     { error: undefined, shown: 'Could not load the sections.' },
+    // An expired session in plain words (the key, before the app has its language pack), not the site's code.
+    { error: { kind: 'auth', message: 'Invalid token - token expired' }, shown: 'tq.sites.sessionexpired' },
   ])('shows $shown', ({ error, shown }) => {
     expect(loadErrorText(error, 'Could not load the sections.')).toBe(shown);
   });

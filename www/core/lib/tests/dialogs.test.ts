@@ -67,8 +67,11 @@ describe('dialogs', () => {
     expect([named(error, 'aria-labelledby'), named(error, 'aria-describedby')]).toEqual(['Error', 'The site refused this call.']);
   });
 
-  it('shows nothing when the user cancelled, and shows site markup as text', async () => {
+  it('shows nothing when the user cancelled or the session expired, and shows site markup as text', async () => {
     await dialogs.showErrorModalDefault(tqCoreDontShowError, 'tq.core.errordownloading', true);
+    expect(open()).toHaveLength(0);
+    // The log-in-again form that opens for an expired session says it alone.
+    await dialogs.showErrorModalDefault({ kind: 'auth', message: 'Invalid token - token expired' }, 'tq.core.errordownloading', true);
     expect(open()).toHaveLength(0);
     const closed = dialogs.showErrorModal('<b>Bad</b> <img src=x onerror=alert(1)>input');
     await tick();

@@ -80,6 +80,43 @@ describe('router history', () => {
   });
 });
 
+describe('addresses typed by the user', () => {
+  it.each([
+    { case: 'a root screen (a side-menu entry)', roots: ['site.home'], url: '/home', start: ['site.home'] },
+    { case: 'the screen at the bottom of the history', roots: [], url: '/home', start: ['site.home'] },
+  ])('$case starts the history again: no way back, no second copy', async ({ roots, url, start }) => {
+    const { router, location, changes } = setup();
+    router.setRootCheck((name) => roots.includes(name));
+    await router.go('site.home');
+    await router.go('site.course', { courseid: 2 });
+    await router.go('site.mod_lesson-player', { courseid: 2, lessonid: 7 });
+    router.listen();
+    location.userEnter(url);
+    await vi.waitFor(() => expect(changes.at(-1)?.type).toBe('reset'));
+    expect(router.getHistory().map((v) => v.stateName)).toEqual(start);
+    expect(router.getCurrentView()?.backViewId).toBeNull();
+    // The browser's own entries: the reset stands at the first one.
+    expect(location.index).toBe(0);
+    expect(location.current()).toMatchObject({ url, viewId: router.getCurrentView()?.id });
+  });
+
+  it('another screen replaces the one shown, and a guard that refuses puts the address back', async () => {
+    const { router, location } = setup();
+    router.setRootCheck((name) => name === 'site.home');
+    await router.go('site.home');
+    await router.go('site.course', { courseid: 2 });
+    router.listen();
+    location.userEnter('/course/5');
+    await vi.waitFor(() => expect(router.getCurrentView()?.params.courseid).toBe(5));
+    expect(router.getHistory().map((v) => v.stateName)).toEqual(['site.home', 'site.course']);
+
+    router.blockLeave(router.getCurrentView()!.id, () => Promise.reject());
+    location.userEnter('/home');
+    await vi.waitFor(() => expect(location.current().url).toBe('/course/5'));
+    expect(router.getHistory().map((v) => v.stateName)).toEqual(['site.home', 'site.course']);
+  });
+});
+
 describe('secret params', () => {
   it('never reach the URL, the history or the logs, but the opened screen gets them', async () => {
     const { router, location, changes } = setup();

@@ -35,9 +35,12 @@ export class Dialogs {
 
   constructor(protected lang: Lang) {}
 
-  /** The error's own text, else the default (a language key when `isKey`); nothing when the user cancelled. */
+  /**
+   * The error's own text, else the default (a language key when `isKey`). Nothing when the user cancelled, nor
+   * for an expired session: the log-in-again form that opens for it says so, on its own.
+   */
   async showErrorModalDefault(error: unknown, defaultError: string, isKey = false): Promise<void> {
-    if (isCancel(error)) return;
+    if (isCancel(error) || isSessionEnded(error)) return;
     let message = errorText(error);
     if (error instanceof Error && codeFaults.includes(error.name)) {
       this.logger.error('Unexpected failure', error);
@@ -141,6 +144,11 @@ export class Dialogs {
   showPopover(anchor: Element, content: (close: () => void) => TemplateResult, className?: string): PopoverHandle {
     return showPopover(anchor, content, className);
   }
+}
+
+/** An expired or ended session (`WsError` of kind `auth`): the log-in-again form opens and says so; nothing else should. */
+export function isSessionEnded(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { kind?: unknown }).kind === 'auth';
 }
 
 function isCancel(error: unknown): boolean {

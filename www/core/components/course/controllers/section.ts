@@ -1,5 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { Lang } from '../../../lib/lang';
+import { reportLoadFailure } from '../../../lib/ui/load-failure';
 import type { Util } from '../../../lib/util';
 import type { CourseService } from '../services/course';
 import type { CourseDelegate } from '../services/course-delegate';
@@ -9,7 +10,7 @@ import { ALL_SECTIONS_ID } from './sections';
 export interface CourseSectionServices {
   course: Pick<CourseService, 'getSections' | 'invalidateSections'>;
   delegate: Pick<CourseDelegate, 'whenReady' | 'updateContentHandlers'>;
-  util: Pick<Util, 'showErrorModalDefault'>;
+  util: Pick<Util, 'showToast'>;
   lang: Pick<Lang, 'instant'>;
 }
 
@@ -62,8 +63,11 @@ export class TqCourseSectionCtrl implements ReactiveController {
       }
       this.error = undefined;
     } catch (error) {
-      this.error = error ?? this.services.lang.instant('tq.course.couldnotloadsectioncontent');
-      await this.services.util.showErrorModalDefault(error, 'tq.course.couldnotloadsectioncontent', true);
+      const fallback = this.services.lang.instant('tq.course.couldnotloadsectioncontent');
+      this.error = error ?? fallback;
+      // Said once: in place of the modules with "Try again", else in a toast over the modules kept.
+      const empty = !this.sections.some((s) => s.modules.length || s.summary);
+      reportLoadFailure((text) => this.services.util.showToast(text), error, empty, fallback);
     } finally {
       this.loaded = true;
       this.host.requestUpdate();

@@ -1,6 +1,7 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { Lang } from '../../../lib/lang';
 import { getLogger } from '../../../lib/logger';
+import { reportLoadFailure } from '../../../lib/ui/load-failure';
 import type { Util } from '../../../lib/util';
 import type { CoursesService } from '../../courses/services/courses';
 import type { UserCourse } from '../../courses/services/types';
@@ -14,7 +15,7 @@ export interface CourseSectionsServices {
   course: Pick<CourseService, 'getSections' | 'invalidateSections' | 'logView'>;
   courses: Pick<CoursesService, 'getUserCourse'>;
   delegate: Pick<CourseDelegate, 'whenReady'>;
-  util: Pick<Util, 'showErrorModalDefault'>;
+  util: Pick<Util, 'showToast'>;
   lang: Pick<Lang, 'instant'>;
 }
 
@@ -101,8 +102,10 @@ export class TqCourseSectionsCtrl implements ReactiveController {
           .catch((error) => this.logger.debug('The view was not logged', error));
       }
     } catch (error) {
-      this.error = error ?? this.services.lang.instant('tq.course.couldnotloadsections');
-      await this.services.util.showErrorModalDefault(error, 'tq.course.couldnotloadsections', true);
+      const fallback = this.services.lang.instant('tq.course.couldnotloadsections');
+      this.error = error ?? fallback;
+      // Said once: in place of the sections with "Try again", else in a toast over the sections kept.
+      reportLoadFailure((text) => this.services.util.showToast(text), error, !this.sections.length, fallback);
     } finally {
       this.loaded = true;
       this.host.requestUpdate();

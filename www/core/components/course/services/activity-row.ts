@@ -2,6 +2,9 @@ import { coreConstants, type PackageStatus } from '../../../lib/constants';
 import type { EventObserver } from '../../../lib/events';
 import { getLogger } from '../../../lib/logger';
 import { getInjector } from '../../../lib/module';
+import { cleanTags } from '../../../lib/text';
+import { announce } from '../../../lib/ui/announce';
+import { t } from '../../../lib/ui/i18n';
 import type { FileSizeSum } from '../../../lib/util';
 import type { PackageStatusChange } from '../../filepool/services/types';
 import type { ContentHandler, CourseModule, ModuleRowScope, RowButton, RowController } from './types';
@@ -48,6 +51,8 @@ export interface ActivityRowDeps {
   hasState(state: string): boolean;
   /** Opens a site page in the browser, logged in when it is the site's own. */
   openInBrowser(url: string): Promise<unknown>;
+  /** Tells screen readers that the download started from the row ended (its button is gone by then). */
+  announceDownloaded(moduleName: string): void;
 }
 
 function stop(event?: Event): void {
@@ -128,6 +133,7 @@ export function activityRowController(
       try {
         await downloader.prefetch(module, courseId);
         // From here the package-status events set the spinner and the buttons.
+        if (!gone) deps.announceDownloaded(cleanTags(module.name, true));
       } catch (error) {
         if (gone) return;
         restore();
@@ -171,6 +177,7 @@ export function appActivityRowDeps(downloader: string): ActivityRowDeps {
     go: (state, params) => injector.get('$tqState').go(state, params),
     hasState: (state) => injector.get('$tqStates').has(state),
     openInBrowser: async (url) => (await injector.get('$tqSitesManager').getSite()).openInBrowserWithAutoLoginIfSameSite(url),
+    announceDownloaded: (name) => announce(t('tq.course.downloadednamed', { $a: name })),
   };
 }
 

@@ -2,6 +2,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { EventObserver } from '../../../lib/events';
 import { inject } from '../../../lib/module';
+import { cleanTags } from '../../../lib/text';
 import { t } from '../../../lib/ui/i18n';
 import { hasIcon, icon } from '../../../lib/ui/icons';
 import { LightElement } from '../../../lib/ui/light';
@@ -15,6 +16,13 @@ export function rowIcon(name: string): string {
   if (/download/i.test(name)) return 'download';
   if (/refresh|sync/i.test(name)) return 'refresh';
   return 'more';
+}
+
+/** A row button's name holds the module's ("Download Plant cells"): a course's buttons can be told apart. */
+export function buttonName(label: string, moduleName: string): string {
+  if (label === 'tq.core.download') return t('tq.course.downloadnamed', { $a: moduleName });
+  if (label === 'tq.core.refresh') return t('tq.course.refreshnamed', { $a: moduleName });
+  return t('tq.course.buttonnamed', { $a: t(label), $b: moduleName });
 }
 
 /** A module that students do not see: its teachers see it marked so. */
@@ -49,6 +57,8 @@ export class TqCourseModule extends LightElement {
 
   readonly ctrl = new ModuleRowCtrl(this, inject('$tqCourseDelegate'));
   private observer?: EventObserver;
+  /** A button of the row had the focus when this update began. */
+  private buttonFocused = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -62,6 +72,16 @@ export class TqCourseModule extends LightElement {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('module') || changed.has('courseId')) this.refill();
+    const active = document.activeElement;
+    this.buttonFocused = !!active && this.contains(active) && active.classList.contains('tq-course-module-button');
+  }
+
+  /** A focused button that went (Download, once pressed) leaves the focus on the row's own button, not the page. */
+  protected override updated(): void {
+    if (!this.buttonFocused) return;
+    this.buttonFocused = false;
+    const active = document.activeElement;
+    if (!active || !this.contains(active)) this.querySelector<HTMLElement>('.tq-course-module-title')?.focus();
   }
 
   private refill(): void {
@@ -85,6 +105,7 @@ export class TqCourseModule extends LightElement {
         <tq-format-text .text=${module.description ?? module.name} component="mod_label" .componentId=${module.id} .courseId=${this.courseId}></tq-format-text>
       </div>`;
     }
+    const name = cleanTags(scope.title ?? module.name, true);
     // The title is the row's button (the row's other buttons may not sit inside it); a tap anywhere on the row opens it too.
     return html`<div class="tq-course-module ${scope.class ?? ''} ${hiddenFromStudents(module) ? 'tq-course-module-hidden' : ''}" data-module-id=${module.id}
       @click=${(e: Event) => this.ctrl.open(e)}>
@@ -107,7 +128,7 @@ export class TqCourseModule extends LightElement {
         ${this.ctrl.visibleButtons().map(
           (
             button,
-          ) => html`<button type="button" class="tq-button-icon tq-course-module-button" aria-label=${t(button.label)} title=${t(button.label)}
+          ) => html`<button type="button" class="tq-button-icon tq-course-module-button" aria-label=${buttonName(button.label, name)} title=${t(button.label)}
             @click=${(e: Event) => this.ctrl.press(button, e)} @keydown=${(e: Event) => e.stopPropagation()}>${icon(rowIcon(button.icon))}</button>`,
         )}
       </span>

@@ -29,6 +29,7 @@ function setup(options: Partial<ActivityRowOptions> = {}, firstStatus: PackageSt
     go: vi.fn(async () => true),
     hasState: vi.fn((_state: string) => true),
     openInBrowser: vi.fn(async () => undefined),
+    announceDownloaded: vi.fn((_name: string) => undefined),
   };
   const destroyers: (() => void)[] = [];
   const redraws = { count: 0 };
@@ -134,6 +135,8 @@ describe('the course-page row of a downloadable activity', () => {
     expect(row.shown()).toEqual({ spinner: true, buttons: [] });
     row.status(tqCoreDownloaded);
     expect(row.shown()).toEqual({ spinner: false, buttons: [] });
+    // The button is gone: the end is said, by the module's name.
+    expect(row.deps.announceDownloaded).toHaveBeenCalledExactlyOnceWith(module.name);
   });
 
   it('declining the size brings back exactly the buttons shown before, with no dialog', async () => {
@@ -158,6 +161,7 @@ describe('the course-page row of a downloadable activity', () => {
     await flush();
     expect(row.shown()).toEqual({ spinner: false, buttons: ['tq.core.download'] });
     expect(row.deps.showErrorModalDefault).toHaveBeenCalledTimes(dialog ? 1 : 0);
+    expect(row.deps.announceDownloaded).not.toHaveBeenCalled();
     if (dialog) expect(row.deps.showErrorModalDefault).toHaveBeenCalledWith(error, 'tq.core.errordownloading', true);
   });
 

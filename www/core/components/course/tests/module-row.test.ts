@@ -56,6 +56,33 @@ describe('module row', () => {
     element.remove();
   });
 
+  it('a focused button that goes leaves the focus on the row, not the page; a button going while focus is elsewhere takes nothing', async () => {
+    let scopeRef!: ModuleRowScope;
+    const element = await row((scope) => {
+      scopeRef = scope;
+      scope.buttons = [
+        { icon: 'download', label: 'tq.core.download', hidden: false, action: () => undefined },
+        { icon: 'refresh', label: 'tq.core.refresh', hidden: true, action: () => undefined },
+      ];
+    });
+    const outside = document.createElement('input');
+    document.body.append(outside);
+    outside.focus();
+    scopeRef.buttons![1].hidden = false;
+    await element.updateComplete;
+    scopeRef.buttons![1].hidden = true;
+    await element.updateComplete;
+    expect(document.activeElement).toBe(outside);
+
+    element.querySelector<HTMLButtonElement>('.tq-course-module-button')!.focus();
+    scopeRef.buttons![0].hidden = true;
+    scopeRef.spinner = true;
+    await element.updateComplete;
+    expect(document.activeElement).toBe(element.querySelector('.tq-course-module-title'));
+    outside.remove();
+    element.remove();
+  });
+
   it('ends the scope when the row goes away', async () => {
     const ended = vi.fn();
     const element = await row((scope) => scope.onDestroy(ended));

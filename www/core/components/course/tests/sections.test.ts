@@ -18,7 +18,7 @@ function services() {
     },
     courses: { getUserCourse: vi.fn(async () => ({ id: 2, fullname: 'Field Botany' })) },
     delegate: { whenReady: vi.fn(async () => undefined), updateContentHandlers: vi.fn(async () => undefined) },
-    util: { showErrorModalDefault: vi.fn(async () => undefined) },
+    util: { showToast: vi.fn() },
     lang: { instant: (key: string) => key },
   };
 }
@@ -60,12 +60,27 @@ describe('course page', () => {
     expect(all.sections.map((s) => s.id)).toEqual([10, 11]);
   });
 
-  it('a failed load shows the error and still ends loading', async () => {
+  it('a failed first load ends loading and leaves its failure for the inline error alone', async () => {
     const s = services();
     s.course.getSections.mockRejectedValueOnce(new Error('unreachable'));
     const ctrl = new TqCourseSectionsCtrl(host(), s, { courseid: 2 });
     await ctrl.load();
     expect(ctrl.loaded).toBe(true);
-    expect(s.util.showErrorModalDefault).toHaveBeenCalledWith(expect.any(Error), 'tq.course.couldnotloadsections', true);
+    expect(ctrl.error).toEqual(new Error('unreachable'));
+    expect(s.util.showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { screen: 'course page', make: (s: ReturnType<typeof services>) => new TqCourseSectionsCtrl(host(), s, { courseid: 2 }) },
+    { screen: 'section', make: (s: ReturnType<typeof services>) => new TqCourseSectionCtrl(host(), s, { sectionid: -1, cid: 2 }) },
+  ])('a failed refresh of the $screen keeps what it shows and says so in a toast', async ({ make }) => {
+    const s = services();
+    const ctrl = make(s);
+    await ctrl.load();
+    const shown = ctrl.sections;
+    s.course.getSections.mockRejectedValueOnce(new Error('unreachable'));
+    await ctrl.refresh();
+    expect(ctrl.sections).toBe(shown);
+    expect(s.util.showToast).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,13 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { t } from '../../../lib/ui/i18n';
+import { reportLoadFailure } from '../../../lib/ui/load-failure';
 import type { Util } from '../../../lib/util';
 import type { CoursesService } from '../services/courses';
 import type { UserCourse } from '../services/types';
 
 export interface CoursesListServices {
   courses: Pick<CoursesService, 'getUserCourses' | 'invalidateUserCourses'>;
-  util: Pick<Util, 'showErrorModalDefault'>;
+  util: Pick<Util, 'showToast'>;
   locale?: () => string;
 }
 
@@ -38,7 +40,8 @@ export class TqCoursesListCtrl implements ReactiveController {
       this.error = undefined;
     } catch (error) {
       this.error = error ?? 'tq.courses.errorloadcourses';
-      await this.services.util.showErrorModalDefault(error, 'tq.courses.errorloadcourses', true);
+      // Said once: in place of the list with "Try again", else in a toast over the courses kept.
+      reportLoadFailure((text) => this.services.util.showToast(text), error, !this.courses.length, t('tq.courses.errorloadcourses'));
     } finally {
       this.loaded = true;
       this.host.requestUpdate();

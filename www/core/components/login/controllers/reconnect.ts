@@ -60,6 +60,6 @@ export class TqLoginReconnectCtrl implements ScreenController {
 
   /** Another account, or another site: back to the list; this site keeps its data. */
   async cancel(): Promise<void> {
-    await this.services.helper.logout();
+    await this.services.helper.leaveSite();
   }
 }

@@ -1,3 +1,4 @@
+import { coreConstants } from '../../../lib/constants';
 import { getInjector, inject } from '../../../lib/module';
 import type { Lang } from '../../../lib/lang';
 import type { Router } from '../../../lib/router';
@@ -7,10 +8,12 @@ import type { LoginHelper, LoginSites } from '../services/login-helper';
 /** What the login screens' controllers use; tests give fakes. */
 export interface LoginServices {
   sites: LoginSites;
-  helper: Pick<LoginHelper, 'goHome' | 'openSite' | 'logout' | 'afterReconnect'>;
+  helper: Pick<LoginHelper, 'goHome' | 'openSite' | 'leaveSite' | 'afterReconnect'>;
   dialogs: Pick<Dialogs, 'showErrorModal' | 'showErrorModalDefault' | 'showModalLoading' | 'showConfirm' | 'showToast'>;
   router: Pick<Router, 'go' | 'back' | 'getBackView'>;
   lang: Pick<Lang, 'instant'>;
+  /** Runs `listener` after each logout (the list shows the site logged out). */
+  onLogout?(listener: () => void): { off(): void };
   /** A site address fixed by the configuration file, if any. */
   fixedSiteUrl?: string;
 }
@@ -24,6 +27,7 @@ export function loginServices(): LoginServices {
     dialogs: inject('$tqDialogs'),
     router: inject('$tqState'),
     lang: inject('$tqLang'),
+    onLogout: (listener) => inject('$tqEvents').on(coreConstants.tqCoreEventLogout, listener),
     fixedSiteUrl: typeof config?.siteurl === 'string' && config.siteurl ? config.siteurl : undefined,
   };
 }

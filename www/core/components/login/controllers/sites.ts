@@ -17,8 +17,16 @@ export class TqLoginSitesCtrl implements ScreenController {
     host.addController(this);
   }
 
+  private logoutObserver?: { off(): void };
+
   hostConnected(): void {
+    // A logout finishes after the list opened: the site then shows logged out.
+    this.logoutObserver = this.services.onLogout?.(() => void this.load());
     void this.load();
+  }
+
+  hostDisconnected(): void {
+    this.logoutObserver?.off();
   }
 
   screenActivated(): void {

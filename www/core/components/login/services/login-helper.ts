@@ -14,6 +14,8 @@ export interface LoginSites {
   login(siteId: string, password: string): Promise<string>;
   loadSite(siteId: string): Promise<boolean>;
   logout(): Promise<void>;
+  endSession(siteId?: string): Promise<'device' | 'pending'>;
+  tellPendingLogouts(siteId?: string): Promise<boolean>;
   deleteSite(siteId: string): Promise<void>;
   restoreSession(): Promise<void>;
   getSites(): Promise<SiteListItem[]>;
@@ -76,10 +78,29 @@ export class LoginHelper {
   }
 
   /**
-   * Leaves the current site (its data and session stay on the device) and shows the site list. The screens
-   * are left first, so that one guarding unsaved work can keep the user, still logged in.
+   * "Log out": the site list shows, the device forgets the current site's token (its data stays: offline
+   * work, downloads) and the site is asked to end it. Resolves with whether the site has been told (false:
+   * offline or out of reach, it is told later), or undefined when a screen guarding unsaved work kept the user.
    */
-  async logout(): Promise<boolean> {
+  async logOutOfSite(): Promise<boolean | undefined> {
+    const siteId = this.sites.getCurrentSiteId();
+    if (!(await this.router.go('login.sites', {}, { reset: true }))) return undefined;
+    if (!siteId) return true;
+    let end: 'device' | 'pending';
+    try {
+      end = await this.sites.endSession(siteId);
+    } finally {
+      await this.sites.logout();
+    }
+    return end === 'device' || this.sites.tellPendingLogouts(siteId);
+  }
+
+  /**
+   * "Change site": leaves the current site (its data and session stay on the device: one tap in the list
+   * returns) and shows the site list. The screens are left first, so that one guarding unsaved work can keep
+   * the user, still logged in.
+   */
+  async leaveSite(): Promise<boolean> {
     if (!(await this.router.go('login.sites', {}, { reset: true }))) return false;
     await this.sites.logout();
     return true;

@@ -40,7 +40,9 @@ export class TqLoginReconnectScreen extends ScreenElement {
                 <h2 class="tq-login-title">${site.fullname}</h2>
                 <p class="tq-login-username">${site.username}</p>
               </div>
-              <p class="tq-notice tq-notice-warning" role="status">${t('tq.login.reconnectdescription', { $a: site.sitename })}</p>
+              <p class="tq-notice tq-notice-warning" role="status">
+                ${t(site.loggedoutbyuser ? 'tq.login.loggedoutdescription' : 'tq.login.reconnectdescription', { $a: site.sitename })}
+              </p>
               <form class="tq-card tq-form" novalidate @submit=${(e: Event) => this.submit(e)}>
                 ${siteLine(site.sitename, site.siteurl)}
                 <input type="text" name="username" autocomplete="username" .value=${site.username} hidden readonly />

@@ -26,7 +26,7 @@ export class TqLoginSitesScreen extends ScreenElement {
           <span class="tq-list-subtitle">${site.sitename}</span>
           <span class="tq-list-note">${site.siteurl}</span>
         </span>
-        ${!site.loggedin ? html`<span class="tq-badge tq-badge-warning">${t('tq.login.sessionexpired')}</span>` : nothing}
+        ${!site.loggedin ? html`<span class="tq-badge tq-badge-warning">${t(site.loggedoutbyuser ? 'tq.login.loggedout' : 'tq.login.sessionexpired')}</span>` : nothing}
         ${ctrl.editing ? nothing : html`<span class="tq-list-chevron">${icon('chevron-right')}</span>`}
       </button>
       ${

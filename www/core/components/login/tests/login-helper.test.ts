@@ -4,7 +4,8 @@ import { MemoryLocation } from '../../../lib/router-location';
 import { StatesRegistry } from '../../../lib/states';
 import { LoginHelper, type LoginSites } from '../services/login-helper';
 
-function setup(state: { loggedIn: boolean; current: string; ids: string[] }) {
+function setup(state: { loggedIn: boolean; current: string; ids: string[]; online?: boolean }) {
+  const order: string[] = [];
   const states = new StatesRegistry()
     .register('site', { abstract: true, url: '', requiresSite: true })
     .register('site.tq_mainmenu', { url: '/mainmenu' })
@@ -20,13 +21,22 @@ function setup(state: { loggedIn: boolean; current: string; ids: string[] }) {
     getCurrentSiteId: () => state.current,
     getSitesIds: async () => state.ids,
     logout: vi.fn(async () => {
+      order.push('leave');
       state.current = '';
       state.loggedIn = false;
+    }),
+    endSession: vi.fn(async () => {
+      order.push('forget');
+      return 'pending';
+    }),
+    tellPendingLogouts: vi.fn(async () => {
+      order.push('tell');
+      return state.online ?? true;
     }),
   } as unknown as LoginSites;
   const helper = new LoginHelper(sites, router, { updateNavHandlers: async () => [] });
   router.setAccessCheck(helper.accessCheck);
-  return { router, helper, sites };
+  return { router, helper, sites, order };
 }
 
 describe('where the app goes', () => {
@@ -53,15 +63,34 @@ describe('where the app goes', () => {
     expect(router.getCurrentView()?.stateName).toBe('site.lesson');
   });
 
-  it('logging out asks the open screens first and stays logged in when one keeps the user', async () => {
+  it('leaving the site asks the open screens first and stays logged in when one keeps the user', async () => {
     const { helper, router, sites } = setup({ loggedIn: true, current: 's1', ids: ['s1'] });
     await router.go('site.lesson');
     const guard = router.blockLeave(router.getCurrentView()!.id, () => Promise.reject());
-    expect(await helper.logout()).toBe(false);
+    expect(await helper.leaveSite()).toBe(false);
     expect(sites.logout).not.toHaveBeenCalled();
     guard.release();
-    expect(await helper.logout()).toBe(true);
+    expect(await helper.leaveSite()).toBe(true);
     expect(sites.logout).toHaveBeenCalled();
     expect(router.getCurrentView()?.stateName).toBe('login.sites');
+  });
+
+  it.each([
+    { online: true, told: true },
+    { online: false, told: false },
+  ])('"Log out" (online $online) forgets the token before leaving the site, then tells the site', async ({ online, told }) => {
+    const { helper, router, order } = setup({ loggedIn: true, current: 's1', ids: ['s1'], online });
+    await router.go('site.lesson');
+    expect(await helper.logOutOfSite()).toBe(told);
+    expect(order).toEqual(['forget', 'leave', 'tell']);
+    expect(router.getHistory().map((v) => v.stateName)).toEqual(['login.sites']);
+  });
+
+  it('"Log out" kept by a screen with unsaved work ends nothing', async () => {
+    const { helper, router, order } = setup({ loggedIn: true, current: 's1', ids: ['s1'] });
+    await router.go('site.lesson');
+    router.blockLeave(router.getCurrentView()!.id, () => Promise.reject());
+    expect(await helper.logOutOfSite()).toBeUndefined();
+    expect(order).toEqual([]);
   });
 });

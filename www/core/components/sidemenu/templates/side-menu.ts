@@ -73,16 +73,26 @@ export class TqSideMenu extends LightElement {
     }
   }
 
-  /** The site list, with the history cleared first: a screen guarding unsaved work is asked now, not later. */
+  /**
+   * The site list, with the history cleared first: a screen guarding unsaved work is asked now, not later.
+   * The site keeps its session: one tap in the list returns to it.
+   */
   private async changeSite(): Promise<void> {
     this.close();
-    await inject('$tqState').go('login.sites', {}, { reset: true });
+    try {
+      await inject('$tqLoginHelper').leaveSite();
+    } catch (error) {
+      await inject('$tqDialogs').showErrorModalDefault(error, 'tq.core.error', true);
+    }
   }
 
+  /** Ends the session: the device forgets the token and the site is told (offline: later, as the toast says). */
   private async logout(): Promise<void> {
     this.close();
+    const sitename = this.site?.getInfo().sitename ?? '';
     try {
-      await inject('$tqLoginHelper').logout();
+      const told = await inject('$tqLoginHelper').logOutOfSite();
+      if (told === false) inject('$tqDialogs').showToast(t('tq.sidemenu.logoutlater', { $a: sitename }), false, 6000);
     } catch (error) {
       await inject('$tqDialogs').showErrorModalDefault(error, 'tq.core.error', true);
     }

@@ -30,7 +30,14 @@ export async function siteIdFor(siteurl: string, username: string): Promise<stri
 
 const isClientError = (status?: number) => status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
 
-const sealContext = (siteId: string, what: 'token' | 'privatetoken') => `site:${siteId}:${what}`;
+type Sealed = 'token' | 'privatetoken' | 'endtoken';
+const sealContext = (siteId: string, what: Sealed) => `site:${siteId}:${what}`;
+
+/** The site function that ends the token of the call (see the site protocol's "Logout"). */
+export const logoutFunction = 'core_auth_logout';
+
+/** How a logout went: `device` the site offers no logout (only the device forgot the token), `pending` the site is still to be told. */
+export type SessionEnd = 'device' | 'pending';
 
 /** `$tqSitesManager`: the sites the user logged in to, the current one, adding, login, logout and deletion. */
 export class SitesManager implements SitesManagerContract {
@@ -40,6 +47,11 @@ export class SitesManager implements SitesManagerContract {
   private current?: TqSite;
   private loading?: Promise<void>;
   private restoring?: Promise<void>;
+  /** Sites the user logged out of (their list entry and log-in-again form say so). */
+  private endedByUser = new Set<string>();
+  /** Tokens of logouts the sites have not been told of yet, by site id. */
+  private pendingEnds = new Map<string, string>();
+  private telling = new Map<string, Promise<boolean>>();
 
   constructor(
     private factory: SitesFactory,
@@ -77,6 +89,7 @@ export class SitesManager implements SitesManagerContract {
     if (site) {
       site.setSession(session.token, session.privatetoken);
       site.setInfo(info);
+      this.endedByUser.delete(id);
     } else {
       site = this.makeSite({ id, siteurl, username: info.username, info, loggedout: false, ...session });
       this.sites.set(id, site);
@@ -97,6 +110,7 @@ export class SitesManager implements SitesManagerContract {
     if (info.username !== site.username) throw new WsError('refused', this.texts.get('siterefused'), 'otheruser');
     site.setSession(session.token, session.privatetoken);
     site.setInfo(info);
+    this.endedByUser.delete(site.getId());
     await this.save(site);
     this.events.trigger(coreConstants.tqCoreEventSiteUpdated, site.getId());
     await this.setCurrent(site);
@@ -111,7 +125,66 @@ export class SitesManager implements SitesManagerContract {
     return site.isLoggedIn();
   }
 
-  /** Leaves the current site. It stays in the list with its data; entering it again needs no password. */
+  /**
+   * The user logs out of a site: the device forgets its token at once (entering it again asks for the
+   * password), the site stays listed with its database (offline work, downloads). Where the site offers a
+   * logout, the token is kept apart, sealed, until the site has been told (`tellPendingLogouts`); it is never
+   * used for anything else. Resolves once the device has forgotten it.
+   */
+  async endSession(siteId?: string): Promise<SessionEnd> {
+    const site = await this.getSite(siteId);
+    const id = site.getId();
+    const token = site.getToken();
+    const tell = !!token && site.wsAvailable(logoutFunction);
+    site.setSession('');
+    this.endedByUser.add(id);
+    if (tell) this.pendingEnds.set(id, token);
+    await this.save(site);
+    this.logger.info('Logged out', id);
+    return this.pendingEnds.has(id) ? 'pending' : 'device';
+  }
+
+  /**
+   * Tells the sites of the logouts they have not heard of (one site's, or all); each is sent until the site
+   * took it. Resolves true when none is left to send (for that site).
+   */
+  async tellPendingLogouts(siteId?: string): Promise<boolean> {
+    await this.loadAll();
+    const ids = siteId ? [siteId] : [...this.pendingEnds.keys()];
+    const told = await Promise.all(ids.map((id) => this.tellLogout(id)));
+    return told.every(Boolean);
+  }
+
+  private tellLogout(siteId: string): Promise<boolean> {
+    let running = this.telling.get(siteId);
+    if (!running) {
+      running = this.sendLogout(siteId).finally(() => this.telling.delete(siteId));
+      this.telling.set(siteId, running);
+    }
+    return running;
+  }
+
+  private async sendLogout(siteId: string): Promise<boolean> {
+    const token = this.pendingEnds.get(siteId);
+    const site = this.sites.get(siteId);
+    if (!token || !site) return true;
+    if (!this.app.isOnline()) return false;
+    try {
+      await this.ws.call(site.getURL(), logoutFunction, {}, token);
+    } catch (error) {
+      if (!(error instanceof WsError) || error.kind === 'unreachable') {
+        this.logger.info('The site could not be told of the logout yet', error);
+        return false;
+      }
+      // 401: the token had ended already; a refusal will not change on a resend. Either way nothing is left to tell.
+      this.logger.info('The site did not take the logout; the token is forgotten all the same', error.errorcode);
+    }
+    if (this.pendingEnds.get(siteId) === token) this.pendingEnds.delete(siteId);
+    await this.save(site);
+    return true;
+  }
+
+  /** Leaves the current site (the site list shows next). The site keeps its session and its data. */
   async logout(): Promise<void> {
     if (!this.current) return;
     this.current = undefined;
@@ -129,6 +202,10 @@ export class SitesManager implements SitesManagerContract {
     const site = this.sites.get(siteId);
     if (!site) return Promise.reject();
     if (this.current === site) await this.logout();
+    // A logout the site has not heard of goes now if it can: the record that keeps it is about to go.
+    if (this.pendingEnds.has(siteId)) await this.tellLogout(siteId).catch(() => false);
+    this.pendingEnds.delete(siteId);
+    this.endedByUser.delete(siteId);
     await site.destroy();
     this.sites.delete(siteId);
     await this.app.getDB().remove(sitesStoreName, siteId);
@@ -188,6 +265,7 @@ export class SitesManager implements SitesManagerContract {
           username: site.username,
           userpictureurl: info.userpictureurl,
           loggedin: site.isLoggedIn(),
+          loggedoutbyuser: !site.isLoggedIn() && this.endedByUser.has(site.getId()),
         };
       })
       .sort((a, b) => a.sitename.localeCompare(b.sitename) || a.fullname.localeCompare(b.fullname));
@@ -281,11 +359,14 @@ export class SitesManager implements SitesManagerContract {
       const site = this.makeSite({ ...record, token, privatetoken, loggedout: record.loggedout || !token });
       this.sites.set(record.id, site);
       this.added.set(record.id, record.timeadded);
+      if (record.endedbyuser) this.endedByUser.add(record.id);
+      const endtoken = record.endtoken ? await this.unseal(record.endtoken, record.id, 'endtoken') : '';
+      if (endtoken) this.pendingEnds.set(record.id, endtoken);
     }
   }
 
   /** A token that cannot be opened (the key was lost) leaves the site needing a login, its data kept. */
-  private async unseal(sealed: string, siteId: string, what: 'token' | 'privatetoken'): Promise<string> {
+  private async unseal(sealed: string, siteId: string, what: Sealed): Promise<string> {
     if (!sealed) return '';
     try {
       return await this.box.open(sealed, sealContext(siteId, what));
@@ -322,6 +403,9 @@ export class SitesManager implements SitesManagerContract {
       timeadded: this.added.get(id) ?? Math.floor(Date.now() / 1000),
     };
     if (privatetoken) record.privatetoken = await this.box.seal(privatetoken, sealContext(id, 'privatetoken'));
+    if (this.endedByUser.has(id) && !site.isLoggedIn()) record.endedbyuser = true;
+    const endtoken = this.pendingEnds.get(id);
+    if (endtoken) record.endtoken = await this.box.seal(endtoken, sealContext(id, 'endtoken'));
     await this.app.getDB().insert(sitesStoreName, record);
   }
 }

@@ -27,6 +27,8 @@ export class FakeSite {
   unreachable = false;
   /** Function name -> HTTP status and body to answer with. */
   failures: Record<string, { status: number; body?: unknown }> = {};
+  /** Whether the site info lists `core_auth_logout`. */
+  offersLogout = true;
   private tokens = new Map<string, number>();
   private issued = 0;
   functions: Record<string, Handler> = {
@@ -37,10 +39,15 @@ export class FakeSite {
       username: this.usernameOf(userid),
       userid,
       fullname: 'Ann Example',
-      functions: [{ name: 'core_site_get_info' }, { name: 'mod_lesson_get_pages' }],
+      functions: [
+        { name: 'core_site_get_info' },
+        { name: 'mod_lesson_get_pages' },
+        ...(this.offersLogout ? [{ name: 'core_auth_logout' }] : []),
+      ],
       disabledfeatures: ['$tqSideMenuDelegate_tqaMyOverview'],
     }),
     core_site_get_autologin_key: () => ({ key: 'one-time-key', autologinurl: `${this.url}/autologin` }),
+    core_auth_logout: () => ({ status: true, warnings: [] }),
     echo: (params) => ({ echoed: params, n: this.wsCalls('echo').length }),
   };
 
@@ -68,9 +75,15 @@ export class FakeSite {
     if (fn === 'core_site_get_public_config') return json(200, handler(params, 0));
     const userid = this.tokens.get(headers.get('Authorization')?.replace('Bearer ', '') ?? '');
     if (userid === undefined) return json(401, { errorcode: 'invalidtoken', message: 'Invalid token - token expired' });
+    if (fn === 'core_auth_logout') this.tokens.delete(headers.get('Authorization')?.replace('Bearer ', '') ?? '');
     const answer = await handler(params, userid);
     return answer instanceof Response ? answer : json(200, answer);
   };
+
+  /** Whether a token still works. */
+  tokenWorks(token: string): boolean {
+    return this.tokens.has(token);
+  }
 
   expireTokens(): void {
     this.tokens.clear();

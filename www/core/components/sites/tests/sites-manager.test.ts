@@ -186,6 +186,92 @@ describe('sessions', () => {
   });
 });
 
+describe('logging out of a site', () => {
+  it('ends the token on the site, forgets it on the device and keeps the site with its data; the password opens it again', async () => {
+    const h = makeHarness();
+    const id = await h.manager.addSite(h.site.url, 'ann', 'pw-ann');
+    const site = await h.manager.getSite(id);
+    const token = site.getToken();
+    await site.getDb().insert('tqa_test_things', { id: 'offline work' });
+    expect(await h.manager.endSession(id)).toBe('pending');
+    expect(await h.manager.tellPendingLogouts(id)).toBe(true);
+    expect(h.site.wsCalls('core_auth_logout')).toEqual([expect.objectContaining({ authorization: `Bearer ${token}` })]);
+    expect(h.site.tokenWorks(token)).toBe(false);
+    const record = await h.appDb.get<SiteRecord>(sitesStoreName, id);
+    expect(record).toMatchObject({ token: '', loggedout: true, endedbyuser: true });
+    expect(record.endtoken).toBeUndefined();
+    expect(await h.manager.getSites()).toEqual([expect.objectContaining({ id, loggedin: false, loggedoutbyuser: true })]);
+    // After a restart too, entering the site asks for the password; logging in finds the data where it was.
+    const again = h.restart();
+    expect(await again.loadSite(id)).toBe(false);
+    expect(await again.login(id, 'pw-ann')).toBe(id);
+    expect(await (await again.getSite(id)).getDb().get('tqa_test_things', 'offline work')).toEqual({ id: 'offline work' });
+    expect((await again.getSites())[0]).toMatchObject({ loggedin: true, loggedoutbyuser: false });
+  });
+
+  it('offline, forgets the token at once and tells the site once it is online, after a restart too', async () => {
+    const h = makeHarness();
+    const id = await h.manager.addSite(h.site.url, 'ann', 'pw-ann');
+    const token = (await h.manager.getSite(id)).getToken();
+    h.online.value = false;
+    expect(await h.manager.endSession(id)).toBe('pending');
+    expect(await h.manager.tellPendingLogouts(id)).toBe(false);
+    expect((await h.manager.getSite(id)).isLoggedIn()).toBe(false);
+    const record = await h.appDb.get<SiteRecord>(sitesStoreName, id);
+    expect(record.token).toBe('');
+    expect(JSON.stringify(record)).not.toContain(token);
+    expect(record.endtoken).toMatch(/^v1\./);
+
+    const again = h.restart();
+    h.online.value = true;
+    expect(await again.loadSite(id)).toBe(false);
+    await Promise.all([again.tellPendingLogouts(), again.tellPendingLogouts()]);
+    expect(h.site.wsCalls('core_auth_logout')).toHaveLength(1);
+    expect(h.site.tokenWorks(token)).toBe(false);
+    expect((await h.appDb.get<SiteRecord>(sitesStoreName, id)).endtoken).toBeUndefined();
+    await again.tellPendingLogouts();
+    expect(h.site.wsCalls('core_auth_logout')).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'the site is out of reach', status: 503, left: true },
+    { case: 'the token had ended already', status: 401, left: false },
+    { case: 'the site refuses', status: 403, left: false },
+  ])('keeps the logout to send again only when $case', async ({ status, left }) => {
+    const h = makeHarness();
+    const id = await h.manager.addSite(h.site.url, 'ann', 'pw-ann');
+    h.site.failures.core_auth_logout = { status, body: { errorcode: 'x', message: 'No.' } };
+    await h.manager.endSession(id);
+    expect(await h.manager.tellPendingLogouts(id)).toBe(!left);
+    expect(!!(await h.appDb.get<SiteRecord>(sitesStoreName, id)).endtoken).toBe(left);
+    // The session is over on the device whatever the site said.
+    expect((await h.manager.getSite(id)).isLoggedIn()).toBe(false);
+  });
+
+  it('deleting a site sends the logout it still holds first', async () => {
+    const h = makeHarness();
+    const id = await h.manager.addSite(h.site.url, 'ann', 'pw-ann');
+    const token = (await h.manager.getSite(id)).getToken();
+    h.online.value = false;
+    await h.manager.endSession(id);
+    h.online.value = true;
+    await h.manager.deleteSite(id);
+    expect(h.site.tokenWorks(token)).toBe(false);
+    expect(await h.manager.getSitesIds()).toEqual([]);
+    await expect(h.appDb.get(sitesStoreName, id)).rejects.toBeUndefined();
+  });
+
+  it('a site without the logout function: only the device forgets the token', async () => {
+    const h = makeHarness();
+    h.site.offersLogout = false;
+    const id = await h.manager.addSite(h.site.url, 'ann', 'pw-ann');
+    expect(await h.manager.endSession(id)).toBe('device');
+    expect(await h.manager.tellPendingLogouts()).toBe(true);
+    expect(h.site.wsCalls('core_auth_logout')).toEqual([]);
+    expect((await h.manager.getSite(id)).isLoggedIn()).toBe(false);
+  });
+});
+
 describe('deleting a site', () => {
   it('removes it with its database and cache, logs out when it was current and raises the event', async () => {
     const h = makeHarness();
