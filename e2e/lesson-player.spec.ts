@@ -4,6 +4,7 @@ import { addSiteAndLogIn, control, currentScreen, desktop, goToState, phone, scr
 const COURSE = 2;
 const PLANT_CELLS = { id: 1, cmid: 25 };
 const TREE_SPRINT = { id: 3, cmid: 56 };
+const SEED_DISPERSAL = { id: 6, cmid: 59 };
 
 /** Opens the player as the entry screen does, by its state and params. */
 async function openPlayer(page: Page, lessonId: number) {
@@ -189,4 +190,30 @@ test('plays a downloaded lesson offline to the end, then the site gets the attem
   expect(sent).toEqual([101, 109, 110, 111, 113, 114, 116, 117, 118]);
   const finishes = (await calls(page, 'mod_lesson_finish_attempt')).filter((c) => c.status === 200);
   expect(finishes).toHaveLength(1);
+});
+
+test('matching choices with &, < and quotes show as typed, in the list and as the chosen answer', async ({ page, baseURL }) => {
+  await addSiteAndLogIn(page, baseURL);
+  await openPlayer(page, SEED_DISPERSAL.id);
+  await pressButton(page, 'Continue');
+  await expect(heading(page)).toHaveText('Travel by');
+  const pairs = [
+    ['Dandelion', 'Wind & air'],
+    ['Burdock', 'Fur <hooks>'],
+    ['Coconut', 'Sea "currents" & rivers'],
+  ] as const;
+  for (const [seed, way] of pairs) {
+    const list = player(page).getByLabel(seed);
+    await expect(list.locator('option')).toHaveCount(4);
+    expect((await list.locator('option').allTextContents()).sort()).toEqual([
+      'Choose...',
+      'Fur <hooks>',
+      'Sea "currents" & rivers',
+      'Wind & air',
+    ]);
+    await list.selectOption({ label: way });
+  }
+  await expect(player(page).locator('.tqa-mod-lesson-match-chosen')).toHaveText(pairs.map(([, way]) => way));
+  await submit(page);
+  await expect(player(page).locator('.tqa-mod-lesson-feedback')).toContainText('All right!');
 });
