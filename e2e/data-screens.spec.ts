@@ -96,6 +96,44 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await screenshot(page, 'data-list-desktop');
 });
 
+test("advanced search: every control is named, the field's name its label, at both sizes", async ({ page, baseURL }) => {
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  await goToState(page, 'site.mod_data', SIGHTINGS);
+  await expect(sightings(page).first()).toBeVisible();
+  await list(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const modal = page.getByRole('dialog', { name: 'Search' });
+  await modal.getByRole('tab', { name: 'Advanced search' }).click();
+  const form = modal.locator('form.tqa-mod_data-advanced');
+  await expect(form.locator('tqa-mod-data-field').first()).toBeVisible();
+  for (const [name, role] of [
+    ['Species', 'textbox'],
+    ['Family', 'combobox'],
+    ['Flowering', 'combobox'],
+    ['Notes', 'textbox'],
+    ['Count', 'spinbutton'],
+    ['Seen on', 'textbox'],
+    ['Location', 'textbox'],
+    ['Reference', 'textbox'],
+  ] as const) {
+    await expect(form.getByRole(role, { name, exact: true }), name).toBeVisible();
+  }
+  await expect(form.getByRole('group', { name: 'Habitat' })).toBeVisible();
+  const unnamed = await form.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea')]
+      .filter(
+        (control) =>
+          !(control as HTMLInputElement).labels?.length && !control.getAttribute('aria-label') && !control.getAttribute('aria-labelledby'),
+      )
+      .filter((control) => !control.closest('label') && !(control as HTMLInputElement).placeholder)
+      .map((control) => control.outerHTML),
+  );
+  expect(unnamed).toEqual([]);
+  for (const size of [phone, desktop]) {
+    await page.setViewportSize(size);
+    expect(await seriousViolations(page), `advanced search at ${size.width}`).toEqual([]);
+  }
+});
+
 test('opens an entry from a link and steps to the previous and next entries of the group', async ({ page, baseURL }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'teacher');
