@@ -401,6 +401,56 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   await screenshot(page, 'data-list-synced-desktop');
 });
 
+/** The shown size of a field's picture, whatever element holds it, once it settles there. */
+async function expectPictureBox(scope: import('@playwright/test').Locator, size: [number, number], where: string) {
+  const image = scope.locator('tqa-mod-data-field[field="fields[6]"] img').first();
+  await expect(image).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        image.evaluate((img) => {
+          const box = img.getBoundingClientRect();
+          return [Math.round(box.width), Math.round(box.height)];
+        }),
+      { message: where },
+    )
+    .toEqual(size);
+}
+
+test("pictures show at the field's size in the entry and within the list box, from the site and from the device", async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL, 'student');
+  await goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
+  await expect(sightings(page)).toHaveCount(9);
+  // From the site: the thumbnail in the list, the field's 320×240 in the entry.
+  await expectPictureBox(list(page), [96, 96], 'site picture in the list');
+  await list(page).locator('.tqa-mod-data-picture-open').first().click();
+  await expectPictureBox(entry(page), [320, 240], 'site picture in the entry');
+  // The author's links open the profile in the database's course.
+  await expect(entry(page).locator('tq-user-link').first()).toHaveAttribute('courseid', String(SIGHTINGS.courseid));
+  await currentScreen(page).locator('.tq-header-back').click();
+
+  // From the device: an entry added offline, which exists only here.
+  await setOnline(page, false);
+  await openAddForm(page);
+  await form(page).getByRole('textbox', { name: 'Species', exact: true }).fill('Timothy grass');
+  await field(page, 6).locator('input[type="file"]').setInputFiles({ name: 'grass.png', mimeType: 'image/png', buffer: png });
+  await form(page).locator('input[name="f_6_alttext"]').fill('Tall grass by the road');
+  await currentScreen(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sightings(page).first()).toContainText('Timothy grass');
+  await expectPictureBox(sightings(page).first(), [96, 96], 'device picture in the list');
+  await sightings(page).first().locator('.tqa-mod-data-picture-open').click();
+  await expect(entry(page).locator('.sighting')).toContainText('Timothy grass');
+  await expectPictureBox(entry(page), [320, 240], 'device picture in the entry');
+  // An entry only on the device has no comments on the site yet: no error about them.
+  await expect(entry(page).getByText('Comments cannot be retrieved')).toHaveCount(0);
+  await expect(entry(page).locator('tq-comments')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
 test('leaving a form with typed data asks first; declining keeps what was typed', async ({ page, baseURL, request }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'student');
