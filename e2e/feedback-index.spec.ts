@@ -75,6 +75,11 @@ test('a horizontal bar chart for a check-box item with more than five choices', 
 });
 
 test('download, answer offline, come online and synchronise from the menu', async ({ page, context, baseURL, request }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL);
   const week = await openWeek2(page);
@@ -95,7 +100,8 @@ test('download, answer offline, come online and synchronise from the menu', asyn
   await expect(form(page).locator('[data-item-id="109"]')).toHaveCount(0);
   await page.goBack();
   await page.setViewportSize(phone);
-  await expect(index(page).getByRole('status')).toContainText('This Feedback has offline data to be synchronized.');
+  // The module's name in sentence case, mid-sentence.
+  await expect(index(page).getByRole('status')).toHaveText('This feedback has offline data to be synchronized.');
   await expect(index(page).getByRole('button', { name: 'Continue the form' })).toHaveCount(0);
   await screenshot(page, 'feedback-index-offline-phone');
 
@@ -106,6 +112,9 @@ test('download, answer offline, come online and synchronise from the menu', asyn
   const sent = (await siteCalls(request, 'mod_feedback_process_page')).slice(1);
   expect(sent.map((c) => [c.params.page, Boolean(c.idempotencyKey)])).toEqual([[0, true]]);
   await expect(index(page).getByRole('button', { name: 'Continue the form' })).toBeVisible();
+  // The site's "not completed" answer to the single-submission check, and the sync as a whole, log nothing.
+  expect((await siteCalls(request, 'mod_feedback_get_last_completed')).length).toBeGreaterThan(0);
+  expect(errors.filter((text) => !text.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });
 
 test('links: the complete page with gopage opens that page; show entries opens one response', async ({ page, baseURL }) => {
