@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, desktop, goToState, phone, screenshot, siteCalls } from './helpers';
+import { addSiteAndLogIn, control, desktop, goToState, phone, screenshot, seriousViolations, siteCalls } from './helpers';
 
 const index = (page: Page) => page.locator('tqa-mod-feedback-index.tq-screen:not([hidden])');
 const form = (page: Page) => page.locator('tqa-mod-feedback-form.tq-screen:not([hidden])');
@@ -45,6 +45,48 @@ test('a teacher sees the overview, then the analysis by group with each chart ty
   await page.setViewportSize(phone);
   await index(page).locator('[data-item-id="108"]').scrollIntoViewIfNeeded();
   await screenshot(page, 'feedback-analysis-group-phone');
+});
+
+test("each chart's figures can be read from its text: a table of choice, count and share, and a text legend", async ({ page, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  await goToState(page, 'site.mod_feedback', {
+    courseid: 2,
+    moduleid: 28,
+    module: { id: 28, instance: 1, name: 'Field trip survey' },
+    tab: 'analysis',
+  });
+  /** The rows of an item's table as a screen reader reads them: its caption, then choice, count, share. */
+  const figures = async (id: number) => {
+    const table = index(page).locator(`[data-item-id="${id}"] table`);
+    await expect(table).toBeAttached();
+    return table.evaluate((el: HTMLTableElement) => ({
+      caption: el.caption?.textContent?.trim(),
+      rows: [...el.tBodies[0].rows].map((row) => [...row.cells].map((cell) => cell.textContent?.trim())),
+    }));
+  };
+  // From the demo's four responses: three said Yes; the habitats were ticked 3, 2 and 3 times.
+  expect(await figures(103)).toEqual({
+    caption: 'Did you join the whole trip?',
+    rows: [
+      ['Yes', '3', '75.00%'],
+      ['No', '1', '25.00%'],
+    ],
+  });
+  expect(await figures(107)).toEqual({
+    caption: 'Which habitats did you visit?',
+    rows: [
+      ['Beech forest', '3', '75.00%'],
+      ['South meadow', '2', '50.00%'],
+      ['River bank', '3', '75.00%'],
+    ],
+  });
+  expect((await figures(108)).rows[0]).toEqual(['(0) Not useful', '0', '0.00%']);
+  // The table is for assistive technology; the legend under the chart is text anyone can read.
+  await expect(index(page).locator('[data-item-id="103"] table')).toHaveClass(/tq-visually-hidden/);
+  await expect(index(page).locator('[data-item-id="103"] .tqa-mod_feedback-legend li')).toHaveText(['Yes (75.00%): 3', 'No (25.00%): 1']);
+  await expect(index(page).getByRole('table', { name: 'Did you join the whole trip?' })).toBeAttached();
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('a horizontal bar chart for a check-box item with more than five choices', async ({ page, baseURL, request }) => {
