@@ -214,7 +214,7 @@ test('downloads the database from its row and browses it offline', async ({ page
   await currentScreen(page).getByRole('button', { name: 'Save' }).click();
   await expect(sightings(page)).toHaveCount(10);
   await expect(sightings(page).first()).toContainText('Bird\u2019s-foot trefoil');
-  await expect(list(page).getByText('This database has offline data to be synchronized.')).toBeVisible();
+  await expect(list(page).getByText('This database has offline data to be synchronized.', { exact: true })).toBeVisible();
   expect(await seriousViolations(page), 'offline list').toEqual([]);
 });
 
@@ -364,7 +364,7 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   await currentScreen(page).getByRole('button', { name: 'Save' }).click();
   await expect(sightings(page)).toHaveCount(10);
   await expect(sightings(page).first()).toContainText('Ribwort plantain');
-  await expect(list(page).getByText('This database has offline data to be synchronized.')).toBeVisible();
+  await expect(list(page).getByText('This database has offline data to be synchronized.', { exact: true })).toBeVisible();
 
   await followLink(page, baseURL, '/mod/data/edit.php?d=1&rid=1');
   await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Common daisy');

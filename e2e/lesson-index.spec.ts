@@ -168,7 +168,7 @@ async function playOfflineFromEntry(page: Page, context: import('@playwright/tes
 /** Back from the player: the entry screen says the lesson has offline work; resolves with that notice. */
 async function backWithOfflineNotice(page: Page) {
   await screen(page).locator('.tq-header-back').click();
-  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
+  const notice = screen(page).getByText('This lesson has offline data to be synchronized.', { exact: true });
   await expect(notice).toBeVisible();
   return notice;
 }

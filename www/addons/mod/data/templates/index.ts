@@ -89,7 +89,7 @@ export class TqaModDataIndex extends ScreenElement {
     const access = ctrl.access;
     const notice = (text: string, warning = false) =>
       html`<p class="tq-notice ${warning ? 'tq-notice-warning' : ''}" role="status">${text}</p>`;
-    return html`${ctrl.hasOffline ? notice(t('tq.core.hasdatatosync', { $a: inject('$tqCourse').translateModuleName('data') }), true) : nothing}
+    return html`${ctrl.hasOffline ? notice(t('tq.core.hasdatatosync', { $a: t('tqa.mod_data.modulenameinsentence') }), true) : nothing}
       ${groupSelector(ctrl.groupInfo, ctrl.selectedGroup, (id) => ctrl.setGroup(id))}
       ${ctrl.timeAvailableFrom ? notice(t('tqa.mod_data.notopenyet', { $a: ctrl.timeAvailableFromReadable })) : nothing}
       ${ctrl.timeAvailableTo ? notice(t('tqa.mod_data.expired', { $a: ctrl.timeAvailableToReadable })) : nothing}

@@ -71,7 +71,7 @@ function startPart(ctrl: TqaModLessonIndexCtrl): TemplateResult {
     controls = html`<tq-format-text class="tqa-mod-lesson-start-text" .text=${t('tqa.mod_lesson.leftduringtimednoretake')}></tq-format-text>`;
   }
   return html`<div class="tq-card tqa-mod-lesson-start">
-    ${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: ctrl.moduleName })}</p>` : nothing}
+    ${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: t('tqa.mod_lesson.modulenameinsentence') })}</p>` : nothing}
     ${
       ctrl.retakeToReview
         ? html`<div class="tqa-mod-lesson-review-offer">
