@@ -80,7 +80,7 @@ test('offline, an added, an edited and a deleted entry show through the template
   await expect(oak.getByRole('link', { name: 'Delete', exact: true })).toHaveCount(0);
   await expect(oak.getByRole('link', { name: 'Edit', exact: true })).toHaveCount(0);
   await expect(sightings(page)).toHaveCount(10);
-  await expect(list(page).getByText('This database has offline data to be synchronized.')).toBeVisible();
+  await expect(list(page).getByText('This database has offline data to be synchronized.', { exact: true })).toBeVisible();
   await oak.getByRole('link', { name: 'More', exact: true }).click();
   await expect(entryScreen(page).locator('.tq-data-contents').getByRole('button', { name: 'Restore' })).toBeVisible();
   await screenshot(page, 'data-overlay-entry-deleted-phone');

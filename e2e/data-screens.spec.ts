@@ -96,6 +96,44 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await screenshot(page, 'data-list-desktop');
 });
 
+test("advanced search: every control is named, the field's name its label, at both sizes", async ({ page, baseURL }) => {
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  await goToState(page, 'site.mod_data', SIGHTINGS);
+  await expect(sightings(page).first()).toBeVisible();
+  await list(page).getByRole('button', { name: 'Search', exact: true }).click();
+  const modal = page.getByRole('dialog', { name: 'Search' });
+  await modal.getByRole('tab', { name: 'Advanced search' }).click();
+  const form = modal.locator('form.tqa-mod_data-advanced');
+  await expect(form.locator('tqa-mod-data-field').first()).toBeVisible();
+  for (const [name, role] of [
+    ['Species', 'textbox'],
+    ['Family', 'combobox'],
+    ['Flowering', 'combobox'],
+    ['Notes', 'textbox'],
+    ['Count', 'spinbutton'],
+    ['Seen on', 'textbox'],
+    ['Location', 'textbox'],
+    ['Reference', 'textbox'],
+  ] as const) {
+    await expect(form.getByRole(role, { name, exact: true }), name).toBeVisible();
+  }
+  await expect(form.getByRole('group', { name: 'Habitat' })).toBeVisible();
+  const unnamed = await form.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea')]
+      .filter(
+        (control) =>
+          !(control as HTMLInputElement).labels?.length && !control.getAttribute('aria-label') && !control.getAttribute('aria-labelledby'),
+      )
+      .filter((control) => !control.closest('label') && !(control as HTMLInputElement).placeholder)
+      .map((control) => control.outerHTML),
+  );
+  expect(unnamed).toEqual([]);
+  for (const size of [phone, desktop]) {
+    await page.setViewportSize(size);
+    expect(await seriousViolations(page), `advanced search at ${size.width}`).toEqual([]);
+  }
+});
+
 test('opens an entry from a link and steps to the previous and next entries of the group', async ({ page, baseURL }) => {
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'teacher');
@@ -176,7 +214,7 @@ test('downloads the database from its row and browses it offline', async ({ page
   await currentScreen(page).getByRole('button', { name: 'Save' }).click();
   await expect(sightings(page)).toHaveCount(10);
   await expect(sightings(page).first()).toContainText('Bird\u2019s-foot trefoil');
-  await expect(list(page).getByText('This database has offline data to be synchronized.')).toBeVisible();
+  await expect(list(page).getByText('This database has offline data to be synchronized.', { exact: true })).toBeVisible();
   expect(await seriousViolations(page), 'offline list').toEqual([]);
 });
 
@@ -326,7 +364,7 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   await currentScreen(page).getByRole('button', { name: 'Save' }).click();
   await expect(sightings(page)).toHaveCount(10);
   await expect(sightings(page).first()).toContainText('Ribwort plantain');
-  await expect(list(page).getByText('This database has offline data to be synchronized.')).toBeVisible();
+  await expect(list(page).getByText('This database has offline data to be synchronized.', { exact: true })).toBeVisible();
 
   await followLink(page, baseURL, '/mod/data/edit.php?d=1&rid=1');
   await expect(form(page).getByRole('textbox', { name: 'Species', exact: true })).toHaveValue('Common daisy');
@@ -361,6 +399,56 @@ test('adds and edits offline; once online the scheduled sync sends both and the 
   expect(await siteCalls(request, 'mod_data_update_entry')).toHaveLength(1);
   await page.setViewportSize(desktop);
   await screenshot(page, 'data-list-synced-desktop');
+});
+
+/** The shown size of a field's picture, whatever element holds it, once it settles there. */
+async function expectPictureBox(scope: import('@playwright/test').Locator, size: [number, number], where: string) {
+  const image = scope.locator('tqa-mod-data-field[field="fields[6]"] img').first();
+  await expect(image).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        image.evaluate((img) => {
+          const box = img.getBoundingClientRect();
+          return [Math.round(box.width), Math.round(box.height)];
+        }),
+      { message: where },
+    )
+    .toEqual(size);
+}
+
+test("pictures show at the field's size in the entry and within the list box, from the site and from the device", async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize(desktop);
+  await addSiteAndLogIn(page, baseURL, 'student');
+  await goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
+  await expect(sightings(page)).toHaveCount(9);
+  // From the site: the thumbnail in the list, the field's 320×240 in the entry.
+  await expectPictureBox(list(page), [96, 96], 'site picture in the list');
+  await list(page).locator('.tqa-mod-data-picture-open').first().click();
+  await expectPictureBox(entry(page), [320, 240], 'site picture in the entry');
+  // The author's links open the profile in the database's course.
+  await expect(entry(page).locator('tq-user-link').first()).toHaveAttribute('courseid', String(SIGHTINGS.courseid));
+  await currentScreen(page).locator('.tq-header-back').click();
+
+  // From the device: an entry added offline, which exists only here.
+  await setOnline(page, false);
+  await openAddForm(page);
+  await form(page).getByRole('textbox', { name: 'Species', exact: true }).fill('Timothy grass');
+  await field(page, 6).locator('input[type="file"]').setInputFiles({ name: 'grass.png', mimeType: 'image/png', buffer: png });
+  await form(page).locator('input[name="f_6_alttext"]').fill('Tall grass by the road');
+  await currentScreen(page).getByRole('button', { name: 'Save' }).click();
+  await expect(sightings(page).first()).toContainText('Timothy grass');
+  await expectPictureBox(sightings(page).first(), [96, 96], 'device picture in the list');
+  await sightings(page).first().locator('.tqa-mod-data-picture-open').click();
+  await expect(entry(page).locator('.sighting')).toContainText('Timothy grass');
+  await expectPictureBox(entry(page), [320, 240], 'device picture in the entry');
+  // An entry only on the device has no comments on the site yet: no error about them.
+  await expect(entry(page).getByText('Comments cannot be retrieved')).toHaveCount(0);
+  await expect(entry(page).locator('tq-comments')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('leaving a form with typed data asks first; declining keeps what was typed', async ({ page, baseURL, request }) => {

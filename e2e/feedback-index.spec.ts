@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, desktop, goToState, phone, screenshot, siteCalls } from './helpers';
+import { addSiteAndLogIn, control, desktop, goToState, phone, screenshot, seriousViolations, siteCalls } from './helpers';
 
 const index = (page: Page) => page.locator('tqa-mod-feedback-index.tq-screen:not([hidden])');
 const form = (page: Page) => page.locator('tqa-mod-feedback-form.tq-screen:not([hidden])');
@@ -47,6 +47,48 @@ test('a teacher sees the overview, then the analysis by group with each chart ty
   await screenshot(page, 'feedback-analysis-group-phone');
 });
 
+test("each chart's figures can be read from its text: a table of choice, count and share, and a text legend", async ({ page, baseURL }) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL, 'teacher');
+  await goToState(page, 'site.mod_feedback', {
+    courseid: 2,
+    moduleid: 28,
+    module: { id: 28, instance: 1, name: 'Field trip survey' },
+    tab: 'analysis',
+  });
+  /** The rows of an item's table as a screen reader reads them: its caption, then choice, count, share. */
+  const figures = async (id: number) => {
+    const table = index(page).locator(`[data-item-id="${id}"] table`);
+    await expect(table).toBeAttached();
+    return table.evaluate((el: HTMLTableElement) => ({
+      caption: el.caption?.textContent?.trim(),
+      rows: [...el.tBodies[0].rows].map((row) => [...row.cells].map((cell) => cell.textContent?.trim())),
+    }));
+  };
+  // From the demo's four responses: three said Yes; the habitats were ticked 3, 2 and 3 times.
+  expect(await figures(103)).toEqual({
+    caption: 'Did you join the whole trip?',
+    rows: [
+      ['Yes', '3', '75.00%'],
+      ['No', '1', '25.00%'],
+    ],
+  });
+  expect(await figures(107)).toEqual({
+    caption: 'Which habitats did you visit?',
+    rows: [
+      ['Beech forest', '3', '75.00%'],
+      ['South meadow', '2', '50.00%'],
+      ['River bank', '3', '75.00%'],
+    ],
+  });
+  expect((await figures(108)).rows[0]).toEqual(['(0) Not useful', '0', '0.00%']);
+  // The table is for assistive technology; the legend under the chart is text anyone can read.
+  await expect(index(page).locator('[data-item-id="103"] table')).toHaveClass(/tq-visually-hidden/);
+  await expect(index(page).locator('[data-item-id="103"] .tqa-mod_feedback-legend li')).toHaveText(['Yes (75.00%): 3', 'No (25.00%): 1']);
+  await expect(index(page).getByRole('table', { name: 'Did you join the whole trip?' })).toBeAttached();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
 test('a horizontal bar chart for a check-box item with more than five choices', async ({ page, baseURL, request }) => {
   await control(request, 'seed', {});
   await page.setViewportSize(phone);
@@ -75,6 +117,11 @@ test('a horizontal bar chart for a check-box item with more than five choices', 
 });
 
 test('download, answer offline, come online and synchronise from the menu', async ({ page, context, baseURL, request }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.setViewportSize(desktop);
   await addSiteAndLogIn(page, baseURL);
   const week = await openWeek2(page);
@@ -95,7 +142,8 @@ test('download, answer offline, come online and synchronise from the menu', asyn
   await expect(form(page).locator('[data-item-id="109"]')).toHaveCount(0);
   await page.goBack();
   await page.setViewportSize(phone);
-  await expect(index(page).getByRole('status')).toContainText('This Feedback has offline data to be synchronized.');
+  // The module's name in sentence case, mid-sentence.
+  await expect(index(page).getByRole('status')).toHaveText('This feedback has offline data to be synchronized.');
   await expect(index(page).getByRole('button', { name: 'Continue the form' })).toHaveCount(0);
   await screenshot(page, 'feedback-index-offline-phone');
 
@@ -106,6 +154,9 @@ test('download, answer offline, come online and synchronise from the menu', asyn
   const sent = (await siteCalls(request, 'mod_feedback_process_page')).slice(1);
   expect(sent.map((c) => [c.params.page, Boolean(c.idempotencyKey)])).toEqual([[0, true]]);
   await expect(index(page).getByRole('button', { name: 'Continue the form' })).toBeVisible();
+  // The site's "not completed" answer to the single-submission check, and the sync as a whole, log nothing.
+  expect((await siteCalls(request, 'mod_feedback_get_last_completed')).length).toBeGreaterThan(0);
+  expect(errors.filter((text) => !text.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });
 
 test('links: the complete page with gopage opens that page; show entries opens one response', async ({ page, baseURL }) => {

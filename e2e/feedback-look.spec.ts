@@ -186,12 +186,11 @@ test('an analysis with no answers says so; with answers its charts pass the acce
   const index = screen(page, 'tqa-mod-feedback-index');
   await expect(index.locator('tqa-mod-feedback-chart canvas')).toHaveCount(4);
   await expect(index.locator('[data-item-id="112"]')).not.toContainText('T22:');
-  // The legend is written in the screen's text colour: light on the dark surface.
+  // The legend is text in the screen's text colour: light on the dark surface.
   const doughnut = index.locator('[data-item-id="103"] tqa-mod-feedback-chart');
   await doughnut.scrollIntoViewIfNeeded();
-  await expect
-    .poll(() => doughnut.evaluate((el: any) => el.chart?.legend?.legendItems?.map((i: any) => i.fontColor)))
-    .toEqual(['#e7eaee', '#e7eaee']);
+  await expect(doughnut.locator('.tqa-mod_feedback-legend li')).toHaveCount(2);
+  await expect(doughnut.locator('.tqa-mod_feedback-legend')).toHaveCSS('color', 'rgb(231, 234, 238)');
   for (const scheme of ['dark', 'light'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     expect(await seriousViolations(page), `analysis (${scheme})`).toEqual([]);

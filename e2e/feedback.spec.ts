@@ -1,5 +1,16 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, goToState, openAnotherPage, phone, screenshot, siteCalls } from './helpers';
+import {
+  addSiteAndLogIn,
+  control,
+  currentScreen,
+  desktop,
+  goToState,
+  openAnotherPage,
+  phone,
+  screenshot,
+  seriousViolations,
+  siteCalls,
+} from './helpers';
 
 const TRIP = { courseid: 2, moduleid: 28, module: { id: 28, instance: 1, modname: 'feedback', name: 'Field trip survey' } };
 
@@ -94,9 +105,14 @@ test('answers offline, then the pages reach the site in order once online', asyn
   await answerPage1(page);
   await form(page).getByRole('button', { name: 'Next page' }).click();
   await item(page, 113).getByRole('textbox').fill('Written offline.');
+  // The trip's captcha is not required: offline it stops nothing, so nothing says it cannot be completed.
+  await expect(item(page, 114)).toHaveCount(0);
+  await expect(form(page)).not.toContainText('cannot be completed offline');
   await screenshot(page, 'feedback-form-offline-phone');
+  const answeredFrom = Math.floor(await page.evaluate(() => Date.now() / 1000));
   await form(page).getByRole('button', { name: 'Submit your answers' }).click();
   await expect(form(page).getByRole('status')).toContainText('This feedback has been saved to be submitted later.');
+  const answeredTo = Math.ceil(await page.evaluate(() => Date.now() / 1000));
   await screenshot(page, 'feedback-form-offline-completed-phone');
   expect(await siteCalls(request)).toEqual([]);
 
@@ -106,6 +122,10 @@ test('answers offline, then the pages reach the site in order once online', asyn
   await expect.poll(async () => (await siteCalls(request, 'mod_feedback_process_page')).map((c) => c.params.page)).toEqual([0, 1, 2]);
   const sent = await siteCalls(request, 'mod_feedback_process_page');
   expect(sent.every((c) => c.status === 200 && c.idempotencyKey)).toBe(true);
+  // The response time is when the page was answered, not when it reached the site.
+  const responseTime = JSON.stringify(sent[2].params).match(/"info_112","value":"?(\w+)/)?.[1];
+  expect(Number(responseTime)).toBeGreaterThanOrEqual(answeredFrom);
+  expect(Number(responseTime)).toBeLessThanOrEqual(answeredTo);
 });
 
 test('answered offline, the pages reach the site once through the scheduler after coming online, with two pages of the app', async ({
@@ -230,4 +250,69 @@ test('a captcha page takes the word of its picture; offline it says it cannot be
   await captcha.getByPlaceholder('Enter the words above').fill('fern');
   await form(page).getByRole('button', { name: 'Submit your answers' }).click();
   await expect(form(page).getByRole('status')).toContainText('Thanks for your answers.');
+});
+
+test("a student's typed <b> and <img> show as text to the teacher, in the analysis and in the response", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await goToState(page, 'site.mod_feedback-form', TRIP);
+  await answerPage0(page, '12');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await answerPage1(page);
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  const typed = `<b>Bold</b> and <img src="${baseURL}/typed-by-a-student.png"> too`;
+  await item(page, 113).getByRole('textbox').fill(typed);
+  await form(page).getByRole('button', { name: 'Submit your answers' }).click();
+  await expect(form(page).getByRole('status')).toBeVisible();
+
+  const teacherContext = await browser.newContext({ baseURL });
+  const teacher = await teacherContext.newPage();
+  const fetched: string[] = [];
+  teacher.on('request', (request) => {
+    if (request.url().includes('typed-by-a-student')) fetched.push(request.url());
+  });
+  await addSiteAndLogIn(teacher, baseURL, 'teacher');
+  await goToState(teacher, 'site.mod_feedback', { ...TRIP, tab: 'analysis' });
+  const analysis = teacher.locator('tqa-mod-feedback-index.tq-screen:not([hidden]) [data-item-id="113"]');
+  await expect(analysis.locator('li', { hasText: 'Bold' })).toHaveText(typed);
+  expect(await analysis.locator('b, img').count()).toBe(0);
+
+  await goToState(teacher, 'site.mod_feedback-respondents', TRIP);
+  const list = teacher.locator('tqa-mod-feedback-respondents.tq-screen:not([hidden])');
+  await list.getByRole('button', { name: 'Load more' }).click();
+  await list.locator('[data-attempt-id]').filter({ hasText: 'Alex Moreno' }).click();
+  const response = teacher.locator('tqa-mod-feedback-attempt.tq-screen:not([hidden]) [data-item-id="113"]');
+  await expect(response).toContainText(typed);
+  expect(await response.locator('b, img').count()).toBe(0);
+  expect(fetched).toEqual([]);
+  await teacherContext.close();
+});
+
+test('an empty required answer is said in words at its item, marked invalid and focused, with no scroll to the top', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await goToState(page, 'site.mod_feedback-form', TRIP);
+  await item(page, 103).getByLabel('Yes').check();
+  await item(page, 104).getByRole('textbox').fill('Meadow');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  const number = item(page, 105).getByRole('spinbutton');
+  await expect(item(page, 105)).toContainText('This question is required: please answer it.');
+  await expect(number).toHaveAttribute('aria-invalid', 'true');
+  await expect(number).toBeFocused();
+  await expect(number).toBeInViewport();
+  await expect(number).toHaveAccessibleDescription('This question is required: please answer it.');
+  // The answers given stay unmarked.
+  await expect(item(page, 104).getByRole('textbox')).not.toHaveAttribute('aria-invalid', 'true');
+  expect(await seriousViolations(page)).toEqual([]);
+  await number.fill('12');
+  await form(page).getByRole('button', { name: 'Next page' }).click();
+  await expect(item(page, 109)).toBeVisible();
+  await expect(form(page).locator('[aria-invalid="true"]')).toHaveCount(0);
 });

@@ -97,3 +97,37 @@ test('markup that breaks parsers still shows its words in the browser, and nothi
   expect(await page.evaluate(() => (window as any).alerted)).toBe(false);
   expect(errors).toEqual([]);
 });
+
+test('site text with event handlers is shown without one script-policy report or console error', async ({ page, baseURL }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as any).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.sample}`));
+  });
+  await addSiteAndLogIn(page, baseURL);
+  await expect(page.locator('tqa-myoverview-index')).toBeVisible();
+  const pixel = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+  await currentScreen(page).evaluate((el, src) => {
+    const text = document.createElement('tq-format-text');
+    text.id = 'handlers';
+    (text as any).text = [
+      `<p>Picture <img src="${src}" onerror="window.ran = 1" onload='window.ran = 2'> here</p>`,
+      '<svg onload=window.ran=3><a onclick="window.ran=4"><text>svg</text></a></svg>',
+      '<b/onmouseover=window.ran=5>bold</b> <math><mtext><table><mglyph><style></style>after math</mglyph></table></mtext></math>',
+    ].join('');
+    el.append(text);
+  }, pixel);
+  const box = page.locator('#handlers .tq-format-text-box');
+  await expect(box).toContainText('Picture');
+  await expect(box).toContainText('bold');
+  await expect(box).toContainText('after math');
+  await expect(box.locator('img')).toHaveAttribute('src', /^(data|blob):/);
+  expect(await box.locator('[onerror], [onload], [onclick], [onmouseover]').count()).toBe(0);
+  expect(await page.evaluate(() => [(window as any).ran, (window as any).policyViolations])).toEqual([undefined, []]);
+  expect(errors).toEqual([]);
+});

@@ -1,6 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, openAnotherPage, openSideMenu, phone, screenshot, siteCalls } from './helpers';
+import {
+  addSiteAndLogIn,
+  control,
+  currentScreen,
+  desktop,
+  openAnotherPage,
+  openSideMenu,
+  phone,
+  screenshot,
+  seriousViolations,
+  siteCalls,
+} from './helpers';
 
 const lessonPassword = JSON.parse(readFileSync(new URL('../demo-site/settings.json', import.meta.url), 'utf8')).lessonPasswords[
   '2'
@@ -157,7 +168,7 @@ async function playOfflineFromEntry(page: Page, context: import('@playwright/tes
 /** Back from the player: the entry screen says the lesson has offline work; resolves with that notice. */
 async function backWithOfflineNotice(page: Page) {
   await screen(page).locator('.tq-header-back').click();
-  const notice = screen(page).getByText('This lesson has offline data to be synchronized.');
+  const notice = screen(page).getByText('This lesson has offline data to be synchronized.', { exact: true });
   await expect(notice).toBeVisible();
   return notice;
 }
@@ -348,4 +359,38 @@ test('a lesson with a long name holds on the entry screen and in the reports', a
   // Nothing wider than the screen.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   await screenshot(page, 'lesson-index-longname-phone');
+});
+
+test('a retake finished offline and not yet sent: the entry screen says it waits to be sent and asks nothing', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await openFromCourse(page, 'Safety in the field');
+  await screen(page).getByRole('button', { name: 'Start' }).click();
+  await expect(screen(page).locator('.tqa-mod-lesson-player')).toBeVisible();
+  await context.setOffline(true);
+  const answer = async (fill: () => Promise<unknown>) => {
+    await fill();
+    await screen(page).getByRole('button', { name: 'Submit' }).click();
+    const feedback = screen(page).locator('.tqa-mod-lesson-feedback');
+    await expect(feedback.or(screen(page).locator('.tqa-mod-lesson-eol, .tqa-mod-lesson-page')).first()).toBeVisible();
+    if (await feedback.isVisible()) await feedback.getByRole('button').last().click();
+  };
+  await answer(() => screen(page).getByLabel('False').check());
+  await answer(async () => {
+    await screen(page).getByLabel('A map').check();
+    await screen(page).getByLabel('Water').check();
+  });
+  await answer(() => screen(page).getByPlaceholder('Your answer').fill('my teacher'));
+  await expect(screen(page).locator('.tqa-mod-lesson-eol')).toBeVisible();
+  await backWithOfflineNotice(page);
+  await expect(
+    screen(page).getByText('You finished this attempt offline. It will be sent to the site at the next synchronization.'),
+  ).toBeVisible();
+  await expect(screen(page).getByText('Do you want to start at the last page')).toHaveCount(0);
+  await expect(screen(page).getByRole('button', { name: 'Yes' })).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
 });

@@ -1,9 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, desktop, goToState, phone, screenshot, siteCalls } from './helpers';
+import { addSiteAndLogIn, control, currentScreen, desktop, goToState, phone, screenshot, seriousViolations, siteCalls } from './helpers';
 
 const COURSE = 2;
 const PLANT_CELLS = { id: 1, cmid: 25 };
 const TREE_SPRINT = { id: 3, cmid: 56 };
+const SEED_DISPERSAL = { id: 6, cmid: 59 };
 
 /** Opens the player as the entry screen does, by its state and params. */
 async function openPlayer(page: Page, lessonId: number) {
@@ -156,6 +157,31 @@ test('a timed lesson runs out of time and ends the retake once', async ({ page, 
   expect(finishes.map((c) => Number(c.params.outoftime))).toEqual([1]);
 });
 
+test('the urgent countdown passes axe in light and dark at both sizes, and is not read out every second', async ({ page, baseURL }) => {
+  await page.clock.install();
+  await addSiteAndLogIn(page, baseURL);
+  await openPlayer(page, TREE_SPRINT.id);
+  const timer = player(page).locator('tq-timer');
+  await expect(timer).toContainText('Time remaining');
+  await page.clock.fastForward('01:10');
+  await expect(timer.locator('.tq-timer-urgent')).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const size of [phone, desktop]) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.setViewportSize(size);
+      expect(await seriousViolations(page), `${scheme} ${size.width}`).toEqual([]);
+    }
+  }
+  // The clock is not a live region; the spoken text stays put between announcement moments.
+  await expect(timer.locator('[role="timer"]')).toHaveAttribute('aria-live', 'off');
+  const spoken = timer.locator('.tq-visually-hidden');
+  const before = await spoken.textContent();
+  const clock = await timer.locator('.tq-timer-clock').textContent();
+  await page.clock.runFor(2000);
+  await expect(timer.locator('.tq-timer-clock')).not.toHaveText(clock!);
+  expect(await spoken.textContent()).toBe(before);
+});
+
 test('plays a downloaded lesson offline to the end, then the site gets the attempts oldest first and the finish once', async ({
   page,
   context,
@@ -189,4 +215,30 @@ test('plays a downloaded lesson offline to the end, then the site gets the attem
   expect(sent).toEqual([101, 109, 110, 111, 113, 114, 116, 117, 118]);
   const finishes = (await calls(page, 'mod_lesson_finish_attempt')).filter((c) => c.status === 200);
   expect(finishes).toHaveLength(1);
+});
+
+test('matching choices with &, < and quotes show as typed, in the list and as the chosen answer', async ({ page, baseURL }) => {
+  await addSiteAndLogIn(page, baseURL);
+  await openPlayer(page, SEED_DISPERSAL.id);
+  await pressButton(page, 'Continue');
+  await expect(heading(page)).toHaveText('Travel by');
+  const pairs = [
+    ['Dandelion', 'Wind & air'],
+    ['Burdock', 'Fur <hooks>'],
+    ['Coconut', 'Sea "currents" & rivers'],
+  ] as const;
+  for (const [seed, way] of pairs) {
+    const list = player(page).getByLabel(seed);
+    await expect(list.locator('option')).toHaveCount(4);
+    expect((await list.locator('option').allTextContents()).sort()).toEqual([
+      'Choose...',
+      'Fur <hooks>',
+      'Sea "currents" & rivers',
+      'Wind & air',
+    ]);
+    await list.selectOption({ label: way });
+  }
+  await expect(player(page).locator('.tqa-mod-lesson-match-chosen')).toHaveText(pairs.map(([, way]) => way));
+  await submit(page);
+  await expect(player(page).locator('.tqa-mod-lesson-feedback')).toContainText('All right!');
 });

@@ -271,7 +271,13 @@ export const feedbackArea: DemoArea = {
     userFunction('mod_feedback_get_last_completed', (call, p) => {
       const r = respondent(call, p);
       const last = completed(r).at(-1);
-      if (!last) throw new WsRefusal('not_completed_yet', 'Not completed yet', 404);
+      // Not completed yet is an answer, not a refusal: the app asks on every synchronisation of a one-submission feedback.
+      if (!last) {
+        return {
+          completed: null,
+          warnings: [{ item: 'feedback', itemid: r.feedback.id, warningcode: 'notcompletedyet', message: 'Not completed yet' }],
+        };
+      }
       return {
         completed: { id: last.id, feedback: r.feedback.id, userid: last.userid, timemodified: last.timemodified, courseid: last.courseid },
         warnings: [],

@@ -139,7 +139,11 @@ function readAnswer(sent: SentPage, item: FeedbackItemRecord): { value?: string;
     }
     case 'info': {
       const mode = Number.parseInt(item.presentation, 10);
-      if (mode === 1) return { value: String(sent.now) };
+      // The response time: the placeholder becomes the time of the call; a time the app recorded stays.
+      if (mode === 1) {
+        const given = (fields.get(field) ?? '').trim();
+        return { value: /^\d{1,12}$/.test(given) && Number(given) > 0 ? given : String(sent.now) };
+      }
       return { value: mode === 2 ? sent.courseName : sent.categoryName };
     }
     case 'captcha': {

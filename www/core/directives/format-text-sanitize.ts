@@ -1,5 +1,6 @@
 import type { Config, DOMPurify } from 'dompurify';
 import { getLogger } from '../lib/logger';
+import { withoutHandlerAttributes } from './format-text-handlers';
 
 /**
  * Site markup to a safe, inert fragment. DOMPurify parses it in an inert document and cleans it; a second
@@ -13,8 +14,13 @@ import { getLogger } from '../lib/logger';
  *   header; site files come through the file pool); a `data-tq-*` attribute the site wrote itself is removed;
  * - custom elements only when the caller allows them by name (live elements of the database screens); one of
  *   the app's own elements declared with its attributes keeps exactly those, each value checked;
- * - the markup is parsed as the content of a `<template>`, a body context: no input (a frameset, a second
- *   `<html>`, a lone `</body>`) can leave the parser without a body.
+ * - the markup is parsed in a document of its own (`DOMParser`: nothing runs or loads), its handler
+ *   attributes taken out before (the browser checks each one it parses against the page's script policy and
+ *   logs a violation), in a body context: no input (a frameset, a second `<html>`, a lone `</body>`) can
+ *   leave the parser without a body;
+ * - an HTML element that carries a MathML or SVG element's name (what namespace-confusion markup such as
+ *   `<math><mtext><table><mglyph>` leaves behind) gives way to its content, which the browser shows: DOMPurify
+ *   would otherwise drop it whole, with the text after it.
  * The result is a DOM fragment: it is appended as it is, never serialised and parsed again.
  */
 
@@ -163,18 +169,52 @@ function makePurifier(createDOMPurify: DOMPurify): DOMPurify | null {
   return made;
 }
 
+const htmlNamespace = 'http://www.w3.org/1999/xhtml';
+
 /**
- * Parses as a template's content: inert (nothing runs or loads) and in a body context, so a frameset or a
- * stray `</body>` cannot leave the result without a body. Raw-text elements become their text.
+ * Names of MathML and SVG elements that HTML does not share. An HTML element of such a name only comes from
+ * namespace confusion or a stray tag; DOMPurify removes it with all it holds.
+ */
+const foreignNames = new Set(
+  [
+    'math maction maligngroup malignmark menclose merror mfenced mfrac mglyph mi mlabeledtr mlongdiv mmultiscripts mn mo',
+    'mover mpadded mphantom mprescripts mroot mrow ms mscarries mscarry msgroup msline mspace msqrt msrow mstack mstyle',
+    'msub msubsup msup mtable mtd mtext mtr munder munderover none semantics annotation annotation-xml',
+    'svg altglyph altglyphdef altglyphitem animate animatecolor animatemotion animatetransform circle clippath',
+    'color-profile cursor defs desc discard ellipse filter foreignobject glyph glyphref g hatch hatchpath hkern image',
+    'line lineargradient marker mask mesh meshgradient meshpatch meshrow metadata missing-glyph mpath path pattern',
+    'polygon polyline radialgradient rect set solidcolor stop switch symbol text textpath tref tspan unknown use view',
+    'vkern feblend fecolormatrix fecomponenttransfer fecomposite feconvolvematrix fediffuselighting fedisplacementmap',
+    'fedistantlight fedropshadow feflood fefunca fefuncb fefuncg fefuncr fegaussianblur feimage femerge femergenode',
+    'femorphology feoffset fepointlight fespecularlighting fespotlight fetile feturbulence',
+  ]
+    .join(' ')
+    .split(' '),
+);
+
+/** A body whose frameset-ok flag is already cleared (by the `<br>`): a `<frameset>` in the markup is ignored. */
+const bodyPrefix = '<!DOCTYPE html><html><head></head><body><br>';
+
+/**
+ * Parses in an inert document, in a body context, so a frameset or a stray `</body>` cannot leave the result
+ * without a body. Raw-text elements become their text; HTML elements with a foreign element's name give way
+ * to their content.
  */
 export function inertParse(markup: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const fragment = template.content;
+  const doc = new DOMParser().parseFromString(bodyPrefix + withoutHandlerAttributes(markup), 'text/html');
+  const body = doc.body;
+  if (body.firstChild?.nodeName === 'BR') body.firstChild.remove();
+  const fragment = doc.createDocumentFragment();
+  fragment.append(...Array.from(body.childNodes));
   for (const element of Array.from(fragment.querySelectorAll([...rawText].join(',')))) {
-    const pre = fragment.ownerDocument.createElement('pre');
-    pre.append(fragment.ownerDocument.createTextNode(element.textContent ?? ''));
+    const pre = doc.createElement('pre');
+    pre.append(doc.createTextNode(element.textContent ?? ''));
     element.replaceWith(pre);
+  }
+  for (const element of Array.from(fragment.querySelectorAll('*'))) {
+    if (element.namespaceURI === htmlNamespace && foreignNames.has(element.localName.toLowerCase())) {
+      element.replaceWith(...Array.from(element.childNodes));
+    }
   }
   return fragment;
 }

@@ -19,3 +19,6 @@ export const {
   tqaModDataSyncTime,
   tqaModDataEntriesStore,
 } = dataConstants;
+
+/** The site functions a database needs: without them the module is not offered. */
+export const DATA_FUNCTIONS = ['mod_data_get_databases_by_courses', 'mod_data_get_data_access_information'] as const;

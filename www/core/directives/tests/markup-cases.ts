@@ -55,6 +55,26 @@ export const parserBreakers: MarkupCase[] = [
     visible: ['one', 'three'],
     absent: [],
   },
+  {
+    name: 'MathML namespace confusion',
+    markup: '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)></style>Tail text</mglyph></table></mtext></math> after',
+    visible: ['after'],
+    browserVisible: ['Tail text'],
+    absent: ['img[onerror]', 'style', 'mglyph'],
+  },
+  {
+    name: 'SVG breaking out into HTML',
+    markup: 'Before <svg></p><style><a id="</style><img src="data:," onerror=alert(1)>">inside</a></style></svg> after',
+    visible: ['Before'],
+    browserVisible: ['after'],
+    absent: ['img[onerror]', 'style', '[onerror]'],
+  },
+  {
+    name: 'MathML and SVG names outside their markup',
+    markup: '<mi>stray</mi> <path>words</path> end',
+    visible: ['stray', 'words', 'end'],
+    absent: ['mi', 'path'],
+  },
 ];
 
 /** One megabyte of text: shown whole. */

@@ -86,12 +86,12 @@ export class TqaModDataAction extends LightElement {
   protected override willUpdate(_changed: PropertyValues<this>): void {
     const entry = this.entry;
     if (this.action !== 'userpicture' || !entry?.userid) return;
-    const key = `${entry.userid}/${this.database?.courseid ?? ''}`;
+    const key = `${entry.userid}/${courseOf(this.database) ?? ''}`;
     if (this.pictureFor === key) return;
     this.pictureFor = key;
     const user = optionalService<{ getProfile(userId: number, courseId?: number): Promise<{ profileimageurl?: string }> }>('$tqUser');
     user
-      ?.getProfile(entry.userid, this.database?.courseid)
+      ?.getProfile(entry.userid, courseOf(this.database))
       .then((profile) => {
         if (this.pictureFor === key) this.picture = profile.profileimageurl || undefined;
       })
@@ -140,7 +140,8 @@ export class TqaModDataAction extends LightElement {
           ?disabled=${this.restoring} @click=${() => this.restore(database, entry)}>${icon('reply')}</button>`;
       }
       case 'comments':
-        if (this.mode !== 'list') return nothing;
+        // An entry only on the device has no comments on the site yet: they follow once the site has it.
+        if (this.mode !== 'list' || entry.id < 0) return nothing;
         return html`<tq-comments context-level="module" instance-id=${database.coursemodule} component="mod_data" item-id=${entry.id}
           area="database_entry"></tq-comments>`;
       case 'timeadded':
@@ -152,12 +153,12 @@ export class TqaModDataAction extends LightElement {
       }
       case 'userpicture': {
         const alt = t('tq.core.pictureof', { $a: entry.fullname ?? '' });
-        return html`<tq-user-link userid=${entry.userid ?? 0} courseid=${database.courseid ?? 0} title=${entry.fullname ?? ''}
+        return html`<tq-user-link userid=${entry.userid ?? 0} courseid=${courseOf(database) ?? 0} title=${entry.fullname ?? ''}
           ><tq-user-avatar class="tqa-mod-data-avatar" fullname=${entry.fullname ?? ''} src=${this.picture ?? ''} alt=${alt}></tq-user-avatar
         ></tq-user-link>`;
       }
       case 'user':
-        return html`<tq-user-link userid=${entry.userid ?? 0} courseid=${database.courseid ?? 0} title=${entry.fullname ?? ''}
+        return html`<tq-user-link userid=${entry.userid ?? 0} courseid=${courseOf(database) ?? 0} title=${entry.fullname ?? ''}
           >${entry.fullname ?? ''}</tq-user-link>`;
       default:
         return nothing;
@@ -169,4 +170,10 @@ declare global {
   interface HTMLElementTagNameMap {
     'tqa-mod-data-action': TqaModDataAction;
   }
+}
+
+/** The database's course: the site's record names it `course`, a record the app completed `courseid`. */
+function courseOf(database: DataDatabase | undefined): number | undefined {
+  const course = Number(database?.courseid) || Number(database?.course);
+  return course > 0 ? course : undefined;
 }

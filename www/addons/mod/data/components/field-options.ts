@@ -19,8 +19,9 @@ export class TqaModDataFieldMenu extends DataFieldView {
     if (!field) return nothing;
     if (this.shownMode === 'show') return this.formatted(this.content);
     const selected = this.mode === 'edit' ? this.content : '';
+    // A search template's label names no control: the field's own name does.
     return html`${this.decorations()}<select class="tq-input tqa-mod-data-input" id=${this.inputId} name="f_${field.id}"
-        aria-describedby=${this.describedBy}>
+        aria-label=${this.mode === 'search' ? field.name : nothing} aria-describedby=${this.describedBy}>
       <option value="" ?selected=${!selected}>${t('tqa.mod_data.menuchoose')}</option>
       ${fieldOptions(field).map((option) => html`<option .value=${option} ?selected=${option === selected}>${option}</option>`)}
     </select>`;

@@ -143,7 +143,8 @@ export class TqaModDataEntryCtrl implements ReactiveController {
       this.entries = { [entryId]: entry };
       const shown = helper.getActions(database, this.access, entry);
       this.entryRendered = helper.displayShowFields(database.singletemplate, this.fields, entry, 'show', shown);
-      this.showComments = Boolean(shown.comments);
+      // An entry only on the device (a negative id) has no comments on the site yet.
+      this.showComments = Boolean(shown.comments) && entryId > 0;
       this.scope = { fields: this.fields, data: database, entries: this.entries, gotoEntry: this.gotoEntry };
       // Offline, the list of every entry may not be kept: the entry shows without previous and next.
       const page = await helper.getPageInfoByEntry(database.id, entryId, this.selectedGroup).catch(() => false as const);

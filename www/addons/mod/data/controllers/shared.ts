@@ -1,7 +1,6 @@
 import type { GroupsService } from '../../../../core/components/groups/services/groups';
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
 import type { Events } from '../../../../core/lib/events';
-import type { Logger } from '../../../../core/lib/logger';
 import type { DataService } from '../services/data';
 import type { DataHelper } from '../services/helper';
 import type { DataDatabase, DataField } from '../types';
@@ -72,18 +71,6 @@ export async function invalidateDatabaseScreen(
   ]);
 }
 
-/** After a change to an entry: its cached copy and the cached pages go; a failure is only logged, the change is made. */
-export async function invalidateChangedEntry(
-  data: Pick<DataService, 'invalidateEntryData' | 'invalidateEntriesData'>,
-  dataId: number,
-  entryId: number,
-  siteId: string,
-  logger: Pick<Logger, 'warn'>,
-): Promise<void> {
-  const results = await Promise.allSettled([data.invalidateEntryData(dataId, entryId, siteId), data.invalidateEntriesData(dataId, siteId)]);
-  for (const result of results) {
-    if (result.status === 'rejected') logger.warn(`Cannot invalidate entry ${entryId} of database ${dataId}`, result.reason);
-  }
-}
+export { invalidateChangedEntry } from '../services/entry-invalidation';
 
 export type { DataTemplateScope as DataScope } from '../components/scope';

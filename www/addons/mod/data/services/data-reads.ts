@@ -2,11 +2,10 @@ import type { App, SitesManager } from '../../../../core/lib/contracts';
 import { readPreSets } from '../../../../core/lib/read-presets';
 import { siteOffersAll } from '../../../../core/components/contentlinks/services/activity-links';
 import type { Filepool } from '../../../../core/components/filepool/services/filepool';
-import { tqaModDataComponent, tqaModDataPerPage } from '../constants';
+import { DATA_FUNCTIONS, tqaModDataComponent, tqaModDataPerPage } from '../constants';
 import type { DataAccessInfo, DataDatabase, DataEntriesAnswer, DataEntry, DataEntryAnswer, DataField, DataSearchItem } from '../types';
 import { dataCacheKeys as keys } from './cache-keys';
 import type { DataFieldsDelegate } from './fields-delegate';
-import { DATA_FUNCTIONS } from './handlers';
 import type { DataOffline } from './offline';
 
 export interface DataServices {

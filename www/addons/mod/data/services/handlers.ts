@@ -8,13 +8,11 @@ import { syncCronHandler } from '../../../../core/components/cron/services/sync-
 import type { SitesManager } from '../../../../core/lib/contracts';
 import { getLogger } from '../../../../core/lib/logger';
 import { getInjector } from '../../../../core/lib/module';
-import { tqaModDataComponent, tqaModDataEventEntryChanged } from '../constants';
-import { invalidateChangedEntry } from '../controllers/shared';
+import { DATA_FUNCTIONS, tqaModDataComponent, tqaModDataEventEntryChanged } from '../constants';
 import type { DataService } from './data';
+import { invalidateChangedEntry } from './entry-invalidation';
 
 /** The functions a site must offer for the database to be used (what `isPluginEnabled` checks). */
-export const DATA_FUNCTIONS = ['mod_data_get_databases_by_courses', 'mod_data_get_data_access_information'] as const;
-
 const logger = getLogger('$tqaModDataHandlers');
 
 /** What a link's action needs from the app, looked up when a link is followed. */

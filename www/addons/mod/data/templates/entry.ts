@@ -72,7 +72,7 @@ export class TqaModDataEntry extends ScreenElement {
           ${
             !ctrl.loaded
               ? html`<tq-loading></tq-loading>`
-              : html`${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: inject('$tqCourse').translateModuleName('data') })}</p>` : nothing}
+              : html`${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: t('tqa.mod_data.modulenameinsentence') })}</p>` : nothing}
                 ${groupSelector(ctrl.groupInfo, ctrl.selectedGroup, (id) => ctrl.setGroup(id))}
                 ${
                   ctrl.entry && ctrl.entryRendered

@@ -89,7 +89,7 @@ export class TqaModDataIndex extends ScreenElement {
     const access = ctrl.access;
     const notice = (text: string, warning = false) =>
       html`<p class="tq-notice ${warning ? 'tq-notice-warning' : ''}" role="status">${text}</p>`;
-    return html`${ctrl.hasOffline ? notice(t('tq.core.hasdatatosync', { $a: inject('$tqCourse').translateModuleName('data') }), true) : nothing}
+    return html`${ctrl.hasOffline ? notice(t('tq.core.hasdatatosync', { $a: t('tqa.mod_data.modulenameinsentence') }), true) : nothing}
       ${ctrl.drafts.map(
         (draft) => html`<div class="tq-notice tq-notice-warning tqa-mod_data-draft" role="status">
           <p>${draft.refused?.conflict ? t('tqa.mod_data.draftchanged') : t('tqa.mod_data.draftrefused', { $a: draft.refused?.message ?? '' })}</p>

@@ -171,4 +171,29 @@ describe('the field and action elements', () => {
     expect(restored.querySelector('button')?.getAttribute('title')).toBe('tq.core.restore');
     expect(restored.querySelector('a')).toBeNull();
   });
+
+  it.each([
+    { name: 'the site record (course)', data: { id: 3, coursemodule: 30, course: 4, name: 'Plants' }, course: '4' },
+    { name: 'a completed record (courseid)', data: database, course: '2' },
+    { name: 'no course at all', data: { id: 3, coursemodule: 30, name: 'Plants' }, course: '0' },
+  ])("author links carry the database's course from $name", async ({ data, course }) => {
+    const scope = scopeWith({ data });
+    const host = await mount(
+      '<tqa-mod-data-action action="user" entry="entries[7]" database="data"></tqa-mod-data-action>' +
+        '<tqa-mod-data-action action="userpicture" entry="entries[7]" database="data"></tqa-mod-data-action>',
+      scope,
+    );
+    expect([...host.querySelectorAll('tq-user-link')].map((link) => link.getAttribute('courseid'))).toEqual([course, course]);
+  });
+
+  it('lists comments of a site entry, none of an entry only on the device', async () => {
+    const scope = scopeWith();
+    (scope.entries as Record<number, unknown>)[-1700000000000] = { id: -1700000000000, dataid: 3, contents: {} };
+    const host = await mount(
+      '<tqa-mod-data-action action="comments" entry="entries[7]" mode="list" database="data"></tqa-mod-data-action>' +
+        '<tqa-mod-data-action action="comments" entry="entries[-1700000000000]" mode="list" database="data"></tqa-mod-data-action>',
+      scope,
+    );
+    expect([...host.querySelectorAll('tq-comments')].map((c) => c.getAttribute('item-id'))).toEqual(['7']);
+  });
 });

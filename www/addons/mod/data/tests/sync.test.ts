@@ -38,7 +38,7 @@ describe('database synchronisation', () => {
     expect(second).toBe(first);
     expect(bed.site.writes()).toEqual(['mod_data_approve_entry']);
     bed.blocks.blockOperation('tqaModData', 3);
-    await expect(bed.sync.syncDatabase(3)).rejects.toThrow(/This Database cannot be synchronised right now/);
+    await expect(bed.sync.syncDatabase(3)).rejects.toThrow(/This Database cannot be synchronized right now/);
     bed.blocks.unblockOperation('tqaModData', 3);
     await bed.offline.saveEntry(3, 6, 'approve', 2, undefined, false, T);
     bed.app.online = false;

@@ -69,6 +69,8 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
   feedbackLoaded = false;
   completed = false;
   completedOffline = false;
+  /** Set when a page stays for answers that are missing or wrong: the screen moves the focus to the first one. */
+  focusInvalid = false;
   completionPageContents = '';
   /** Whether the page failed to load after a move: the user can try it again or leave. */
   broken = false;
@@ -236,7 +238,6 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
   async gotoPage(goPrevious: boolean): Promise<void> {
     if (!this.feedback || !this.feedbackLoaded) return;
     const { util } = this.services;
-    this.services.scrollToTop();
     this.feedbackLoaded = false;
     this.update();
     try {
@@ -252,6 +253,7 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
         this.completionPageContents = result.completionpagecontents ?? '';
         this.siteAfterSubmit = result.siteaftersubmit ?? '';
         this.submitted = true;
+        this.services.scrollToTop();
         await Promise.all([
           feedback.invalidateFeedbackAccessInformationData(this.feedback.id).catch(() => undefined),
           feedback.invalidateResumePageData(this.feedback.id).catch(() => undefined),
@@ -270,12 +272,15 @@ export class TqaModFeedbackFormCtrl implements ReactiveController {
         // The site kept the page for a reason the item marks do not show (a wrong captcha): say it.
         const reasons = (result.warnings ?? []).map((w) => w.message).filter(Boolean);
         if (!formHasErrors && reasons.length) void util.showErrorModal(reasons.join('\n'));
+        // The page stays where it was; the first answer to mend gets the focus.
+        this.focusInvalid = formHasErrors;
         return;
       }
       this.submitted = true;
       void feedback.invalidateResumePageData(this.feedback.id).catch(() => undefined);
       try {
         await this.fetchFeedbackPageData(jumpto);
+        this.services.scrollToTop();
       } catch (error) {
         this.broken = true;
         this.loadError = error;

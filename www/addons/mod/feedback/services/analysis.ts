@@ -10,10 +10,24 @@ export interface FeedbackAnalysisItem extends FeedbackItem {
   average?: number;
   labels?: string[];
   chartData?: number[];
+  /** A chart's figures as text: each choice with its count and its share of the answers. */
+  figures?: ChartFigure[];
   single?: boolean;
 }
 
 export type ChartKind = 'bar' | 'horizontalBar' | 'doughnut';
+
+export interface ChartFigure {
+  choice: string;
+  count: number;
+  /** The share in per cent, two decimals (25 for a quarter). */
+  share: number;
+  /** The share as shown, in the language's own form ("25.00%"). */
+  percent: string;
+}
+
+/** Items whose answers a student typed: teachers' screens show them as text, never as markup. */
+export const isTypedAnswer = (item: { typ?: string }) => item.typ === 'textfield' || item.typ === 'textarea';
 
 interface ChoiceEntry {
   answertext?: unknown;
@@ -63,14 +77,19 @@ export function parseAnalysisInfo(item: FeedbackAnalysisItem): FeedbackAnalysisI
         .map((entry) => parseJSON<unknown>(entry))
         .filter((entry): entry is ChoiceEntry => isRecord(entry) && entry.answertext !== undefined);
       item.data = entries;
-      item.labels = entries.map((entry) => {
+      item.figures = entries.map((entry) => {
         const quotient = Number(entry.quotient) * 100;
-        const percent = Number.isFinite(quotient) ? Number(quotient.toFixed(2)) : 0;
+        const share = Number.isFinite(quotient) ? Number(quotient.toFixed(2)) : 0;
         const weight = entry.value !== undefined && entry.value !== null ? `(${entry.value}) ` : '';
-        const shown = formatNumber(percent / 100, { style: 'percent', minimumFractionDigits: 2, maximumFractionDigits: 2 });
-        return `${weight}${entry.answertext}${percent > 0 ? ` (${shown})` : ''}`;
+        return {
+          choice: `${weight}${entry.answertext}`,
+          count: Number(entry.answercount) || 0,
+          share,
+          percent: formatNumber(share / 100, { style: 'percent', minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+        };
       });
-      item.chartData = entries.map((entry) => Number(entry.answercount) || 0);
+      item.labels = item.figures.map(({ choice, share, percent }) => `${choice}${share > 0 ? ` (${percent})` : ''}`);
+      item.chartData = item.figures.map((figure) => figure.count);
       if (item.typ === 'multichoicerated') {
         item.average = entries.reduce((sum, entry) => {
           const avg = Number.parseFloat(String(entry.avg));

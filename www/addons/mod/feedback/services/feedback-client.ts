@@ -1,7 +1,7 @@
 import type { ReadPreSets, Site, SitesManager, WritePreSets } from '../../../../core/lib/contracts';
 import { getLogger } from '../../../../core/lib/logger';
 import { readPreSets as corePreSets } from '../../../../core/lib/read-presets';
-import { isWebServiceError, objectToArrayOfObjects, promiseWorks } from '../../../../core/lib/util';
+import { isWebServiceError, objectToArrayOfObjects } from '../../../../core/lib/util';
 import * as c from '../constants';
 import type {
   FeedbackAccessInfo,
@@ -187,12 +187,22 @@ export class FeedbackClient {
     }
   }
 
-  /** Whether the user has a completed response. */
+  /**
+   * Whether the user has a completed response: an answer that holds one. "Not completed" is an answer without
+   * it (or, from a site that refuses the read, a failure); either gives false.
+   */
   async isCompleted(feedbackId: number, siteId?: string): Promise<boolean> {
     const site = await this.site(siteId);
-    return promiseWorks(
-      site.read('mod_feedback_get_last_completed', { feedbackid: feedbackId }, readPreSets(feedbackKeys.completed(feedbackId))),
-    );
+    try {
+      const answer = await site.read<{ completed?: unknown }>(
+        'mod_feedback_get_last_completed',
+        { feedbackid: feedbackId },
+        readPreSets(feedbackKeys.completed(feedbackId)),
+      );
+      return typeof answer?.completed === 'object' && answer.completed !== null;
+    } catch {
+      return false;
+    }
   }
 
   async getPageItems(feedbackId: number, page: number, siteId?: string): Promise<FeedbackPageItems> {

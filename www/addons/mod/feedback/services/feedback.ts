@@ -1,7 +1,7 @@
 import type { App, SitesManager } from '../../../../core/lib/contracts';
 import { syncIdempotencyKey } from '../../../../core/components/sync/services/sync';
 import { timestamp } from '../../../../core/lib/util';
-import { tqaModFeedbackComponent } from '../constants';
+import { CURRENT_TIMESTAMP, tqaModFeedbackComponent } from '../constants';
 import type {
   FeedbackItem,
   FeedbackOfflinePage,
@@ -134,10 +134,14 @@ export class FeedbackService extends FeedbackClient {
   ): Promise<FeedbackProcessPageResult> {
     siteId = this.fixSite(siteId);
     const time = timestamp();
-    if (!this.app.isOnline()) return this.storeAndMove(feedbackId, page, responses, goPrevious, formHasErrors, courseId, siteId, time);
+    // A page kept for later holds the time it was answered, not the placeholder the site would resolve when it
+    // receives the page (the time of the synchronisation). The key is made from that page, so that a send that
+    // failed here and the synchronisation of the stored page carry the same one.
+    const answered = withResponseTime(responses, time);
+    if (!this.app.isOnline()) return this.storeAndMove(feedbackId, page, answered, goPrevious, formHasErrors, courseId, siteId, time);
 
     await this.offline.deleteFeedbackPageResponses(feedbackId, page, siteId);
-    const key = pageIdempotencyKey(siteId, { feedbackid: feedbackId, page, courseid: courseId, responses, timemodified: time });
+    const key = pageIdempotencyKey(siteId, { feedbackid: feedbackId, page, courseid: courseId, responses: answered, timemodified: time });
     try {
       const answer = await this.processPageOnline(feedbackId, page, responses, goPrevious, siteId, { idempotencyKey: key });
       return {
@@ -151,7 +155,7 @@ export class FeedbackService extends FeedbackClient {
       const { error, wserror } = failure as FeedbackSendError;
       if (wserror) return Promise.reject(error);
       // Stored with the time of this send, so the synchronisation resends it under the same key.
-      return this.storeAndMove(feedbackId, page, responses, goPrevious, formHasErrors, courseId, siteId, time);
+      return this.storeAndMove(feedbackId, page, answered, goPrevious, formHasErrors, courseId, siteId, time);
     }
   }
 
@@ -194,4 +198,11 @@ export class FeedbackService extends FeedbackClient {
     else result.completed = true;
     return result;
   }
+}
+
+/** The page's answers with each response-time placeholder replaced by the time given (Unix seconds). */
+export function withResponseTime(responses: FeedbackPageResponses, time: number): FeedbackPageResponses {
+  const out: FeedbackPageResponses = {};
+  for (const [name, value] of Object.entries(responses)) out[name] = value === CURRENT_TIMESTAMP ? String(time) : value;
+  return out;
 }

@@ -7,6 +7,7 @@ import { t } from '../../../../core/lib/ui/i18n';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
 import { tqaModFeedbackComponent } from '../constants';
 import { TqaModFeedbackAttemptCtrl } from '../controllers/attempt';
+import { isTypedAnswer } from '../services/analysis';
 import { isSet } from '../services/numbers';
 import type { FeedbackAttempt, FeedbackFormItem } from '../types';
 import { picture } from './respondents';
@@ -57,7 +58,13 @@ export class TqaModFeedbackAttempt extends ScreenElement {
             }</div>`
           : nothing
       }
-      ${item.submittedValue ? this.text(item.submittedValue) : nothing}
+      ${
+        item.submittedValue
+          ? isTypedAnswer(item)
+            ? html`<p class="tqa-mod_feedback-typed">${item.submittedValue}</p>`
+            : this.text(item.submittedValue)
+          : nothing
+      }
     </div>`;
   }
 

@@ -1,8 +1,10 @@
 import { currentLanguageTag } from '../../../../core/lib/locale';
 import { html, type PropertyValues } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { t } from '../../../../core/lib/ui/i18n';
 import { LightElement } from '../../../../core/lib/ui/light';
-import { type ChartKind, generateLabels } from '../services/analysis';
+import { type ChartFigure, type ChartKind, generateLabels } from '../services/analysis';
 
 const PALETTE = ['#0f6cbf', '#357a32', '#b35c00', '#ca3120', '#6f42c1', '#1b8a8a', '#8a6d1b', '#c2185b', '#5b6770', '#3d5afe'];
 
@@ -27,17 +29,40 @@ export function loadCharts(): Promise<ChartModule> {
   return loading;
 }
 
-/** `tqa-mod-feedback-chart`: one choice item's answers as bars or a doughnut, with its legend below. */
+/**
+ * `tqa-mod-feedback-chart`: one choice item's answers as bars or a doughnut, with its legend below as text. The
+ * painted chart is hidden from assistive technology: a visually hidden table holds the same figures (choice,
+ * count, percentage), captioned by the question.
+ */
 @customElement('tqa-mod-feedback-chart')
 export class TqaModFeedbackChart extends LightElement {
   @property() accessor kind: ChartKind = 'bar';
   @property({ attribute: false }) accessor labels: string[] = [];
   @property({ attribute: false }) accessor values: number[] = [];
+  @property({ attribute: false }) accessor figures: ChartFigure[] = [];
   @property() accessor label = '';
   private chart?: { destroy(): void };
 
   override render() {
-    return html`<div class="tqa-mod_feedback-chart"><canvas role="img" aria-label=${this.label}></canvas></div>`;
+    const legend = generateLabels({ data: { labels: this.labels, datasets: [{ data: this.values, backgroundColor: this.colours() }] } });
+    return html`<div class="tqa-mod_feedback-chart" aria-hidden="true"><canvas></canvas></div>
+      <ul class="tqa-mod_feedback-legend" aria-hidden="true">
+        ${legend.map(
+          (entry) =>
+            html`<li><span class="tqa-mod_feedback-swatch" style=${styleMap({ background: String(entry.fillStyle) })}></span>${entry.text}</li>`,
+        )}
+      </ul>
+      <table class="tq-visually-hidden">
+        <caption>${this.label}</caption>
+        <thead><tr>
+          <th scope="col">${t('tqa.mod_feedback.analysis_choice')}</th>
+          <th scope="col">${t('tqa.mod_feedback.analysis_count')}</th>
+          <th scope="col">${t('tqa.mod_feedback.analysis_percentage')}</th>
+        </tr></thead>
+        <tbody>${this.figures.map(
+          (figure) => html`<tr><th scope="row">${figure.choice}</th><td>${figure.count}</td><td>${figure.percent}</td></tr>`,
+        )}</tbody>
+      </table>`;
   }
 
   private visible = typeof IntersectionObserver === 'undefined';
@@ -71,6 +96,10 @@ export class TqaModFeedbackChart extends LightElement {
     this.chart = undefined;
   }
 
+  private colours(): string[] {
+    return this.labels.map((_, i) => PALETTE[i % PALETTE.length]);
+  }
+
   private async draw(): Promise<void> {
     const canvas = this.querySelector('canvas');
     if (!canvas) return;
@@ -78,10 +107,9 @@ export class TqaModFeedbackChart extends LightElement {
     this.chart?.destroy();
     // Labels, ticks and grid lines take the screen's text and border colours, so that they read in dark mode too.
     const style = getComputedStyle(this);
-    const text = style.getPropertyValue('--tq-text').trim() || style.color;
     Chart.defaults.color = style.getPropertyValue('--tq-text-muted').trim() || style.color;
     Chart.defaults.borderColor = style.getPropertyValue('--tq-border').trim() || 'rgba(0, 0, 0, 0.1)';
-    const colours = this.labels.map((_, i) => PALETTE[i % PALETTE.length]);
+    const colours = this.colours();
     const horizontal = this.kind === 'horizontalBar';
     this.chart = new Chart(canvas, {
       type: this.kind === 'doughnut' ? 'doughnut' : 'bar',
@@ -101,14 +129,8 @@ export class TqaModFeedbackChart extends LightElement {
         indexAxis: horizontal ? 'y' : 'x',
         maintainAspectRatio: false,
         animation: false,
-        plugins: {
-          legend: {
-            display: true,
-            position: 'bottom',
-            // An entry without its own colour would be drawn in whatever colour the canvas last used.
-            labels: { generateLabels: (chart) => generateLabels(chart as never).map((entry) => ({ ...entry, fontColor: text })) as never },
-          },
-        },
+        // The legend is the text list below the canvas, readable and selectable like any text.
+        plugins: { legend: { display: false } },
         ...(this.kind === 'doughnut' ? {} : { scales: { [horizontal ? 'x' : 'y']: { beginAtZero: true, ticks: { precision: 0 } } } }),
       },
     });

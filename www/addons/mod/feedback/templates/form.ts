@@ -45,10 +45,21 @@ export class TqaModFeedbackForm extends ScreenElement {
     this.requestUpdate();
   }
 
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    super.updated(changed);
+    const { ctrl } = this;
+    if (!ctrl.focusInvalid || !ctrl.feedbackLoaded) return;
+    ctrl.focusInvalid = false;
+    this.querySelector<HTMLElement>('.tqa-mod_feedback-form [aria-invalid="true"]')?.focus();
+  }
+
   private input(item: FeedbackFormItem): TemplateResult | typeof nothing {
     const name = `${item.typ}_${item.id}`;
     const required = isSet(item.required);
     const id = `tqa-feedback-item-${item.id}`;
+    // An answer to mend is marked on its inputs and names the words that say why.
+    const invalid = item.isEmpty || item.hasError ? 'true' : nothing;
+    const describedBy = item.isEmpty || item.hasError ? errorId(item) : nothing;
     const setValue = (value: string | number) => {
       item.value = value;
       this.changed();
@@ -58,24 +69,25 @@ export class TqaModFeedbackForm extends ScreenElement {
         return html`<div class="tqa-mod_feedback-label">${this.text(String(item.presentation ?? ''))}</div>`;
       case 'textfield':
         return html`<input class="tq-input" id=${id} name=${name} type="text" autocorrect="off" maxlength=${Number(item.length) || 255}
-          ?required=${required} .value=${String(item.value ?? '')} @input=${(e: Event) => setValue((e.target as HTMLInputElement).value)} />`;
+          ?required=${required} aria-invalid=${invalid} aria-describedby=${describedBy} .value=${String(item.value ?? '')} @input=${(e: Event) => setValue((e.target as HTMLInputElement).value)} />`;
       case 'numeric':
         return html`<input class="tq-input" id=${id} name=${name} type="number" inputmode="decimal" ?required=${required}
-            .value=${String(item.value ?? '')} @input=${(e: Event) => setValue((e.target as HTMLInputElement).value)} />
+            aria-invalid=${invalid} aria-describedby=${describedBy} .value=${String(item.value ?? '')} @input=${(e: Event) => setValue((e.target as HTMLInputElement).value)} />
           ${
             item.hasError
-              ? html`<p class="tqa-mod_feedback-error" role="alert">${t('tqa.mod_feedback.numberoutofrange')}
+              ? html`<p class="tqa-mod_feedback-error" id=${errorId(item)} role="alert">${t('tqa.mod_feedback.numberoutofrange')}
                   [${item.rangefrom}${item.rangefrom !== '' && item.rangeto !== '' ? ', ' : ''}${item.rangeto}]</p>`
               : nothing
           }`;
       case 'textarea':
-        return html`<textarea class="tq-input" id=${id} name=${name} rows="4" ?required=${required} .value=${String(item.value ?? '')}
+        return html`<textarea class="tq-input" id=${id} name=${name} rows="4" ?required=${required} aria-invalid=${invalid}
+          aria-describedby=${describedBy} .value=${String(item.value ?? '')}
           @input=${(e: Event) => setValue((e.target as HTMLTextAreaElement).value)}></textarea>`;
       case 'multichoice-r':
         return html`<div class="tqa-mod_feedback-choices" role="radiogroup" aria-labelledby=${`${id}-label`}>
           ${(item.choices ?? []).map(
             (choice) => html`<label class="tqa-mod_feedback-choice"><input type="radio" name=${name} .value=${String(choice.value)}
-                ?required=${required} .checked=${Number(item.value) === choice.value} @change=${() => setValue(choice.value)} />
+                ?required=${required} aria-invalid=${invalid} aria-describedby=${describedBy} .checked=${Number(item.value) === choice.value} @change=${() => setValue(choice.value)} />
               ${this.text(choice.label)}</label>`,
           )}
         </div>`;
@@ -83,7 +95,7 @@ export class TqaModFeedbackForm extends ScreenElement {
         return html`<div class="tqa-mod_feedback-choices" role="group" aria-labelledby=${`${id}-label`}>
           ${(item.choices ?? []).map(
             (choice) => html`<label class="tqa-mod_feedback-choice"><input type="checkbox" name=${name} .value=${String(choice.value)}
-                .checked=${Boolean(choice.checked)} @change=${(e: Event) => {
+                aria-invalid=${invalid} aria-describedby=${describedBy} .checked=${Boolean(choice.checked)} @change=${(e: Event) => {
                   choice.checked = (e.target as HTMLInputElement).checked;
                   this.changed();
                 }} />
@@ -92,7 +104,7 @@ export class TqaModFeedbackForm extends ScreenElement {
         </div>`;
       case 'multichoice-d':
         return html`<select class="tq-input ${item.class ?? ''}" id=${id} name=${name} ?required=${required}
-          @change=${(e: Event) => setValue(Number((e.target as HTMLSelectElement).value))}>
+          aria-invalid=${invalid} aria-describedby=${describedBy} @change=${(e: Event) => setValue(Number((e.target as HTMLSelectElement).value))}>
           ${(item.choices ?? []).map(
             (choice) =>
               html`<option .value=${String(choice.value)} ?selected=${Number(item.value) === choice.value}>${choice.label}</option>`,
@@ -108,14 +120,15 @@ export class TqaModFeedbackForm extends ScreenElement {
   private captcha(item: FeedbackFormItem, id: string): TemplateResult | typeof nothing {
     const { ctrl } = this;
     if (ctrl.preview) return nothing;
-    const image = httpAddress(item.captcha?.imageurl);
-    if (!item.captcha?.challengehash || !image || ctrl.offline) {
+    if (!captchaShown(item, ctrl.offline)) {
       return html`<p class="tq-notice tq-notice-warning">${t('tqa.mod_feedback.captchaofflinewarning')}</p>`;
     }
+    const image = httpAddress(item.captcha?.imageurl);
     return html`<div class="tqa-mod_feedback-captcha">
       <tq-external-content src=${image} alt=${t('tq.login.recaptchachallengeimage')} component=${tqaModFeedbackComponent}
         component-id=${ctrl.moduleId}></tq-external-content>
       <input class="tq-input" id=${id} name="recaptcharesponse" type="text" required autocapitalize="off" autocorrect="off"
+        aria-invalid=${item.isEmpty ? 'true' : nothing} aria-describedby=${item.isEmpty ? errorId(item) : nothing}
         placeholder=${t('tq.login.enterthewordsabove')} aria-label=${t('tq.login.enterthewordsabove')} .value=${String(item.value ?? '')}
         @input=${(e: Event) => {
           item.value = (e.target as HTMLInputElement).value;
@@ -127,6 +140,8 @@ export class TqaModFeedbackForm extends ScreenElement {
   private row(item: FeedbackFormItem): TemplateResult {
     const id = `tqa-feedback-item-${item.id}`;
     if (item.typ === 'pagebreak') return html`<hr class="tqa-mod_feedback-pagebreak" />`;
+    // A captcha that may stay empty stops nothing when it cannot be shown (offline): it is left out, with no warning.
+    if (item.template === 'captcha' && !this.ctrl.preview && !isSet(item.required) && !captchaShown(item, this.ctrl.offline)) return html``;
     const classes = [
       'tqa-mod_feedback-item',
       isSet(item.hasvalue) ? 'tqa-mod_feedback-stacked' : '',
@@ -143,7 +158,10 @@ export class TqaModFeedbackForm extends ScreenElement {
       : grouped
         ? html`<div class="tqa-mod_feedback-heading" id=${`${id}-label`}>${title}</div>`
         : html`<label class="tqa-mod_feedback-heading" id=${`${id}-label`} for=${id}>${title}</label>`;
-    return html`<div class=${classes} data-item-id=${item.id}>${heading}${this.input(item)}</div>`;
+    const missing = item.isEmpty
+      ? html`<p class="tqa-mod_feedback-error" id=${errorId(item)}>${t('tqa.mod_feedback.required_answer_missing')}</p>`
+      : nothing;
+    return html`<div class=${classes} data-item-id=${item.id}>${heading}${missing}${this.input(item)}</div>`;
   }
 
   private completion(): TemplateResult {
@@ -205,4 +223,11 @@ declare global {
   interface HTMLElementTagNameMap {
     'tqa-mod-feedback-form': TqaModFeedbackForm;
   }
+}
+
+const errorId = (item: FeedbackFormItem) => `tqa-feedback-item-${item.id}-error`;
+
+/** Whether the captcha's challenge can be shown: the site gave one and the device is online. */
+function captchaShown(item: FeedbackFormItem, offline: boolean): boolean {
+  return Boolean(item.captcha?.challengehash && httpAddress(item.captcha?.imageurl) && !offline);
 }

@@ -5,11 +5,12 @@ import { activityContextMenu } from '../../../../core/components/course/services
 import { activitySiteActions, fillActivityMenu } from '../../../../core/components/course/templates/activity-menu-actions';
 import { formatNumber } from '../../../../core/lib/locale';
 import { getInjector, inject } from '../../../../core/lib/module';
+import { cleanTags } from '../../../../core/lib/text';
 import { t } from '../../../../core/lib/ui/i18n';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
 import { tqaModFeedbackComponent } from '../constants';
 import { DISPLAY_ANALYSIS, DISPLAY_OVERVIEW, type IndexModule, TqaModFeedbackIndexCtrl } from '../controllers/index';
-import { type FeedbackAnalysisItem, chartKind } from '../services/analysis';
+import { type FeedbackAnalysisItem, chartKind, isTypedAnswer } from '../services/analysis';
 import { openFeature } from '../services/features';
 import { loadCharts } from './chart';
 import { tqFormatDate } from '../../../../core/filters/format-date';
@@ -107,7 +108,7 @@ export class TqaModFeedbackIndex extends ScreenElement {
       html`<div class="tq-list-item tqa-mod_feedback-field"><span class="tq-list-text"><span class="tq-list-title">${label}</span>
         <span class="tq-list-note">${value}</span></span></div>`;
     return html`
-      ${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: inject('$tqCourse').translateModuleName('feedback') })}</p>` : nothing}
+      ${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: t('tqa.mod_feedback.modulenameinsentence') })}</p>` : nothing}
       ${access.cancomplete && !access.isopen ? html`<p class="tq-notice" role="status">${t('tqa.mod_feedback.feedback_is_not_open')}</p>` : nothing}
       ${access.cancomplete && access.isopen && !access.cansubmit ? html`<p class="tq-card tqa-mod_feedback-done" role="status">${t('tqa.mod_feedback.this_feedback_is_already_submitted')}</p>` : nothing}
       ${
@@ -141,9 +142,13 @@ export class TqaModFeedbackIndex extends ScreenElement {
     let block: TemplateResult | typeof nothing = nothing;
     if (item.template === 'numeric') block = html`<ul>${item.data.map((d) => html`<li>${String(d)}</li>`)}</ul>${average(item.average)}`;
     else if (item.template === 'list') {
-      block = html`<ul>${item.data.filter((d) => String(d ?? '') !== '').map((d) => html`<li>${this.text(String(d))}</li>`)}</ul>`;
+      const answers = item.data.filter((d) => String(d ?? '') !== '').map((d) => String(d));
+      block = isTypedAnswer(item)
+        ? html`<ul>${answers.map((d) => html`<li class="tqa-mod_feedback-typed">${d}</li>`)}</ul>`
+        : html`<ul>${answers.map((d) => html`<li>${this.text(d)}</li>`)}</ul>`;
     } else if (item.template === 'chart') {
-      block = html`<tqa-mod-feedback-chart kind=${chartKind(item)} .labels=${item.labels ?? []} .values=${item.chartData ?? []} label=${item.name}></tqa-mod-feedback-chart>
+      block = html`<tqa-mod-feedback-chart kind=${chartKind(item)} .labels=${item.labels ?? []} .values=${item.chartData ?? []}
+        .figures=${item.figures ?? []} label=${cleanTags(item.name, true)}></tqa-mod-feedback-chart>
         ${item.average ? average(item.average) : nothing}`;
     }
     return html`<div class="tqa-mod_feedback-item" data-item-id=${item.id}>

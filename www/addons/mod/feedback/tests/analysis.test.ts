@@ -31,6 +31,11 @@ describe('analysis rows', () => {
       },
     ]);
     expect([rated.labels, rated.chartData, rated.average, rated.single]).toEqual([['(2) Yes (12.50%)', '(1) Low'], [1, 0], 0.25, true]);
+    // The same figures as text, for the chart's table: every choice, a share of none included.
+    expect(rated.figures).toEqual([
+      { choice: '(2) Yes', count: 1, share: 12.5, percent: '12.50%' },
+      { choice: '(1) Low', count: 0, share: 0, percent: '0.00%' },
+    ]);
     const [info] = analysisItems([
       { item: item(6, 'info'), data: [choice({ show: 'Field Botany' }), choice({ other: 1 }), '{"__proto__":{"show":"x"}}'] },
     ]);

@@ -84,6 +84,10 @@ describe('feedback client reads', () => {
     await expect(tb.feedback.getCurrentCompletedTimeModified(4)).resolves.toBe(0);
     await expect(tb.feedback.isCompleted(4)).resolves.toBe(false);
     tb.ws.mod_feedback_get_current_completed_tmp = () => ({ feedback: { timemodified: 1700 } });
+    // "Not completed yet" as an answer with a warning and no response: not completed.
+    tb.ws.mod_feedback_get_last_completed = () => ({ completed: null, warnings: [{ warningcode: 'notcompletedyet' }] });
+    await expect(tb.feedback.isCompleted(4)).resolves.toBe(false);
+    await tb.feedback.invalidateFeedbackWSData(4);
     tb.ws.mod_feedback_get_last_completed = () => ({ completed: {} });
     await expect(tb.feedback.getCurrentCompletedTimeModified(4)).resolves.toBe(1700);
     await expect(tb.feedback.isCompleted(4)).resolves.toBe(true);

@@ -153,4 +153,33 @@ describe('processPage online', () => {
     const { pageIdempotencyKey } = await import('../services/feedback');
     expect(pageIdempotencyKey('site1', stored)).toBe(tb.writes('mod_feedback_process_page')[0].idempotencyKey);
   });
+
+  it.each([
+    { name: 'offline', online: false },
+    { name: 'when the site is out of reach', online: true },
+  ])('a page stored $name holds the time it was answered in place of the response-time placeholder', async ({ online }) => {
+    const { tb } = deviceOnly([{ item: 1, value: '1' }]);
+    tb.app.online = online;
+    tb.ws.mod_feedback_process_page = () => Promise.reject(unreachable());
+    const before = Math.floor(Date.now() / 1000);
+    await tb.feedback.processPage(
+      F,
+      0,
+      { info_2: '__CURRENT__TIMESTAMP__', textfield_3: '__CURRENT__TIMESTAMP__ typed' },
+      false,
+      false,
+      COURSE,
+    );
+    const [stored] = await tb.offline.getFeedbackResponses(F);
+    expect(Number(stored.responses.info_2)).toBeGreaterThanOrEqual(before);
+    expect(Number(stored.responses.info_2)).toBe(stored.timemodified);
+    expect(stored.responses.textfield_3).toBe('__CURRENT__TIMESTAMP__ typed');
+    if (online) {
+      // The failed send and the later synchronisation of the stored page carry one key.
+      const { pageIdempotencyKey } = await import('../services/feedback');
+      expect(pageIdempotencyKey('site1', stored)).toBe(tb.writes('mod_feedback_process_page')[0].idempotencyKey);
+      // Online, the site still gets the placeholder and records its own time.
+      expect(JSON.stringify(tb.writes('mod_feedback_process_page')[0])).toContain('__CURRENT__TIMESTAMP__');
+    }
+  });
 });

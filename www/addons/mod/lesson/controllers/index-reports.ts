@@ -1,6 +1,6 @@
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
 import type { LessonRetakesOverview } from '../types';
-import type { TqaModLessonIndexCtrl } from './index';
+import type { IndexServices } from './index-services';
 
 /** A student of the overview, with the picture the report shows. */
 export interface OverviewStudent {
@@ -8,6 +8,15 @@ export interface OverviewStudent {
   fullname: string;
   bestgrade: number;
   profileimageurl?: string;
+}
+
+/** What the reports tab reads from the entry screen that holds it. */
+export interface LessonReportsHost {
+  readonly s?: IndexServices;
+  readonly componentId: number;
+  readonly courseId: number;
+  readonly lessonId: number;
+  update(): void;
 }
 
 /** The entry screen's reports tab: the group information and the retakes overview of one group. */
@@ -20,7 +29,7 @@ export class LessonReports {
   private choice = 0;
 
   constructor(
-    private ctrl: TqaModLessonIndexCtrl,
+    private ctrl: LessonReportsHost,
     public selectedGroup: number,
   ) {}
 

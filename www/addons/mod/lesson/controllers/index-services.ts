@@ -3,12 +3,14 @@ import type { CourseModule } from '../../../../core/components/course/services/t
 import type { GroupInfo } from '../../../../core/components/groups/services/types';
 import type { LessonPrefetchHandler } from '../services/prefetch';
 import type { LessonService } from '../services/lesson';
+import type { LessonOffline } from '../services/offline';
 import type { LessonSync } from '../services/sync';
 
 /** What the entry screen uses of the lesson's services and the core. */
 export interface IndexServices {
   lesson: LessonService;
   sync: Pick<LessonSync, 'syncLesson' | 'hasDataToSync' | 'getRetakeFinishedInSync' | 'deleteRetakeFinishedInSync'>;
+  offline: Pick<LessonOffline, 'hasFinishedRetake'>;
   prefetch: Pick<LessonPrefetchHandler, 'prefetch'>;
   prefetchDelegate: Pick<CoursePrefetchDelegate, 'getModuleStatus'>;
   course: {
@@ -45,6 +47,7 @@ export async function loadIndexServices(injector: { getAsync(name: string): Prom
   const names = {
     lesson: '$tqaModLesson',
     sync: '$tqaModLessonSync',
+    offline: '$tqaModLessonOffline',
     prefetch: '$tqaModLessonPrefetchHandler',
     prefetchDelegate: '$tqCoursePrefetchDelegate',
     course: '$tqCourse',

@@ -52,6 +52,8 @@ export class TqaModLessonIndexCtrl implements ScreenController {
   data = { password: '' };
   preventMessages: PreventAccessReason[] = [];
   hasOffline = false;
+  /** The retake was finished on the device and waits to be sent: there is no page to go back to. */
+  finishedOffline = false;
   retakeToReview?: LessonRetakeFinishedInSyncRecord;
   leftDuringTimed = false;
   showSpinner = false;
@@ -343,6 +345,9 @@ export class TqaModLessonIndexCtrl implements ScreenController {
     return [
       s.sync.hasDataToSync(lesson.id, retake).then((has) => {
         this.hasOffline = has;
+      }),
+      s.offline.hasFinishedRetake(lesson.id).then((finished) => {
+        this.finishedOffline = finished;
       }),
       s.sync.getRetakeFinishedInSync(lesson.id).then((record) => {
         if (record && Number(record.retake) === retake - 1) {

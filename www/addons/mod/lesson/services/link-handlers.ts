@@ -9,10 +9,13 @@ const REPORT_PATTERN = /\/mod\/lesson\/report\.php.*([?&]id=\d+)/;
 /** A link parameter read as a base-10 integer from its leading digits; not-a-number when it has none. */
 export const intParam = (value: string | undefined) => Number.parseInt(value ?? '', 10);
 
-/** The course of a link: the one the core passes, else the link's `courseid`, else its `cid`. */
-function courseOf(params: Record<string, string>, courseId?: number): number | undefined {
-  const id = courseId || intParam(params.courseid ?? params.cid);
-  return Number.isNaN(id) || !id ? undefined : id;
+/**
+ * The course of a link: the one the core passes, else the link's `courseid`, else its `cid`. A `courseid`
+ * that reads as no course (not a number, or 0) gives way to `cid`.
+ */
+export function courseOf(params: Record<string, string>, courseId?: number): number | undefined {
+  const known = (id: number) => (Number.isNaN(id) || !id ? undefined : id);
+  return known(courseId ?? Number.NaN) ?? known(intParam(params.courseid)) ?? known(intParam(params.cid));
 }
 
 /**
@@ -65,14 +68,17 @@ export function lessonLinkHandlers(injector: Injector): {
         if (params.userpassword === undefined) return courseHelper.navigateToModule(moduleId, siteId, course);
         const util = injector.get('$tqUtil');
         const loading = util.showModalLoading();
+        // The course as far as it is known: once the module is read, its course stands in for a link without one.
+        let knownCourse = course;
         try {
           const module = await injector.get('$tqCourse').getModuleBasicInfo(moduleId, siteId);
+          knownCourse = course ?? module.course;
           const lesson = await injector.getAsync('$tqaModLesson');
           await lesson.storePassword(Number(module.instance), params.userpassword, siteId).catch(() => undefined);
-          await courseHelper.navigateToModule(moduleId, siteId, course ?? module.course, module.section);
+          await courseHelper.navigateToModule(moduleId, siteId, knownCourse, module.section);
         } catch {
-          // Without the module the lesson still opens by its id.
-          await courseHelper.navigateToModule(moduleId, siteId, course);
+          // Without the module (or its section) the lesson still opens by its id.
+          await courseHelper.navigateToModule(moduleId, siteId, knownCourse);
         } finally {
           loading.dismiss();
         }

@@ -56,7 +56,10 @@ function startPart(ctrl: TqaModLessonIndexCtrl): TemplateResult {
     html`<button type="button" class="tq-button ${primary ? 'tq-button-primary' : 'tq-button-outline'} tq-button-block"
       @click=${() => void ctrl.start(continueLast)}>${label}</button>`;
   let controls: TemplateResult;
-  if (!ctrl.leftDuringTimed) {
+  if (ctrl.finishedOffline) {
+    // Nothing to continue or start until the site has the finished retake.
+    controls = html`<p class="tqa-mod-lesson-start-text">${t('tqa.mod_lesson.finishedofflinewaiting')}</p>`;
+  } else if (!ctrl.leftDuringTimed) {
     controls = button(t('tq.core.start'), false);
   } else if (ctrl.hasOffline || !timed) {
     controls = html`<tq-format-text class="tqa-mod-lesson-start-text" .text=${t('tqa.mod_lesson.youhaveseen')}></tq-format-text>
@@ -68,7 +71,7 @@ function startPart(ctrl: TqaModLessonIndexCtrl): TemplateResult {
     controls = html`<tq-format-text class="tqa-mod-lesson-start-text" .text=${t('tqa.mod_lesson.leftduringtimednoretake')}></tq-format-text>`;
   }
   return html`<div class="tq-card tqa-mod-lesson-start">
-    ${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: ctrl.moduleName })}</p>` : nothing}
+    ${ctrl.hasOffline ? html`<p class="tq-notice tq-notice-warning" role="status">${t('tq.core.hasdatatosync', { $a: t('tqa.mod_lesson.modulenameinsentence') })}</p>` : nothing}
     ${
       ctrl.retakeToReview
         ? html`<div class="tqa-mod-lesson-review-offer">

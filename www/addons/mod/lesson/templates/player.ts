@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../../../core/components/editor/templates/rich-text-editor';
 import { getInjector } from '../../../../core/lib/module';
+import { decodeHTML } from '../../../../core/lib/text';
 import { t } from '../../../../core/lib/ui/i18n';
 import { icon } from '../../../../core/lib/ui/icons';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
@@ -161,10 +162,10 @@ export class TqaModLessonPlayer extends ScreenElement {
                       model[row.name] = row.options[(e.target as HTMLSelectElement).selectedIndex];
                       update();
                     }}>
-                      ${row.options.map((option) => html`<option .selected=${option === chosen}>${option.label}</option>`)}
+                      ${row.options.map((option) => html`<option .selected=${option === chosen}>${choiceText(option)}</option>`)}
                     </select>`
               }
-              ${chosen && (row.disabled || chosen.value !== '') ? html`<p class="tqa-mod-lesson-match-chosen">${chosen.label}</p>` : nothing}
+              ${chosen && (row.disabled || chosen.value !== '') ? html`<p class="tqa-mod-lesson-match-chosen">${choiceText(chosen)}</p>` : nothing}
             </div>`;
           })}
         </div>`;
@@ -217,3 +218,6 @@ declare global {
     'tqa-mod-lesson-player': TqaModLessonPlayer;
   }
 }
+
+/** A matching choice as its text: the label is an option's inner markup, which only holds escaped text. */
+const choiceText = (option: MatchingOption) => decodeHTML(option.label);

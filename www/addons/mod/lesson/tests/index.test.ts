@@ -15,6 +15,7 @@ interface Options {
   params?: Record<string, unknown>;
   storedPassword?: string;
   hasOffline?: boolean;
+  finishedOffline?: boolean;
   status?: string;
 }
 
@@ -73,6 +74,7 @@ function makeIndex(options: Options = {}) {
       getRetakeFinishedInSync: vi.fn(async () => undefined as any),
       deleteRetakeFinishedInSync: vi.fn(async () => undefined),
     },
+    offline: { hasFinishedRetake: vi.fn(async () => options.finishedOffline ?? false) },
     prefetch: { prefetch: vi.fn(async () => ({ revision: 0, timemod: 0 })) },
     prefetchDelegate: { getModuleStatus: vi.fn(async () => (options.status ?? 'tqCoreNotDownloaded') as any) },
     course: { translateModuleName: () => 'lesson', checkModuleCompletion: vi.fn(async () => undefined) },
@@ -227,5 +229,17 @@ describe('the reports tab', () => {
     await late;
     expect(ctrl.reports.overview).toBeUndefined();
     expect(ctrl.reports.selectedGroup).toBe(0);
+  });
+});
+
+describe('the entry screen after a retake finished offline', () => {
+  it('knows the retake waits to be sent, while offline data alone still offers the last page', async () => {
+    const finished = makeIndex({ hasOffline: true, finishedOffline: true });
+    await finished.start();
+    expect(finished.services.offline.hasFinishedRetake).toHaveBeenCalledWith(1);
+    expect(finished.ctrl).toMatchObject({ hasOffline: true, finishedOffline: true });
+    const open = makeIndex({ hasOffline: true });
+    await open.start();
+    expect(open.ctrl).toMatchObject({ hasOffline: true, finishedOffline: false, leftDuringTimed: true });
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContentLinkHandlerFactory } from '../../../../core/components/contentlinks/services/handler-factory';
 import { ContentLinksHelper } from '../../../../core/components/contentlinks/services/links-helper';
 import { getLogger, setLogSink } from '../../../../core/lib/logger';
-import { lessonLinkHandlers } from '../services/link-handlers';
+import { courseOf, lessonLinkHandlers } from '../services/link-handlers';
 
 const SITE = 'site-a';
 
@@ -29,7 +29,7 @@ function makeHandlers(canViewReports: boolean) {
     get: (name: string) => services[name],
     getAsync: async (name: string) => (name === '$tqaModLesson' ? lesson : services[name]),
   };
-  return { handlers: lessonLinkHandlers(injector as never), navigateToModule, go, lesson };
+  return { handlers: lessonLinkHandlers(injector as never), navigateToModule, go, lesson, services };
 }
 
 const paramsOf = (url: string) => Object.fromEntries(new URL(url).searchParams);
@@ -100,5 +100,28 @@ describe('the lesson links', () => {
     await follow(handlers.gradeLinksHandler, 'https://site/mod/lesson/grade.php?id=25&userid=7');
     expect(go).not.toHaveBeenCalled();
     expect(navigateToModule).toHaveBeenCalledWith(25, SITE, 2, 7);
+  });
+
+  it.each([
+    { params: { courseid: '4', cid: '9' }, given: undefined, course: 4 },
+    { params: { courseid: 'abc', cid: '9' }, given: undefined, course: 9 },
+    { params: { courseid: '0', cid: '9' }, given: undefined, course: 9 },
+    { params: { courseid: '', cid: '9x' }, given: undefined, course: 9 },
+    { params: { cid: 'none' }, given: undefined, course: undefined },
+    { params: { courseid: '4', cid: '9' }, given: 3, course: 3 },
+    { params: { courseid: 'abc' }, given: 0, course: undefined },
+  ])('the course of a link with $params (given $given) is $course', ({ params, given, course }) => {
+    expect(courseOf(params as Record<string, string>, given)).toBe(course);
+  });
+
+  it.each([
+    { name: 'the module cannot be read', moduleFails: true, course: undefined },
+    { name: 'opening at its section fails', moduleFails: false, course: 2 },
+  ])('a password link whose $name still opens the lesson by its id, with the course as known', async ({ moduleFails, course }) => {
+    const { handlers, navigateToModule, services } = makeHandlers(false);
+    if (moduleFails) (services.$tqCourse as any).getModuleBasicInfo.mockRejectedValueOnce(new Error('no module'));
+    else navigateToModule.mockRejectedValueOnce(new Error('no section'));
+    await follow(handlers.viewLinksHandler, 'https://site/mod/lesson/view.php?id=25&userpassword=s3cret');
+    expect(navigateToModule).toHaveBeenLastCalledWith(25, SITE, course);
   });
 });

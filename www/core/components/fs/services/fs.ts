@@ -1,20 +1,10 @@
 import { type IDBPDatabase, openDB } from 'idb';
 import { getLogger } from '../../../lib/logger';
 import { extensionOfMimeType, mimeTypeOf } from './mime';
+import { type FileEntry, FileSystemError } from './file-entry';
 import { PlatformFileStore, type ResolveUrl } from './platform-store';
 
-/** A file or folder as the file service hands it out; paths are relative to the base folder. */
-export interface FileEntry {
-  name: string;
-  fullPath: string;
-  isFile: boolean;
-  isDirectory: boolean;
-  /** Bytes; 0 for a folder. */
-  size: number;
-  type: string;
-  /** Milliseconds. */
-  modificationTime: number;
-}
+export { type FileEntry, FileSystemError } from './file-entry';
 
 interface FsRecord {
   path: string;
@@ -28,15 +18,6 @@ interface FsRecord {
 }
 
 export type FileData = Blob | ArrayBuffer | ArrayBufferView | string;
-
-export class FileSystemError extends Error {
-  constructor(
-    message: string,
-    readonly code: 'NOT_FOUND' | 'INVALID_PATH' | 'TYPE_MISMATCH',
-  ) {
-    super(message);
-  }
-}
 
 const STORE = 'entries';
 

@@ -2,7 +2,7 @@
  * `$tqFS`'s storage over the platform's file interface (the desktop file-system emulator, or a phone's own):
  * files on disk under the base folder, reached through the interface's entries.
  */
-import { type FileEntry, FileSystemError } from './fs';
+import { type FileEntry, FileSystemError } from './file-entry';
 
 type Done<T> = (value: T) => void;
 type Fail = (error: unknown) => void;
