@@ -1,7 +1,5 @@
-import { getLogger } from '../../../lib/logger';
 import type { Injector } from '../../../lib/module';
-
-const logger = getLogger('tq-app');
+import { registerServiceWorker } from './app-update';
 
 /**
  * Starts what the user sees: the shell follows the router, the start-up processes run (language, the last
@@ -23,19 +21,4 @@ export async function startShell(injector: Injector): Promise<void> {
   const target = await injector.get('$tqLoginHelper').startState();
   await attached;
   await injector.get('$tqState').start(() => target);
-}
-
-/** In a browser, the service worker keeps the app shell so that the app opens offline. */
-export function registerServiceWorker(): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  if (!/^https?:$/.test(location.protocol) || (globalThis as { tqShell?: unknown }).tqShell) return;
-  navigator.serviceWorker
-    .register(new URL('sw.js', location.href), { scope: './' })
-    .then(() => navigator.serviceWorker.ready)
-    .then((registration) => {
-      // On the first visit the page loaded its files before the worker existed: tell it which, to keep them.
-      const urls = performance.getEntriesByType('resource').map((entry) => entry.name);
-      registration.active?.postMessage({ type: 'tq-cache-urls', urls: [location.href.split('#')[0], ...urls] });
-    })
-    .catch((error) => logger.warn('The service worker could not be registered: the app will not open offline', error));
 }
