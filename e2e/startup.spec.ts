@@ -1,6 +1,14 @@
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { writeShellFiles } from '../build-tools/lib/app-tasks';
+import { startDemoSite } from '../demo-site/server';
 import { control, demoUser, logInWith, waitForServiceWorker } from './helpers';
 import { type LieFiProxy, startLieFiProxy } from './lib/lie-fi-proxy';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // Generous: these are behaviour checks (the stored screen comes without the network), not speed goals.
 const fromDevice = { timeout: 5_000 };
@@ -59,4 +67,99 @@ test('with a site that answers only after 10 s, a reload shows the dashboard fro
   await control(request, 'delay', { ms: 10_000 });
   await page.reload({ waitUntil: 'commit' });
   await expect(courseCards(page)).toHaveText(names, fromDevice);
+});
+
+/** A copy of the built app, served by a demo-site of its own, so a test can deploy new builds of it. */
+async function servedCopy(): Promise<{ www: string; site: { url: string; close(): Promise<void> }; rebuild(): Promise<void> }> {
+  const root = mkdtempSync(join(tmpdir(), 'tq-builds-'));
+  const www = join(root, 'www');
+  cpSync(join(repo, 'www'), www, { recursive: true, filter: (path) => !/[/\\](tests|e2e)$/.test(path) });
+  const site = await startDemoSite({ port: 0, wwwRoot: www });
+  return {
+    www,
+    site: {
+      url: site.url,
+      close: async () => {
+        await site.close();
+        rmSync(root, { recursive: true, force: true });
+      },
+    },
+    // What the build's last step does: the file list and the manifest (with the new build id) in the worker.
+    rebuild: async () => void (await writeShellFiles(root)),
+  };
+}
+
+/** Asks the worker to look for a new build now; resolves with how its download ended. */
+function checkForUpdate(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update();
+    const installing = registration.installing;
+    if (!installing) return registration.waiting ? 'installed' : 'none';
+    return new Promise<string>((resolve) => {
+      installing.addEventListener('statechange', () => {
+        if (installing.state === 'installed' || installing.state === 'redundant') resolve(installing.state);
+      });
+    });
+  });
+}
+
+/** Which build each of the page's start files came from: the bundle, the start page, the styles, the language pack. */
+function buildsInPage(page: Page) {
+  return page.evaluate(() => ({
+    bundle: (globalThis as { tqTestBuild?: string }).tqTestBuild ?? 'A',
+    startPage: document.querySelector('meta[name="tq-test-build"]')?.getAttribute('content') ?? 'A',
+    styles: getComputedStyle(document.documentElement).getPropertyValue('--tq-test-build').trim() || 'A',
+    language: (globalThis as any).tq.registry.injector.get('$tqLang').instant('tq.core.testbuild') === 'B' ? 'B' : 'A',
+  }));
+}
+
+const allOf = (build: string) => ({ bundle: build, startPage: build, styles: build, language: build });
+
+test('a new build is downloaded in the background, announced, and used whole after Reload; a failed download changes nothing', async ({
+  page,
+}) => {
+  const copy = await servedCopy();
+  try {
+    await logInAt(page, copy.site.url);
+    expect(await buildsInPage(page)).toEqual(allOf('A'));
+
+    // Build B: each of the start files changes.
+    const file = (path: string) => join(copy.www, path);
+    appendFileSync(file('build/tq.bundle.js'), '\nglobalThis.tqTestBuild = "B";\n');
+    appendFileSync(file('build/tq.bundle.min.css'), '\n:root{--tq-test-build:B}\n');
+    writeFileSync(
+      file('index.html'),
+      readFileSync(file('index.html'), 'utf8').replace('<head>', '<head>\n    <meta name="tq-test-build" content="B">'),
+    );
+    const pack = JSON.parse(readFileSync(file('build/lang/en.json'), 'utf8'));
+    writeFileSync(file('build/lang/en.json'), JSON.stringify({ ...pack, 'tq.core.testbuild': 'B' }));
+    await copy.rebuild();
+
+    // First deployed with one of its files missing: the download fails, nothing is announced, A goes on.
+    const styles = readFileSync(file('build/tq.bundle.min.css'));
+    rmSync(file('build/tq.bundle.min.css'));
+    expect(await checkForUpdate(page)).toBe('redundant');
+    await expect(page.getByText('A new version is available')).toHaveCount(0);
+    await page.reload();
+    await expect(courseCards(page).first()).toBeVisible();
+    expect(await buildsInPage(page)).toEqual(allOf('A'));
+
+    // Then whole: announced while the page keeps running build A.
+    writeFileSync(file('build/tq.bundle.min.css'), styles);
+    expect(await checkForUpdate(page)).toBe('installed');
+    const notice = page.locator('.tq-toast', { hasText: 'A new version is available' });
+    await expect(notice).toBeVisible();
+    expect(await buildsInPage(page)).toEqual(allOf('A'));
+    // The old page still loads what it needs (a screen's code) from its own build.
+    await page.locator('tqa-myoverview-index .tq-tab', { hasText: 'Timeline' }).click();
+    await expect(page.locator('tqa-myoverview-index .tqa-myoverview-sort-select')).toBeVisible();
+
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await expect.poll(() => buildsInPage(page).catch(() => undefined)).toEqual(allOf('B'));
+    await expect(courseCards(page).first()).toBeVisible();
+    await expect(page.getByText('A new version is available')).toHaveCount(0);
+  } finally {
+    await copy.site.close();
+  }
 });
