@@ -39,6 +39,42 @@ async function logInAt(page: Page, origin: string): Promise<void> {
   await waitForServiceWorker(page);
 }
 
+/**
+ * Ages every stored answer as if the app were opened a day later: each is past its time but not invalidated,
+ * so an ordinary read would ask the site first.
+ */
+async function ageStoredAnswers(page: Page): Promise<void> {
+  const aged = await page.evaluate(async () => {
+    let count = 0;
+    for (const info of await indexedDB.databases()) {
+      if (!info.name?.startsWith('tq_site_')) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('wscache', 'readwrite');
+        const store = tx.objectStore('wscache');
+        const all = store.getAll();
+        all.onsuccess = () => {
+          for (const entry of all.result) {
+            if (entry.expirationTime > 0) {
+              store.put({ ...entry, expirationTime: 1 });
+              count++;
+            }
+          }
+        };
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    }
+    return count;
+  });
+  expect(aged).toBeGreaterThan(0);
+}
+
 test('behind a network that accepts connections and never answers, a reload shows the dashboard from stored data', async ({
   page,
   baseURL,
@@ -48,6 +84,7 @@ test('behind a network that accepts connections and never answers, a reload show
   const names = await courseCards(page).allTextContents();
   expect(names.length).toBeGreaterThan(0);
 
+  await ageStoredAnswers(page);
   proxy.forward = false;
   await page.reload({ waitUntil: 'commit' });
   await expect(courseCards(page)).toHaveText(names, fromDevice);
@@ -64,9 +101,15 @@ test('with a site that answers only after 10 s, a reload shows the dashboard fro
 }) => {
   await logInAt(page, baseURL!);
   const names = await courseCards(page).allTextContents();
+  await ageStoredAnswers(page);
   await control(request, 'delay', { ms: 10_000 });
   await page.reload({ waitUntil: 'commit' });
   await expect(courseCards(page)).toHaveText(names, fromDevice);
+  // Shown as saved data until the site's answers are in; then they are what the screen shows.
+  const saved = page.locator('.tq-offline-notice-time');
+  await expect(saved).toBeVisible();
+  await expect(saved).toBeHidden({ timeout: 30_000 });
+  await expect(courseCards(page)).toHaveText(names);
 });
 
 /** A copy of the built app, served by a demo-site of its own, so a test can deploy new builds of it. */

@@ -130,6 +130,21 @@ export class TqaMyOverviewCtrl implements ScreenController {
     return this.settle('timelineCourses', this.fetchTimelineByCourses());
   }
 
+  /**
+   * The site's answers arrived after the stored ones were shown (start-up): each list already loaded loads
+   * again, from the answers now kept; a failure leaves the list as it is, with no dialog.
+   */
+  async reloadQuietly(): Promise<void> {
+    const loads: Promise<void>[] = [];
+    if (this.courses.loaded && !this.errors.courses) loads.push(this.fetchCourses());
+    if (this.timeline.loaded && !this.errors.timeline) loads.push(this.fetchTimeline());
+    if (this.timelineCourses.loaded && !this.errors.timelineCourses) loads.push(this.fetchTimelineByCourses());
+    for (const result of await Promise.allSettled(loads)) {
+      if (result.status === 'rejected' && result.reason !== undefined) this.logger.info('A list could not be shown again', result.reason);
+    }
+    this.update();
+  }
+
   loadMoreTimeline(): Promise<void> {
     if (!this.timeline.canLoadMore) return Promise.resolve();
     return this.settle(undefined, this.fetchTimeline(this.timeline.canLoadMore));

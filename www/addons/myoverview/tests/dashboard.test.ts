@@ -127,6 +127,25 @@ describe('the courses tab', () => {
     expect(h.ctrl.courses.inprogress).toBe(before);
   });
 
+  it('shows again, with no dialog, the lists loaded so far once the site has answered after start-up', async () => {
+    let fail = false;
+    let names = ['Alpha writing'];
+    const h = await opened(async () =>
+      fail ? Promise.reject(new Error('Site down')) : courseList().filter((c) => names.includes(c.fullname)),
+    );
+    expect(h.ctrl.courses.inprogress?.map((c) => c.fullname)).toEqual(['Alpha writing']);
+    names = ['Alpha writing', 'beta botany'];
+    await h.ctrl.reloadQuietly();
+    expect(h.ctrl.courses.inprogress?.map((c) => c.fullname)).toEqual(['Alpha writing', 'beta botany']);
+    // The timeline was never shown: it is not read.
+    expect(h.services.myOverview.getActionEventsByTimesort).not.toHaveBeenCalled();
+    fail = true;
+    const before = h.ctrl.courses.inprogress;
+    await h.ctrl.reloadQuietly();
+    expect(h.ctrl.courses.inprogress).toBe(before);
+    expect(h.services.util.showErrorModalDefault).not.toHaveBeenCalled();
+  });
+
   it('hiding the filter empties its text', async () => {
     const { ctrl } = await opened();
     ctrl.switchFilter();

@@ -1,4 +1,5 @@
 import type { Injector } from '../../../lib/module';
+import { firstScreenShown, openStartupWindow } from '../../../lib/startup-window';
 import { registerServiceWorker } from './app-update';
 
 /**
@@ -7,6 +8,8 @@ import { registerServiceWorker } from './app-update';
  * the location, else the current site's start page, else the login.
  */
 export async function startShell(injector: Injector): Promise<void> {
+  // Until just after the first screen is drawn, aged answers in the cache show at once (refreshed behind).
+  openStartupWindow();
   // Created now so that the online and offline events reach the screens from the start.
   injector.get('$tqApp');
   const shell = typeof document !== 'undefined' ? document.querySelector('tq-app') : null;
@@ -20,5 +23,9 @@ export async function startShell(injector: Injector): Promise<void> {
   await init.started();
   const target = await injector.get('$tqLoginHelper').startState();
   await attached;
-  await injector.get('$tqState').start(() => target);
+  try {
+    await injector.get('$tqState').start(() => target);
+  } finally {
+    firstScreenShown();
+  }
 }
