@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { writeShellFiles } from '../build-tools/lib/app-tasks';
 import { startDemoSite } from '../demo-site/server';
-import { control, demoUser, logInWith, waitForServiceWorker } from './helpers';
+import { control, demoUser, logInWith, seriousViolations, setOnline, siteCalls, waitForServiceWorker } from './helpers';
 import { type LieFiProxy, startLieFiProxy } from './lib/lie-fi-proxy';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -193,6 +193,7 @@ test('a new build is downloaded in the background, announced, and used whole aft
     expect(await checkForUpdate(page)).toBe('installed');
     const notice = page.locator('.tq-toast', { hasText: 'A new version is available' });
     await expect(notice).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await buildsInPage(page)).toEqual(allOf('A'));
     // The old page still loads what it needs (a screen's code) from its own build.
     await page.locator('tqa-myoverview-index .tq-tab', { hasText: 'Timeline' }).click();
@@ -205,4 +206,23 @@ test('a new build is downloaded in the background, announced, and used whole aft
   } finally {
     await copy.site.close();
   }
+});
+
+test('the timeline shows its stored events offline in a session where it was never opened', async ({ page, baseURL, request }) => {
+  await logInAt(page, baseURL!);
+  // Read ahead with the courses: nothing of the timeline is on the screen yet.
+  await expect.poll(async () => (await siteCalls(request, 'core_calendar_get_action_events_by_timesort')).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await siteCalls(request, 'core_calendar_get_action_events_by_courses')).length).toBeGreaterThan(0);
+  await setOnline(page, false);
+  await page.reload();
+  const dashboard = page.locator('tqa-myoverview-index');
+  await dashboard.locator('.tq-tab', { hasText: 'Timeline' }).click();
+  const events = dashboard.locator('.tqa-myoverview-timeline [data-group]');
+  await expect(events.first()).toBeVisible();
+  await expect(dashboard.locator('.tqa-myoverview-event-heading').first()).toBeVisible();
+  await dashboard.locator('.tqa-myoverview-sort-select').selectOption('sortbycourses');
+  await expect(dashboard.locator('tq-course-list-progress').first()).toBeVisible();
+  await expect(dashboard.locator('tq-course-list-progress tqa-my-overview-event-list [data-group]').first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await setOnline(page, true);
 });

@@ -205,7 +205,7 @@ describe('reads during start-up', () => {
   it('answer at once from an aged entry, then keep the site answer fetched behind and say so once', async () => {
     // A network that holds every request while the gate is shut (lie-fi), then lets them through.
     let gate: Promise<void> = Promise.resolve();
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const site0 = new FakeSite();
     const h0 = makeHarness(
       site0,
