@@ -14,7 +14,6 @@ export async function startShell(injector: Injector): Promise<void> {
   injector.get('$tqApp');
   const shell = typeof document !== 'undefined' ? document.querySelector('tq-app') : null;
   const attached = shell?.attach(injector);
-  registerServiceWorker();
   // A reload most often opens the screen in the address: its code loads while the start-up processes run.
   injector.get('$tqState').preloadAddress();
   const init = injector.get('$tqInitDelegate');
@@ -27,5 +26,8 @@ export async function startShell(injector: Injector): Promise<void> {
     await injector.get('$tqState').start(() => target);
   } finally {
     firstScreenShown();
+    // After the first screen: on a first visit the worker's download of the whole build would otherwise share
+    // a slow link with the files that screen needs.
+    registerServiceWorker();
   }
 }
