@@ -30,6 +30,8 @@ interface MessageEventLike extends ExtendableEvent {
 interface BuildManifest {
   id: string;
   files: Record<string, string>;
+  /** The chunks the entry imports statically, at any depth. */
+  preload?: string[];
 }
 
 interface WorkerScope {
@@ -47,6 +49,7 @@ const worker = self as unknown as WorkerScope;
 /** A worker built without a manifest (a build stopped half-way) keeps only the start files, unverified. */
 const build: BuildManifest = worker.tqBuild ?? {
   id: 'unversioned',
+  preload: [],
   files: Object.fromEntries(
     ['index.html', 'config.json', 'build/tq.bundle.js', 'build/tq.bundle.min.css', 'build/lang/en.json'].map((f) => [f, '']),
   ),
@@ -56,6 +59,10 @@ const cacheName = `${cachePrefix}${build.id}`;
 const chunkFolder = 'build/chunks/';
 /** How many files download at once while a build installs. */
 const parallelDownloads = 6;
+/** Where this build keeps the scripts the last start loaded before its first screen (not a file of the app). */
+const startFilesKey = 'tq-start-files';
+/** At most this many of them are asked for ahead. */
+const maxStartFiles = 80;
 
 function scopePath(): string {
   return new URL(worker.registration.scope).pathname;
@@ -134,6 +141,40 @@ async function fromDevice(request: Request, path: string): Promise<Response> {
   return response;
 }
 
+/** The scripts this build's last start loaded before its first screen, as the page told them. */
+async function learnedStartFiles(): Promise<string[]> {
+  try {
+    const kept = await (await caches.open(cacheName)).match(new URL(startFilesKey, worker.registration.scope));
+    const files = kept ? ((await kept.json()) as unknown) : [];
+    return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The start page with `modulepreload` links for the scripts the start needs (those the entry imports, those the
+ * last start loaded before its first screen): the browser asks for all of them at once instead of meeting them
+ * one import after another. Only this build's own scripts are named.
+ */
+async function startPage(request: Request): Promise<Response> {
+  const response = await fromDevice(request, 'index.html');
+  const files = [...new Set([...(build.preload ?? []), ...(await learnedStartFiles())])].filter(
+    (file) => file.endsWith('.js') && Object.hasOwn(build.files, file),
+  );
+  if (!response.ok || files.length === 0) return response;
+  const html = await response.text();
+  const at = html.indexOf('<script type="module"');
+  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('\n    ');
+  const headers = new Headers(response.headers);
+  headers.delete('Content-Length');
+  return new Response(at < 0 ? html : `${html.slice(0, at)}${links}\n    ${html.slice(at)}`, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
 worker.addEventListener('install', (event) => {
   // The first build of this browser starts serving at once; a later one waits for the page's word.
   const first = !worker.registration.active;
@@ -163,14 +204,27 @@ worker.addEventListener('fetch', (event) => {
   if (path === undefined) return;
   // Of the pages, only the start page is the app's: other same-origin pages belong to the site.
   if (request.mode === 'navigate') {
-    if (path === 'index.html') event.respondWith(fromDevice(request, path));
+    if (path === 'index.html') event.respondWith(startPage(request));
     return;
   }
   if (Object.hasOwn(build.files, path) || path.startsWith(chunkFolder)) event.respondWith(fromDevice(request, path));
 });
 
 worker.addEventListener('message', (event) => {
-  const data = event.data as { type?: string } | null;
+  const data = event.data as { type?: string; files?: unknown } | null;
   // The page's "Reload": the waiting build takes over, and the page reloads on the change of worker.
   if (data?.type === 'tq-activate-build') event.waitUntil(worker.skipWaiting());
+  // What the page loaded before its first screen: asked for ahead at the next start.
+  if (data?.type === 'tq-start-files' && Array.isArray(data.files)) {
+    const files = data.files
+      .filter((file): file is string => typeof file === 'string' && file.startsWith(chunkFolder) && Object.hasOwn(build.files, file))
+      .slice(0, maxStartFiles);
+    const key = new URL(startFilesKey, worker.registration.scope);
+    event.waitUntil(
+      caches
+        .open(cacheName)
+        .then((cache) => cache.put(key, new Response(JSON.stringify(files), { headers: { 'Content-Type': 'application/json' } })))
+        .catch(() => undefined),
+    );
+  }
 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { buildDir, configFile, serviceWorkerName } from './settings';
+import { join, posix, resolve } from 'node:path';
+import { buildDir, configFile, scriptBundleName, serviceWorkerName } from './settings';
 
 /**
  * One build of the app as the service worker keeps it: every file it precaches (by path from the app folder)
@@ -12,6 +12,8 @@ import { buildDir, configFile, serviceWorkerName } from './settings';
 export interface BuildManifest {
   id: string;
   files: Record<string, string>;
+  /** The chunks the entry bundle imports statically, at any depth: the start page may ask for them at once. */
+  preload: string[];
 }
 
 /** Hex digits kept of each file's SHA-256, and of the build id. */
@@ -56,7 +58,32 @@ export async function buildManifest(root: string, buildFiles: readonly string[])
   const files: Record<string, string> = {};
   for (const path of [...new Set(paths)].sort()) files[path] = fileHash(await fs.readFile(resolve(root, 'www', path)));
   const id = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, buildIdLength);
-  return { id, files };
+  return { id, files, preload: await staticImports(root, `${buildDir.replace(/^www\//, '')}/${scriptBundleName}.js`) };
+}
+
+const staticImport = /(?:\bimport\s*|\bfrom\s*)["'](\.{1,2}\/[^"']+\.js)["']/g;
+
+/** The scripts `entry` (a path from the app folder) imports statically, at any depth, in the order first met. */
+export async function staticImports(root: string, entry: string): Promise<string[]> {
+  const seen = new Set<string>([entry]);
+  const found: string[] = [];
+  const visit = async (file: string): Promise<void> => {
+    let text: string;
+    try {
+      text = await fs.readFile(resolve(root, 'www', file), 'utf8');
+    } catch {
+      return;
+    }
+    for (const match of text.matchAll(staticImport)) {
+      const target = posix.normalize(posix.join(posix.dirname(file), match[1]));
+      if (seen.has(target)) continue;
+      seen.add(target);
+      found.push(target);
+      await visit(target);
+    }
+  };
+  await visit(entry);
+  return found;
 }
 
 const manifestLine = /^self\.tqBuild=.*;\n/m;

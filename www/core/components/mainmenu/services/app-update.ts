@@ -1,6 +1,7 @@
 import { getLogger } from '../../../lib/logger';
 import { t } from '../../../lib/ui/i18n';
 import { showToast } from '../../../lib/ui/toast';
+import { firstScreenMark } from '../templates/outlet';
 
 const logger = getLogger('tq-app');
 
@@ -45,12 +46,30 @@ export function registerServiceWorker(): void {
   container
     .register(new URL('sw.js', location.href), { scope: './' })
     .then((registration: RegistrationLike) => {
+      tellStartFiles(container.controller);
       followUpdates(registration, () => !!container.controller, activate);
       const check = () => void registration.update().catch(() => undefined);
       setInterval(check, updateCheckMs);
       addEventListener('online', check);
     })
     .catch((error) => logger.warn('The service worker could not be registered: the app will not open offline', error));
+}
+
+/**
+ * Tells the worker which of the build's scripts this start loaded before its first screen (the screen's own
+ * code among them), so that the next start asks for them all at once.
+ */
+function tellStartFiles(controller: { postMessage(message: unknown): void } | null): void {
+  const shown = performance.getEntriesByName(firstScreenMark)[0]?.startTime;
+  if (!controller || shown === undefined) return;
+  const base = new URL('.', location.href);
+  const files = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime <= shown && (entry as PerformanceResourceTiming).initiatorType !== 'fetch')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === base.origin && url.pathname.startsWith(base.pathname))
+    .map((url) => url.pathname.slice(base.pathname.length));
+  controller.postMessage({ type: 'tq-start-files', files });
 }
 
 /** Announces a build that is installed and waiting, now or once one finishes installing. */
