@@ -164,11 +164,14 @@ async function startPage(request: Request): Promise<Response> {
   );
   if (!response.ok || files.length === 0) return response;
   const html = await response.text();
-  const at = html.indexOf('<script type="module"');
+  // Right after the entry's own tag: the entry, the largest of them, is asked for first.
+  const entry = html.indexOf('<script type="module"');
+  const close = entry < 0 ? -1 : html.indexOf('</script>', entry);
+  const at = close < 0 ? -1 : close + '</script>'.length;
   const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('\n    ');
   const headers = new Headers(response.headers);
   headers.delete('Content-Length');
-  return new Response(at < 0 ? html : `${html.slice(0, at)}${links}\n    ${html.slice(at)}`, {
+  return new Response(at < 0 ? html : `${html.slice(0, at)}\n    ${links}${html.slice(at)}`, {
     status: response.status,
     statusText: response.statusText,
     headers,
