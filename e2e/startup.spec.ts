@@ -226,3 +226,40 @@ test('the timeline shows its stored events offline in a session where it was nev
   expect(await seriousViolations(page)).toEqual([]);
   await setOnline(page, true);
 });
+
+/** The build's scripts this page loaded before its first screen. */
+function loadedBeforeFirstScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = performance.getEntriesByName('tq-first-screen')[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shown && new URL(entry.name).pathname.startsWith('/build/chunks/'))
+      .map((entry) => new URL(entry.name).pathname.slice(1));
+  });
+}
+
+test('the start page names every script the last start needed before its first screen, to be asked for at once', async ({
+  page,
+  baseURL,
+}) => {
+  await logInAt(page, baseURL!);
+  await page.reload();
+  await expect(courseCards(page).first()).toBeVisible();
+  const loaded = await loadedBeforeFirstScreen(page);
+  expect(loaded.length).toBeGreaterThan(0);
+  // The page tells the worker once it is ready; the worker keeps the list with its build.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const kept = await caches.match(new URL('tq-start-files', location.href).href);
+        return kept ? ((await kept.json()) as string[]) : [];
+      }),
+    )
+    .toEqual(expect.arrayContaining(loaded));
+  await page.reload();
+  await expect(courseCards(page).first()).toBeVisible();
+  const preloaded = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]'), (link) => new URL(link.href).pathname.slice(1)),
+  );
+  expect(loaded.filter((file) => !preloaded.includes(file))).toEqual([]);
+});
