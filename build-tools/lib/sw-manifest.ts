@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import { existsSync, promises as fs } from 'node:fs';
+import { type Dirent, existsSync, promises as fs } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { buildDir, configFile, scriptBundleName, serviceWorkerName } from './settings';
 
 /**
  * One build of the app as the service worker keeps it: every file it precaches (by path from the app folder)
- * with the start of its SHA-256, and the build's id, itself a hash of that list. The worker verifies each
- * downloaded file against its hash, so a set mixed from two builds (a deployment during the download) is never
- * installed.
+ * with the start of its SHA-256 (empty for chunks, whose names carry their content hash), and the build's id,
+ * itself a hash of that list. The worker verifies each downloaded file against its hash, so a set mixed from two
+ * builds (a deployment during the download) is never installed.
  */
 export interface BuildManifest {
   id: string;
@@ -15,6 +15,8 @@ export interface BuildManifest {
   /** The chunks the entry bundle imports statically, at any depth: the start page may ask for them at once. */
   preload: string[];
 }
+
+const chunkFolder = 'build/chunks/';
 
 /** Hex digits kept of each file's SHA-256, and of the build id. */
 const fileHashLength = 16;
@@ -26,18 +28,21 @@ const skippedFolders = new Set(['tests', 'e2e', 'rapackage', 'node_modules']);
 
 async function imagesUnder(root: string, folder: string): Promise<string[]> {
   const found: string[] = [];
+  // Folders read side by side: the source trees hold some hundred of them.
   const walk = async (dir: string, prefix: string): Promise<void> => {
-    let entries: import('node:fs').Dirent[];
+    let entries: Dirent[];
     try {
       entries = await fs.readdir(dir, { withFileTypes: true });
     } catch {
       return;
     }
+    const below: Promise<void>[] = [];
     for (const entry of entries) {
       if (entry.isDirectory()) {
-        if (!skippedFolders.has(entry.name)) await walk(join(dir, entry.name), `${prefix}${entry.name}/`);
+        if (!skippedFolders.has(entry.name)) below.push(walk(join(dir, entry.name), `${prefix}${entry.name}/`));
       } else if (imageFile.test(entry.name)) found.push(`${prefix}${entry.name}`);
     }
+    await Promise.all(below);
   };
   await walk(resolve(root, 'www', folder), `${folder}/`);
   return found;
@@ -49,16 +54,21 @@ export function fileHash(contents: Uint8Array | string): string {
 
 /** The manifest of the build now in `www/build`: the start page, the configuration, `buildFiles` and the pictures. */
 export async function buildManifest(root: string, buildFiles: readonly string[]): Promise<BuildManifest> {
-  const paths = [
-    ...['index.html', configFile.replace(/^www\//, '')].filter((file) => existsSync(resolve(root, 'www', file))),
-    ...buildFiles,
-    ...(await imagesUnder(root, 'core')),
-    ...(await imagesUnder(root, 'addons')),
-  ];
+  const [core, addons, preload] = await Promise.all([
+    imagesUnder(root, 'core'),
+    imagesUnder(root, 'addons'),
+    staticImports(root, `${buildDir.replace(/^www\//, '')}/${scriptBundleName}.js`),
+  ]);
+  const start = ['index.html', configFile.replace(/^www\//, '')].filter((file) => existsSync(resolve(root, 'www', file)));
+  const paths = [...new Set([...start, ...buildFiles, ...core, ...addons])].sort();
+  // A chunk's name already carries its content hash: it is not read again.
+  const hashes = await Promise.all(
+    paths.map(async (path) => (path.startsWith(chunkFolder) ? '' : fileHash(await fs.readFile(resolve(root, 'www', path))))),
+  );
   const files: Record<string, string> = {};
-  for (const path of [...new Set(paths)].sort()) files[path] = fileHash(await fs.readFile(resolve(root, 'www', path)));
+  paths.forEach((path, i) => (files[path] = hashes[i]));
   const id = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, buildIdLength);
-  return { id, files, preload: await staticImports(root, `${buildDir.replace(/^www\//, '')}/${scriptBundleName}.js`) };
+  return { id, files, preload };
 }
 
 const staticImport = /(?:\bimport\s*|\bfrom\s*)["'](\.{1,2}\/[^"']+\.js)["']/g;
