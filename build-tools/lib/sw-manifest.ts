@@ -65,8 +65,7 @@ export async function buildManifest(root: string, buildFiles: readonly string[])
   const hashes = await Promise.all(
     paths.map(async (path) => (path.startsWith(chunkFolder) ? '' : fileHash(await fs.readFile(resolve(root, 'www', path))))),
   );
-  const files: Record<string, string> = {};
-  paths.forEach((path, i) => (files[path] = hashes[i]));
+  const files: Record<string, string> = Object.fromEntries(paths.map((path, i) => [path, hashes[i]]));
   const id = createHash('sha256').update(JSON.stringify(files)).digest('hex').slice(0, buildIdLength);
   return { id, files, preload };
 }
