@@ -178,10 +178,19 @@ async function startPage(request: Request): Promise<Response> {
   });
 }
 
+/** The cache of the earlier worker, which fetched everything network-first and kept no builds apart. */
+const legacyCacheName = 'tq-app-shell-v1';
+
 worker.addEventListener('install', (event) => {
-  // The first build of this browser starts serving at once; a later one waits for the page's word.
-  const first = !worker.registration.active;
-  event.waitUntil(installBuild().then(() => (first ? worker.skipWaiting() : undefined)));
+  event.waitUntil(
+    (async () => {
+      // The first build of this browser starts serving at once, and so does the first after the earlier worker
+      // (its pages already took files from the network as they came); a later one waits for the page's word.
+      const first = !worker.registration.active || (await caches.has(legacyCacheName));
+      await installBuild();
+      if (first) await worker.skipWaiting();
+    })(),
+  );
 });
 
 worker.addEventListener('activate', (event) => {
@@ -189,7 +198,7 @@ worker.addEventListener('activate', (event) => {
     (async () => {
       // This build's cache, and the one before it (pages of that build still open in other tabs load their
       // chunks from it); older ones and the unversioned cache of earlier workers go.
-      const names = (await caches.keys()).filter((name) => name.startsWith(cachePrefix) || name === 'tq-app-shell-v1');
+      const names = (await caches.keys()).filter((name) => name.startsWith(cachePrefix) || name === legacyCacheName);
       const own = names.indexOf(cacheName);
       const before = names.slice(0, own < 0 ? names.length : own).filter((name) => name.startsWith(cachePrefix));
       const keep = new Set([cacheName, before[before.length - 1]]);
