@@ -34,6 +34,9 @@ export interface SiteDeps {
   onRefreshed?(site: TqSite): void;
 }
 
+/** How long an answer the cache gave during start-up waits for the site before it is shown as saved data. */
+const staleNoticeDelayMs = 1000;
+
 const on = (value: boolean | number | undefined, fallback: boolean) => (value === undefined ? fallback : !!value);
 
 /** One site the user logged in to: its web-service calls with their cache, its database, its session. */
@@ -90,8 +93,7 @@ export class TqSite implements Site {
       const cached = await lookup();
       if (cached && (preSets.omitExpires || !this.deps.cache.isExpired(cached))) return cached.data as T;
       if (cached && starting && cached.expirationTime > 0 && !this.loggedout) {
-        reportCachedAnswer(cached.timecreated);
-        this.refreshLater(wsName, params, id, saveToCache ? preSets : undefined);
+        this.refreshLater(wsName, params, id, saveToCache ? preSets : undefined, cached.timecreated);
         return cached.data as T;
       }
     }
@@ -114,14 +116,21 @@ export class TqSite implements Site {
   }
 
   /** Asks the site for an answer the cache gave during start-up, and keeps it; failures only leave the entry aged. */
-  private refreshLater(wsName: string, params: Record<string, unknown>, id: string, save: ReadPreSets | undefined): void {
+  private refreshLater(wsName: string, params: Record<string, unknown>, id: string, save: ReadPreSets | undefined, savedAt: number): void {
     this.refreshing++;
+    // Said to be saved data only when the site is slow to answer: on a good link the answer replaces it first.
+    const notice = setTimeout(() => reportCachedAnswer(savedAt), staleNoticeDelayMs);
     this.call(wsName, params)
       .then(async (answer) => {
+        clearTimeout(notice);
         if (save) await this.deps.cache.save(id, answer, save.cacheKey, !!save.uniqueCacheKey);
         this.refreshed = true;
       })
-      .catch((error) => this.logger.info(`"${wsName}" could not be refreshed after start-up`, error))
+      .catch((error) => {
+        clearTimeout(notice);
+        reportCachedAnswer(savedAt);
+        this.logger.info(`"${wsName}" could not be refreshed after start-up`, error);
+      })
       .finally(() => {
         if (--this.refreshing > 0 || !this.refreshed) return;
         this.refreshed = false;
