@@ -72,26 +72,28 @@ export async function buildManifest(root: string, buildFiles: readonly string[])
 
 const staticImport = /(?:\bimport\s*|\bfrom\s*)["'](\.{1,2}\/[^"']+\.js)["']/g;
 
-/** The scripts `entry` (a path from the app folder) imports statically, at any depth, in the order first met. */
+/**
+ * The scripts `entry` (a path from the app folder) imports statically, at any depth, nearest first; each level's
+ * files are read side by side.
+ */
 export async function staticImports(root: string, entry: string): Promise<string[]> {
   const seen = new Set<string>([entry]);
   const found: string[] = [];
-  const visit = async (file: string): Promise<void> => {
-    let text: string;
-    try {
-      text = await fs.readFile(resolve(root, 'www', file), 'utf8');
-    } catch {
-      return;
-    }
-    for (const match of text.matchAll(staticImport)) {
-      const target = posix.normalize(posix.join(posix.dirname(file), match[1]));
-      if (seen.has(target)) continue;
-      seen.add(target);
-      found.push(target);
-      await visit(target);
-    }
-  };
-  await visit(entry);
+  let level = [entry];
+  while (level.length > 0) {
+    const texts = await Promise.all(level.map((file) => fs.readFile(resolve(root, 'www', file), 'utf8').catch(() => '')));
+    const next: string[] = [];
+    texts.forEach((text, i) => {
+      for (const match of text.matchAll(staticImport)) {
+        const target = posix.normalize(posix.join(posix.dirname(level[i]), match[1]));
+        if (seen.has(target)) continue;
+        seen.add(target);
+        next.push(target);
+      }
+    });
+    found.push(...next);
+    level = next;
+  }
   return found;
 }
 
