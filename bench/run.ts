@@ -13,7 +13,7 @@ import { type BenchRow, formatRows } from './lib/rows';
 export type { BenchRow } from './lib/rows';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const order = ['build', 'startup', 'sites', 'dashboard', 'lesson-engine', 'lesson-sync', 'data-sync', 'feedback-analysis'];
+const order = ['build', 'startup', 'cold-start', 'sites', 'dashboard', 'lesson-engine', 'lesson-sync', 'data-sync', 'feedback-analysis'];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

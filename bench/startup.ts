@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { bundle, ensureBuilt, floorMark, staticFloorPage, throttledLoadMs, withLoggedInApp } from './lib/browser';
+import { inputMark, markFirstWorkingTap } from './lib/input';
 import { type BenchRow, measureAgainstFloor } from './lib/rows';
 
 const ROUNDS = 5;
@@ -50,11 +51,19 @@ export default async function startup(): Promise<BenchRow[]> {
       await floor.remove();
     }
   });
+  const input = await timeToInput();
   return [
     {
       name: 'startup: navigation to first screen (logged in, cached)',
       ...result,
       floorName: 'static page, same markup and styles',
+      unit: 'ms',
+      goal: 2,
+    },
+    {
+      name: 'startup: navigation to a tap on the first screen that works (logged in, cached)',
+      ...input,
+      floorName: 'static page, same markup, one listener',
       unit: 'ms',
       goal: 2,
     },
@@ -69,6 +78,37 @@ export default async function startup(): Promise<BenchRow[]> {
     },
   ];
 }
+
+/**
+ * The time from navigation until a tap on the dashboard (its Timeline tab) takes effect, against the same on a
+ * static page of the same markup whose only script is one listener that selects the tab.
+ */
+async function timeToInput(): Promise<{ value: number; floor: number }> {
+  const shown = async (page: Page) => {
+    await page.locator('tqa-myoverview-index tq-course-list-progress').first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 10_000 });
+  };
+  return withLoggedInApp({ username: 'student', shown }, async (app) => {
+    await markFirstWorkingTap(app.page);
+    const floor = await staticFloorPage(app, 'input', listenerScript);
+    await markFirstWorkingTap(floor.page);
+    try {
+      const tap = () => throttledLoadMs(app.context, app.page, inputMark, () => app.page.reload({ waitUntil: 'commit' }));
+      const staticPage = () => throttledLoadMs(app.context, floor.page, inputMark, () => floor.page.reload({ waitUntil: 'commit' }));
+      await tap();
+      await staticPage();
+      return await measureAgainstFloor(ROUNDS, tap, staticPage);
+    } finally {
+      await floor.remove();
+    }
+  });
+}
+
+/** The floor page's one listener: a tap on a tab selects it. */
+const listenerScript = `document.addEventListener('click', (event) => {
+  const tab = event.target.closest('.tq-tab');
+  if (tab) tab.setAttribute('aria-selected', 'true');
+});`;
 
 /** What the start page may load before the first screen: the roots and what they import, gzip. */
 const initialScriptBudgetKiB = 102;

@@ -90,8 +90,7 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
       .getEntriesByType('resource')
       .map((e) => e.name)
       .filter((url) => url.includes('/build/'));
-    const cache = await caches.open('tq-app-shell-v1');
-    for (const url of built) if (!(await cache.match(url))) return false;
+    for (const url of built) if (!(await caches.match(url))) return false;
     return true;
   });
 }

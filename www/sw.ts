@@ -1,8 +1,15 @@
 /**
- * The service worker: keeps the built app shell (the start page, the bundles, the language packs, the
- * configuration) so that the app opens without a network. App files are fetched network-first, so a new build
- * is picked up as soon as the site can be reached. Web-service calls, site files, logins and the test control
- * endpoint are never cached: they pass straight to the network.
+ * The service worker: the app's files come from the device first, on any network.
+ *
+ * The build writes its manifest into this file (`self.tqBuild`: the build id and every file of the build with
+ * the start of its SHA-256). A build is installed as one cache, `tq-app-build-<id>`, holding all of its files,
+ * each verified against its hash; a file that fails to download or does not match fails the install, and the
+ * build already installed goes on serving. The start page, the entry bundle, the styles, the language packs and
+ * the configuration are served from that cache only, so a page never gets files of two builds; chunks carry their
+ * content hash in their name and are served from whichever cache holds them (a page of the build before, in
+ * another tab, still finds its own). Nothing waits for the network: offline, lie-fi and a good connection take
+ * the same path. A new build waits until the page asks for it (its "Reload"), except on the very first install.
+ * Web-service calls, site files, logins and the test control are not the app's: they pass straight through.
  */
 
 export {};
@@ -20,9 +27,17 @@ interface MessageEventLike extends ExtendableEvent {
   data: unknown;
 }
 
+interface BuildManifest {
+  id: string;
+  files: Record<string, string>;
+  /** The chunks the entry imports statically, at any depth. */
+  preload?: string[];
+}
+
 interface WorkerScope {
-  registration: { scope: string };
+  registration: { scope: string; active: unknown };
   location: Location;
+  tqBuild?: BuildManifest;
   skipWaiting(): Promise<void>;
   clients: { claim(): Promise<void> };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
@@ -31,86 +46,163 @@ interface WorkerScope {
 }
 
 const worker = self as unknown as WorkerScope;
-const cacheName = 'tq-app-shell-v1';
-
-/** What the app needs to open, relative to the worker's scope. */
-const shellFiles = ['', 'index.html', 'config.json', 'build/tq.bundle.js', 'build/tq.bundle.min.css', 'build/lang/en.json'];
-/** An optional list of every built file (lazily loaded screens included), written by the build. */
-const manifestFile = 'build/sw-files.json';
-
-/** Addresses that belong to the site or to tests, never to the app shell. */
-const neverCached = /\/(webservice|login|__control|upload|autologin|pluginfile\.php|draftfile\.php|tokenpluginfile\.php)(\/|$|\?)/;
+/** A worker built without a manifest (a build stopped half-way) keeps only the start files, unverified. */
+const build: BuildManifest = worker.tqBuild ?? {
+  id: 'unversioned',
+  preload: [],
+  files: Object.fromEntries(
+    ['index.html', 'config.json', 'build/tq.bundle.js', 'build/tq.bundle.min.css', 'build/lang/en.json'].map((f) => [f, '']),
+  ),
+};
+const cachePrefix = 'tq-app-build-';
+const cacheName = `${cachePrefix}${build.id}`;
+const chunkFolder = 'build/chunks/';
+/** How many files download at once while a build installs. */
+const parallelDownloads = 6;
+/** Where this build keeps the scripts the last start loaded before its first screen (not a file of the app). */
+const startFilesKey = 'tq-start-files';
+/** At most this many of them are asked for ahead. */
+const maxStartFiles = 80;
 
 function scopePath(): string {
   return new URL(worker.registration.scope).pathname;
 }
 
-/** Only the app's own files under the worker's scope: the start page, build outputs, configuration, images. */
-function isAppFile(url: URL, origin: string, scope: string): boolean {
-  if (url.origin !== origin || !url.pathname.startsWith(scope)) return false;
+/** The path of an address within the worker's scope ('' for the start page), or undefined outside it. */
+function appPath(url: URL): string | undefined {
+  if (url.origin !== worker.location.origin) return undefined;
+  const scope = scopePath();
+  if (!url.pathname.startsWith(scope)) return undefined;
   const path = url.pathname.slice(scope.length);
-  if (neverCached.test(`/${path}`)) return false;
-  if (path === '' || path === 'index.html' || path === 'config.json') return true;
-  if (path === 'sw.js' || path.startsWith('build/sw')) return false;
-  if (path.startsWith('build/')) return true;
-  return /^(core|addons)\/.+\.(svg|png|jpe?g|gif|webp|woff2?)$/.test(path);
+  return path === '' ? 'index.html' : path;
 }
 
-async function precache(): Promise<void> {
-  const cache = await caches.open(cacheName);
-  let files = shellFiles;
-  try {
-    const response = await fetch(new URL(manifestFile, worker.registration.scope), { cache: 'no-store' });
-    if (response.ok) files = [...shellFiles, ...((await response.json()) as string[])];
-  } catch {
-    // No list: the files the app loads are cached as they are fetched.
-  }
-  await Promise.all(
-    [...new Set(files)].map(async (file) => {
-      try {
-        const url = new URL(file, worker.registration.scope);
-        const response = await fetch(url, { cache: 'no-cache' });
-        if (response.ok) await cache.put(url, response);
-      } catch {
-        // One missing file does not stop the others.
-      }
-    }),
-  );
+async function sha256Hex(data: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Whether a response's body is the file the manifest names (no hash: nothing to check). */
+async function matchesBuild(path: string, response: Response): Promise<boolean> {
+  const expected = build.files[path];
+  if (!expected) return true;
+  return (await sha256Hex(await response.clone().arrayBuffer())).startsWith(expected);
 }
 
 /**
- * The network's answer, kept for offline starts; the cache's when the network fails. The page gets the answer
- * as soon as it is there, while its copy is written to the cache (the event keeps the worker alive meanwhile).
+ * Puts every file of this build into its cache. A chunk another build already holds is copied (chunk names are
+ * content hashes); the rest is downloaded and checked. Any failure rejects: the install fails and is retried at
+ * the next update check, the installed build untouched.
  */
-async function networkFirst(event: FetchEvent, navigation: boolean): Promise<Response> {
-  const request = event.request;
-  const opening = caches.open(cacheName);
-  try {
-    const response = await fetch(request);
-    if (response.ok && response.type === 'basic') {
-      const copy = response.clone();
-      const key = navigation ? new URL('', worker.registration.scope) : request;
-      event.waitUntil(opening.then((cache) => cache.put(key, copy)).catch(() => undefined));
+async function installBuild(): Promise<void> {
+  const cache = await caches.open(cacheName);
+  const paths = Object.keys(build.files);
+  let next = 0;
+  const one = async (path: string) => {
+    const url = new URL(path, worker.registration.scope);
+    if (await cache.match(url)) return;
+    if (path.startsWith(chunkFolder)) {
+      const held = await caches.match(url);
+      if (held && (await matchesBuild(path, held))) return cache.put(url, held);
     }
-    return response;
+    const response = await fetch(url, { cache: 'no-cache' });
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    if (!(await matchesBuild(path, response))) throw new Error(`${path} belongs to another build`);
+    await cache.put(url, response);
+  };
+  const lane = async () => {
+    while (next < paths.length) await one(paths[next++]);
+  };
+  try {
+    await Promise.all(Array.from({ length: Math.min(parallelDownloads, paths.length) }, lane));
   } catch (error) {
-    const cache = await opening;
-    const cached =
-      (await cache.match(navigation ? new URL('', worker.registration.scope).href : request, { ignoreSearch: navigation })) ??
-      (navigation ? await cache.match(new URL('index.html', worker.registration.scope).href) : undefined);
-    if (cached) return cached;
+    // An unfinished set is never used: the next try starts afresh.
+    await caches.delete(cacheName);
     throw error;
   }
 }
 
+/** This build's copy of a file; a chunk from any build that holds it; else the network (a chunk is then kept). */
+async function fromDevice(request: Request, path: string): Promise<Response> {
+  // The start page under one address, whichever way it was asked for ('', 'index.html', a query).
+  const url = new URL(path, worker.registration.scope);
+  const cache = await caches.open(cacheName);
+  const own = await cache.match(url);
+  if (own) return own;
+  const chunk = path.startsWith(chunkFolder);
+  if (chunk) {
+    const held = await caches.match(url);
+    if (held) return held;
+  }
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic' && Object.hasOwn(build.files, path) && (await matchesBuild(path, response))) {
+    await cache.put(url, response.clone()).catch(() => undefined);
+  }
+  return response;
+}
+
+/** The scripts this build's last start loaded before its first screen, as the page told them. */
+async function learnedStartFiles(): Promise<string[]> {
+  try {
+    const kept = await (await caches.open(cacheName)).match(new URL(startFilesKey, worker.registration.scope));
+    const files = kept ? ((await kept.json()) as unknown) : [];
+    return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The start page with `modulepreload` links for the scripts the start needs (those the entry imports, those the
+ * last start loaded before its first screen): the browser asks for all of them at once instead of meeting them
+ * one import after another. Only this build's own scripts are named.
+ */
+async function startPage(request: Request): Promise<Response> {
+  const response = await fromDevice(request, 'index.html');
+  const files = [...new Set([...(build.preload ?? []), ...(await learnedStartFiles())])].filter(
+    (file) => file.endsWith('.js') && Object.hasOwn(build.files, file),
+  );
+  if (!response.ok || files.length === 0) return response;
+  const html = await response.text();
+  // Right after the entry's own tag: the entry, the largest of them, is asked for first.
+  const entry = html.indexOf('<script type="module"');
+  const close = entry < 0 ? -1 : html.indexOf('</script>', entry);
+  const at = close < 0 ? -1 : close + '</script>'.length;
+  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('\n    ');
+  const headers = new Headers(response.headers);
+  headers.delete('Content-Length');
+  return new Response(at < 0 ? html : `${html.slice(0, at)}\n    ${links}${html.slice(at)}`, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
+
+/** The cache of the earlier worker, which fetched everything network-first and kept no builds apart. */
+const legacyCacheName = 'tq-app-shell-v1';
+
 worker.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => worker.skipWaiting()));
+  event.waitUntil(
+    (async () => {
+      // The first build of this browser starts serving at once, and so does the first after the earlier worker
+      // (its pages already took files from the network as they came); a later one waits for the page's word.
+      const first = !worker.registration.active || (await caches.has(legacyCacheName));
+      await installBuild();
+      if (first) await worker.skipWaiting();
+    })(),
+  );
 });
 
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name.startsWith('tq-app-shell-') && name !== cacheName) await caches.delete(name);
+      // This build's cache, and the one before it (pages of that build still open in other tabs load their
+      // chunks from it); older ones and the unversioned cache of earlier workers go.
+      const names = (await caches.keys()).filter((name) => name.startsWith(cachePrefix) || name === legacyCacheName);
+      const own = names.indexOf(cacheName);
+      const before = names.slice(0, own < 0 ? names.length : own).filter((name) => name.startsWith(cachePrefix));
+      const keep = new Set([cacheName, before[before.length - 1]]);
+      for (const name of names) if (!keep.has(name)) await caches.delete(name);
       await worker.clients.claim();
     })(),
   );
@@ -120,32 +212,31 @@ worker.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || request.headers.has('Authorization')) return;
   const url = new URL(request.url);
-  const navigation = request.mode === 'navigate';
-  const scope = scopePath();
+  const path = appPath(url);
+  if (path === undefined) return;
   // Of the pages, only the start page is the app's: other same-origin pages belong to the site.
-  const startPage = url.origin === worker.location.origin && (url.pathname === scope || url.pathname === `${scope}index.html`);
-  if (navigation ? !startPage : !isAppFile(url, worker.location.origin, scope)) return;
-  event.respondWith(networkFirst(event, navigation));
+  if (request.mode === 'navigate') {
+    if (path === 'index.html') event.respondWith(startPage(request));
+    return;
+  }
+  if (Object.hasOwn(build.files, path) || path.startsWith(chunkFolder)) event.respondWith(fromDevice(request, path));
 });
 
-// The page lists what it loaded before this worker took control (the first visit), so that it is kept too.
 worker.addEventListener('message', (event) => {
-  const data = event.data as { type?: string; urls?: unknown } | null;
-  if (data?.type !== 'tq-cache-urls' || !Array.isArray(data.urls)) return;
-  const scope = scopePath();
-  const urls = data.urls.filter((u): u is string => typeof u === 'string').map((u) => new URL(u, worker.registration.scope));
-  event.waitUntil(
-    (async () => {
-      const cache = await caches.open(cacheName);
-      for (const url of urls) {
-        if (!isAppFile(url, worker.location.origin, scope) || (await cache.match(url))) continue;
-        try {
-          const response = await fetch(url);
-          if (response.ok) await cache.put(url, response);
-        } catch {
-          // Kept next time it is fetched.
-        }
-      }
-    })(),
-  );
+  const data = event.data as { type?: string; files?: unknown } | null;
+  // The page's "Reload": the waiting build takes over, and the page reloads on the change of worker.
+  if (data?.type === 'tq-activate-build') event.waitUntil(worker.skipWaiting());
+  // What the page loaded before its first screen: asked for ahead at the next start.
+  if (data?.type === 'tq-start-files' && Array.isArray(data.files)) {
+    const files = data.files
+      .filter((file): file is string => typeof file === 'string' && file.startsWith(chunkFolder) && Object.hasOwn(build.files, file))
+      .slice(0, maxStartFiles);
+    const key = new URL(startFilesKey, worker.registration.scope);
+    event.waitUntil(
+      caches
+        .open(cacheName)
+        .then((cache) => cache.put(key, new Response(JSON.stringify(files), { headers: { 'Content-Type': 'application/json' } })))
+        .catch(() => undefined),
+    );
+  }
 });

@@ -85,23 +85,27 @@ export const floorMark = 'tq-floor-shown';
 
 /**
  * The floor of a screen: a static page holding the markup the app shows now, its style sheets (the bundle's
- * link and the site's sheets inline) and no script but the mark at its end, served by the same demo-site.
+ * link and the site's sheets inline) and no script but the mark at its end (and `extraScript` after it, for a
+ * floor that must answer input), served by the same demo-site.
  * Opened in a tab of its own; `remove` closes the tab and deletes the file.
  */
-export async function staticFloorPage(app: LoggedInApp, name: string): Promise<{ page: Page; remove(): Promise<void> }> {
-  const markup = await app.page.evaluate((mark) => {
-    const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    // The page's script policy would refuse the floor's one inline script (its mark): the floor has no policy.
-    const dropped = 'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy" i]';
-    for (const element of copy.querySelectorAll(dropped)) element.remove();
-    const base = document.createElement('base');
-    base.href = '/';
-    copy.querySelector('head')?.prepend(base);
-    const script = document.createElement('script');
-    script.textContent = `performance.mark(${JSON.stringify(mark)})`;
-    copy.querySelector('body')?.append(script);
-    return `<!doctype html>\n${copy.outerHTML}`;
-  }, floorMark);
+export async function staticFloorPage(app: LoggedInApp, name: string, extraScript = ''): Promise<{ page: Page; remove(): Promise<void> }> {
+  const markup = await app.page.evaluate(
+    ([mark, extra]) => {
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      // The page's script policy would refuse the floor's one inline script (its mark): the floor has no policy.
+      const dropped = 'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy" i]';
+      for (const element of copy.querySelectorAll(dropped)) element.remove();
+      const base = document.createElement('base');
+      base.href = '/';
+      copy.querySelector('head')?.prepend(base);
+      const script = document.createElement('script');
+      script.textContent = `performance.mark(${JSON.stringify(mark)});${extra}`;
+      copy.querySelector('body')?.append(script);
+      return `<!doctype html>\n${copy.outerHTML}`;
+    },
+    [floorMark, extraScript] as const,
+  );
   const file = `bench-floor-${name}-${process.pid}.html`;
   const path = join(root, 'www/build', file);
   await fs.writeFile(path, markup);

@@ -39,6 +39,7 @@ import {
   styleExt,
 } from './settings';
 import { stylesBuild, stylesCompile } from './styles';
+import { buildManifest, writeManifestIntoWorker } from './sw-manifest';
 import { TaskStop, type TaskGraph, runTasks } from './tasks';
 import { type WatchSet, Watcher } from './watch';
 
@@ -143,7 +144,9 @@ async function configuredLanguages(root: string): Promise<string[]> {
 
 /**
  * The list of built files the service worker caches at install, lazily loaded chunks included, so that a
- * screen never opened online still opens offline. Source maps, the style sources and the worker stay out.
+ * screen never opened online still opens offline. Source maps, the style sources, the uncompressed style
+ * sheet (the start page loads the minified one) and the worker stay out. The worker gets the build's manifest
+ * (these files, the start page, the configuration and the pictures, each with its hash, and the build id).
  */
 export async function writeShellFiles(root: string): Promise<string[]> {
   const top = resolve(root, buildDir);
@@ -152,12 +155,13 @@ export async function writeShellFiles(root: string): Promise<string[]> {
     for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
       const rel = `${prefix}${entry.name}`;
       if (entry.isDirectory()) await walk(resolve(folder, entry.name), `${rel}/`);
-      else if (!/\.(map|scss)$/.test(entry.name) && !/^(sw[.-]|shell\/)/.test(rel)) files.push(`build/${rel}`);
+      else if (!/\.(map|scss)$/.test(entry.name) && !/^(sw[.-]|shell\/|bench-|tq\.bundle\.css$)/.test(rel)) files.push(`build/${rel}`);
     }
   };
   await walk(top, '');
   files.sort();
   await fs.writeFile(resolve(top, shellFilesName), `${JSON.stringify(files, null, 1)}\n`);
+  await writeManifestIntoWorker(root, await buildManifest(root, files));
   return files;
 }
 
@@ -170,8 +174,8 @@ export async function copyAppIcon(root: string): Promise<void> {
 /** The file sets the watch polls, with the tasks each reruns. */
 export function appWatchSets(): WatchSet[] {
   return [
-    { name: 'component styles', patterns: componentStylePatterns, ext: styleExt, tasks: ['styles-compile'] },
-    { name: 'app styles', patterns: appStylePatterns, ext: styleExt, tasks: ['styles-compile'] },
+    { name: 'component styles', patterns: componentStylePatterns, ext: styleExt, tasks: ['shell-files-styles'] },
+    { name: 'app styles', patterns: appStylePatterns, ext: styleExt, tasks: ['shell-files-styles'] },
     // Every app script, not only the collected ones: imports reach files that no pattern names. The desktop
     // shell's own files are not the app's: they rebuild the shell only.
     {
@@ -186,9 +190,9 @@ export function appWatchSets(): WatchSet[] {
       name: 'language files',
       patterns: [...appLangFolders.map((folder) => `${folder}/*`), packageFolderExclusion],
       ext: '.json',
-      tasks: ['lang'],
+      tasks: ['shell-files-lang'],
     },
-    { name: 'configuration', patterns: [configFile], tasks: ['config'] },
+    { name: 'configuration', patterns: [configFile], tasks: ['shell-files'] },
   ];
 }
 
@@ -232,6 +236,9 @@ export const appTasks: TaskGraph<BuildContext> = {
   // The page's icon: the app's mark, copied beside the other built files (and so kept for offline starts).
   icon: { deps: ['build'], run: (context) => copyAppIcon(context.root) },
   'shell-files': { deps: ['config'], run: async (context) => void (await writeShellFiles(context.root)) },
+  // The watch's reruns of the styles and the language packs change the build too.
+  'shell-files-styles': { deps: ['styles-compile'], run: async (context) => void (await writeShellFiles(context.root)) },
+  'shell-files-lang': { deps: ['lang'], run: async (context) => void (await writeShellFiles(context.root)) },
   'serve:before': { deps: ['default', 'watch'] },
   'styles-build': { run: async (context) => void (await stylesBuild(context.root)) },
   'styles-compile': { deps: ['styles-build'], run: (context) => stylesCompile(context.root, context.log) },

@@ -112,13 +112,14 @@ describe('the watch of the app', () => {
     await context.session.watcher!.idle();
     const bundle = await read(root, 'www/build/tq.bundle.js');
     expect(bundle.split('tqCoreConfigConstants').length - 1).toBe(1);
-    expect(started().slice(seen)).toEqual(["Starting 'build'...", "Starting 'config'..."]);
+    // Each rerun ends with the service worker's manifest of the changed build.
+    expect(started().slice(seen)).toEqual(["Starting 'build'...", "Starting 'config'...", "Starting 'shell-files'..."]);
 
     const afterConfig = started().length;
     await touch(join(root, 'www/addons/x/lang/en.json'), JSON.stringify({ a: 'B' }));
     await until(async () => (await read(root!, 'www/build/lang/en.json')).includes('"B"'));
     await context.session.watcher!.idle();
-    expect(started().slice(afterConfig)).toEqual(["Starting 'lang'..."]);
+    expect(started().slice(afterConfig)).toEqual(["Starting 'lang'...", "Starting 'shell-files-lang'..."]);
 
     const afterLang = started().length;
     const min = await read(root, 'www/build/tq.bundle.min.css');
@@ -126,7 +127,11 @@ describe('the watch of the app', () => {
     await until(async () => (await read(root!, 'www/build/tq.bundle.min.css')) !== min);
     await context.session.watcher!.idle();
     expect(await read(root, 'www/build/tq.bundle.css')).toContain('blue');
-    expect(started().slice(afterLang)).toEqual(["Starting 'styles-build'...", "Starting 'styles-compile'..."]);
+    expect(started().slice(afterLang)).toEqual([
+      "Starting 'styles-build'...",
+      "Starting 'styles-compile'...",
+      "Starting 'shell-files-styles'...",
+    ]);
   });
 
   it('rebuilds the desktop shell, and only the shell, when its program or a file of its folder changes', async () => {

@@ -23,6 +23,8 @@ export const coreConstants = {
   tqCoreEventSiteUpdated: 'tq_event_site_updated',
   tqCoreEventSiteDeleted: 'tq_event_site_deleted',
   tqCoreEventSessionExpired: 'tq_event_session_expired',
+  /** Answers given from the cache during start-up were refreshed from the site (payload: the site id). */
+  tqCoreEventWsRefreshed: 'tq_event_ws_refreshed',
   tqCoreEventOnlineStatusChanged: 'tq_event_online_status_changed',
   tqCoreEventPackageStatusChanged: 'tq_event_package_status_changed',
   tqCoreEventSectionStatusChanged: 'tq_event_section_status_changed',

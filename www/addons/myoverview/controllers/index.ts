@@ -51,6 +51,7 @@ export class TqaMyOverviewCtrl implements ScreenController {
   // Each list's loads are numbered: an answer for a list that was loaded again since is dropped.
   private generation = { timeline: 0, timelineCourses: 0, courses: 0 };
   private started = false;
+  private prefetched = false;
   private logger = getLogger('tqaMyOverviewCtrl');
 
   constructor(
@@ -131,6 +132,21 @@ export class TqaMyOverviewCtrl implements ScreenController {
     return this.settle('timelineCourses', this.fetchTimelineByCourses());
   }
 
+  /**
+   * The site's answers arrived after the stored ones were shown (start-up): each list already loaded loads
+   * again, from the answers now kept; a failure leaves the list as it is, with no dialog.
+   */
+  async reloadQuietly(): Promise<void> {
+    const loads: Promise<void>[] = [];
+    if (this.courses.loaded && !this.errors.courses) loads.push(this.fetchCourses());
+    if (this.timeline.loaded && !this.errors.timeline) loads.push(this.fetchTimeline());
+    if (this.timelineCourses.loaded && !this.errors.timelineCourses) loads.push(this.fetchTimelineByCourses());
+    for (const result of await Promise.allSettled(loads)) {
+      if (result.status === 'rejected' && result.reason !== undefined) this.logger.info('A list could not be shown again', result.reason);
+    }
+    this.update();
+  }
+
   loadMoreTimeline(): Promise<void> {
     if (!this.timeline.canLoadMore) return Promise.resolve();
     return this.settle(undefined, this.fetchTimeline(this.timeline.canLoadMore));
@@ -166,6 +182,28 @@ export class TqaMyOverviewCtrl implements ScreenController {
     this.courses.filter = '';
     this.showFilter = false;
     Object.assign(this.courses, lists);
+    this.prefetchTimeline(list);
+  }
+
+  /**
+   * With the first courses, the timeline's first pages (by dates, and by the courses in progress) are read too,
+   * into the cache only: due dates show offline even if the timeline tab was never opened online. The tab
+   * still loads (from the cache then) when first shown.
+   */
+  private prefetchTimeline(list: readonly DashboardCourse[]): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    const { myOverview, util } = this.services;
+    const now = util.timestamp();
+    const inProgress = list.filter((course) => courseClass(course, now) === 'inprogress').map((course) => course.id);
+    const reads: Promise<unknown>[] = [myOverview.getActionEventsByTimesort()];
+    if (inProgress.length) reads.push(myOverview.getActionEventsByCourses(inProgress));
+    void Promise.allSettled(reads).then((results) => {
+      for (const result of results) {
+        if (result.status === 'rejected' && result.reason !== undefined)
+          this.logger.info('The timeline could not be read ahead', result.reason);
+      }
+    });
   }
 
   /** The first page (no id) replaces the events; a further page is appended as a new list. */

@@ -7,6 +7,7 @@ import '../../../core/directives/load-error';
 import '../../../core/directives/loading';
 import '../../../core/directives/refresher';
 import '../../../core/directives/tabs';
+import { coreConstants } from '../../../core/lib/constants';
 import { getLogger } from '../../../core/lib/logger';
 import { inject } from '../../../core/lib/module';
 import { t } from '../../../core/lib/ui/i18n';
@@ -48,6 +49,21 @@ export class TqaMyOverviewIndex extends ScreenElement {
   private marked = false;
   /** The filter box was just opened: it takes the focus. */
   private focusFilter = false;
+  private refreshed?: { off(): void };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // What the start showed from the device, shown again once the site's answers are in.
+    this.refreshed ??= inject('$tqEvents').on<string>(coreConstants.tqCoreEventWsRefreshed, (siteId) => {
+      if (siteId === inject('$tqSitesManager').getCurrentSiteId()) void this.ctrl.reloadQuietly();
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.refreshed?.off();
+    this.refreshed = undefined;
+  }
 
   protected override updated(): void {
     if (this.focusFilter) {

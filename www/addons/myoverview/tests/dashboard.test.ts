@@ -82,6 +82,8 @@ describe('the courses tab', () => {
   it('a refresh here leaves the cached events valid and the loaded timeline is not read again', async () => {
     const { ctrl, services } = await opened();
     await ctrl.switchTab('timeline');
+    // The read ahead with the first courses, and the tab's own load.
+    const timelineReads = services.myOverview.getActionEventsByTimesort.mock.calls.length;
     ctrl.switchTab('courses');
     await ctrl.refreshMyOverview();
     expect(services.myOverview.invalidateActionEventsByTimesort).not.toHaveBeenCalled();
@@ -89,7 +91,7 @@ describe('the courses tab', () => {
     expect(services.courses.invalidateUserCourses).toHaveBeenCalledTimes(1);
     expect(services.coursesDelegate.clearAndInvalidateCoursesOptions).toHaveBeenCalledTimes(1);
     expect(ctrl.switchTab('timeline')).toBeUndefined();
-    expect(services.myOverview.getActionEventsByTimesort).toHaveBeenCalledTimes(1);
+    expect(services.myOverview.getActionEventsByTimesort).toHaveBeenCalledTimes(timelineReads);
     expect(services.courses.getUserCourses).toHaveBeenCalledTimes(2);
   });
 
@@ -126,6 +128,33 @@ describe('the courses tab', () => {
     await expect(h.ctrl.refreshMyOverview()).rejects.toBeUndefined();
     expect(h.services.courses.getUserCourses).toHaveBeenCalledTimes(2);
     expect(h.ctrl.courses.inprogress).toBe(before);
+  });
+
+  it('shows again, with nothing said, the lists loaded so far once the site has answered after start-up', async () => {
+    let fail = false;
+    let names = ['Alpha writing'];
+    const h = await opened(async () =>
+      fail ? Promise.reject(new Error('Site down')) : courseList().filter((c) => names.includes(c.fullname)),
+    );
+    expect(h.ctrl.courses.inprogress?.map((c) => c.fullname)).toEqual(['Alpha writing']);
+    names = ['Alpha writing', 'beta botany'];
+    await h.ctrl.reloadQuietly();
+    expect(h.ctrl.courses.inprogress?.map((c) => c.fullname)).toEqual(['Alpha writing', 'beta botany']);
+    fail = true;
+    const before = h.ctrl.courses.inprogress;
+    await h.ctrl.reloadQuietly();
+    expect(h.ctrl.courses.inprogress).toBe(before);
+    expect(h.services.util.showToast).not.toHaveBeenCalled();
+  });
+
+  it('reads the timeline ahead once with the first courses, into the cache only', async () => {
+    const h = await opened();
+    await h.ctrl.refreshMyOverview();
+    expect(h.services.myOverview.getActionEventsByTimesort.mock.calls).toEqual([[]]);
+    // The courses in progress of the first list, in its order (an end date of now still counts), for the sort by courses.
+    expect(h.services.myOverview.getActionEventsByCourses.mock.calls).toEqual([[[3, 2, 7]]]);
+    expect(h.ctrl.timeline).toMatchObject({ loaded: false, events: [] });
+    expect(h.ctrl.timelineCourses.loaded).toBe(false);
   });
 
   it('hiding the filter empties its text', async () => {

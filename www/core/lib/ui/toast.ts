@@ -35,28 +35,39 @@ function addToRegion(toast: HTMLElement): void {
 
 interface Shown {
   element: HTMLElement;
+  message: string;
   restart(duration: number): void;
   dismiss(): void;
 }
 
 const shown: Shown[] = [];
 
-export function showToast(message: string, duration = 2000): { dismiss(): void } {
+/** A button in a toast: its label and what it does (the toast goes once it has run). */
+export interface ToastAction {
+  label: string;
+  run(): void;
+}
+
+/**
+ * Shows a toast for `duration` ms (at least half a second); `Infinity` keeps it until it is tapped or its
+ * action runs. With an action, the toast holds a button for it.
+ */
+export function showToast(message: string, duration = 2000, action?: ToastAction): { dismiss(): void } {
   const wait = Math.max(500, duration);
-  const same = shown.find((s) => s.element.textContent === message);
+  const same = shown.find((s) => s.message === message);
   if (same) {
     same.restart(wait);
     return { dismiss: same.dismiss };
   }
   const toast = document.createElement('div');
   toast.className = 'tq-toast';
-  toast.textContent = message;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const entry: Shown = {
     element: toast,
+    message,
     restart(ms) {
       if (timer) clearTimeout(timer);
-      timer = setTimeout(entry.dismiss, ms);
+      timer = Number.isFinite(ms) ? setTimeout(entry.dismiss, ms) : undefined;
     },
     dismiss() {
       if (timer) clearTimeout(timer);
@@ -67,6 +78,23 @@ export function showToast(message: string, duration = 2000): { dismiss(): void }
       setTimeout(() => toast.remove(), 200);
     },
   };
+  if (action) {
+    toast.classList.add('tq-toast-with-action');
+    const text = document.createElement('span');
+    text.textContent = message;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'tq-toast-action';
+    button.textContent = action.label;
+    button.addEventListener('click', (event) => {
+      event.stopPropagation();
+      entry.dismiss();
+      action.run();
+    });
+    toast.append(text, button);
+  } else {
+    toast.textContent = message;
+  }
   shown.push(entry);
   while (shown.length > maxToasts) shown[0].dismiss();
   addToRegion(toast);

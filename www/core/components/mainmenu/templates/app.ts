@@ -101,6 +101,8 @@ export class TqApp extends LightElement {
       events.on(name, sync);
     events.on<boolean>(coreConstants.tqCoreEventOnlineStatusChanged, (online) => (this.offline = !online));
     events.on(coreConstants.tqCoreEventLanguageChanged, () => renderTextsAgain());
+    // The answers the start showed from the device have come from the site since.
+    events.on(coreConstants.tqCoreEventWsRefreshed, () => (this.savedAt = undefined));
     this.offline = !app.isOnline();
     onCachedAnswer((savedAt) => (this.savedAt = Math.min(this.savedAt ?? savedAt, savedAt)));
     sync();

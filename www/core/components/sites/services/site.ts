@@ -2,6 +2,7 @@ import type { App, LocalDb, ReadPreSets, Site, SiteInfo, WritePreSets } from '..
 import { reportCachedAnswer } from '../../../lib/ui/data-time';
 import type { IdbLocalDb } from '../../../lib/db';
 import { getLogger } from '../../../lib/logger';
+import { isStartingUp } from '../../../lib/startup-window';
 import type { AutologinKeyAnswer, WsCacheEntry } from '../types';
 import type { SitesTexts } from './texts';
 import { isUrlWithinSite, parseOpenableUrl } from './urls';
@@ -29,7 +30,12 @@ export interface SiteDeps {
   openUrl(url: string): void;
   /** Told once each time the site's session is found expired (persist, raise the event). */
   onAuthFailure(site: TqSite): Promise<void>;
+  /** Told when the background refreshes of the start-up's cached answers have all settled, some with news. */
+  onRefreshed?(site: TqSite): void;
 }
+
+/** How long an answer the cache gave during start-up waits for the site before it is shown as saved data. */
+const staleNoticeDelayMs = 1000;
 
 const on = (value: boolean | number | undefined, fallback: boolean) => (value === undefined ? fallback : !!value);
 
@@ -40,6 +46,9 @@ export class TqSite implements Site {
   private privatetoken?: string;
   private info: SiteInfo;
   private loggedout: boolean;
+  /** Background refreshes of answers the cache gave during start-up, still running; and whether one succeeded. */
+  private refreshing = 0;
+  private refreshed = false;
   readonly username: string;
 
   constructor(
@@ -56,8 +65,11 @@ export class TqSite implements Site {
   /**
    * A read that the cache may answer. Offline, the cache answers (expired entries too) and the network is not
    * touched; online, a fresh entry answers, else the site, falling back to any entry when it is unreachable.
+   * During start-up an entry that has only aged (not one invalidated: that asks for fresh data) answers at once
+   * and the site is asked in the background, within its own time limit; `onRefreshed` tells when that is done.
    */
   async read<T = any>(wsName: string, params: Record<string, unknown>, preSets: ReadPreSets = {}): Promise<T> {
+    const starting = isStartingUp();
     const getFromCache = on(preSets.getFromCache, true);
     const saveToCache = on(preSets.saveToCache, true);
     const emergencyCache = on(preSets.emergencyCache, true);
@@ -80,6 +92,10 @@ export class TqSite implements Site {
     if (getFromCache) {
       const cached = await lookup();
       if (cached && (preSets.omitExpires || !this.deps.cache.isExpired(cached))) return cached.data as T;
+      if (cached && starting && cached.expirationTime > 0 && !this.loggedout) {
+        this.refreshLater(wsName, params, id, saveToCache ? preSets : undefined, cached.timecreated);
+        return cached.data as T;
+      }
     }
     let answer: T;
     try {
@@ -97,6 +113,29 @@ export class TqSite implements Site {
     }
     if (saveToCache) await this.deps.cache.save(id, answer, preSets.cacheKey, !!preSets.uniqueCacheKey);
     return answer;
+  }
+
+  /** Asks the site for an answer the cache gave during start-up, and keeps it; failures only leave the entry aged. */
+  private refreshLater(wsName: string, params: Record<string, unknown>, id: string, save: ReadPreSets | undefined, savedAt: number): void {
+    this.refreshing++;
+    // Said to be saved data only when the site is slow to answer: on a good link the answer replaces it first.
+    const notice = setTimeout(() => reportCachedAnswer(savedAt), staleNoticeDelayMs);
+    this.call(wsName, params)
+      .then(async (answer) => {
+        clearTimeout(notice);
+        if (save) await this.deps.cache.save(id, answer, save.cacheKey, !!save.uniqueCacheKey);
+        this.refreshed = true;
+      })
+      .catch((error) => {
+        clearTimeout(notice);
+        reportCachedAnswer(savedAt);
+        this.logger.info(`"${wsName}" could not be refreshed after start-up`, error);
+      })
+      .finally(() => {
+        if (--this.refreshing > 0 || !this.refreshed) return;
+        this.refreshed = false;
+        this.deps.onRefreshed?.(this);
+      });
   }
 
   /** A change, or a call whose answer must not be cached. */

@@ -41,7 +41,7 @@ export class SitesFactory {
     return new IdbLocalDb(`${siteDbPrefix}${siteId}`, this.stores);
   }
 
-  makeSite(init: SiteInit, onAuthFailure: (site: TqSite) => Promise<void>): TqSite {
+  makeSite(init: SiteInit, onAuthFailure: (site: TqSite) => Promise<void>, onRefreshed?: (site: TqSite) => void): TqSite {
     const db = this.makeDb(init.id);
     return new TqSite(init, {
       ws: this.deps.ws,
@@ -51,6 +51,7 @@ export class SitesFactory {
       cache: new WsCache(db, this.deps.cacheExpiration, this.deps.now),
       openUrl: (url) => this.openUrl(url),
       onAuthFailure,
+      onRefreshed,
     });
   }
 

@@ -377,7 +377,11 @@ export class SitesManager implements SitesManagerContract {
   }
 
   private makeSite(init: Parameters<SitesFactory['makeSite']>[0]): TqSite {
-    return this.factory.makeSite(init, (site) => this.sessionExpired(site));
+    return this.factory.makeSite(
+      init,
+      (site) => this.sessionExpired(site),
+      (site) => this.events.trigger(coreConstants.tqCoreEventWsRefreshed, site.getId()),
+    );
   }
 
   private async sessionExpired(site: TqSite): Promise<void> {

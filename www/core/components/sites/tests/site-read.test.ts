@@ -1,8 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { coreConstants } from '../../../lib/constants';
 import type { ReadPreSets } from '../../../lib/contracts';
 import { setLogSink } from '../../../lib/logger';
+import { closeStartupWindow, firstScreenShown, isStartingUp, openStartupWindow } from '../../../lib/startup-window';
 import { wsCacheStoreName } from '../services/ws-cache';
-import { type Harness, makeHarness } from './fake-site';
+import { FakeSite, type Harness, makeHarness } from './fake-site';
 
 beforeAll(() => setLogSink(() => undefined));
 
@@ -189,6 +191,88 @@ describe('web-service cache', () => {
     expect(entries).toHaveLength(1);
     h.online.value = false;
     expect(await site.read('echo', { timesortfrom: 999 }, preSets)).toEqual(second);
+  });
+});
+
+describe('reads during start-up', () => {
+  afterEach(() => {
+    closeStartupWindow();
+    vi.useRealTimers();
+  });
+
+  const refreshedEvents = (h: Harness) => h.fired.filter((f) => f.name === coreConstants.tqCoreEventWsRefreshed);
+
+  it('answer at once from an aged entry, then keep the site answer fetched behind and say so once', async () => {
+    // A network that holds every request while the gate is shut (lie-fi), then lets them through.
+    let gate: Promise<void> = Promise.resolve();
+    let release: () => void = () => undefined;
+    const site0 = new FakeSite();
+    const h0 = makeHarness(
+      site0,
+      async (input, init) => {
+        await gate;
+        return site0.fetch(input, init);
+      },
+      60_000,
+    );
+    const h = { ...h0, siteId: await h0.manager.addSite(site0.url, 'ann', 'pw-ann') };
+    const site = await h.manager.getSite(h.siteId);
+    const first = await site.read<{ n: number }>('echo', { a: 1 }, { cacheKey: 'tqaTest:a' });
+    await site.read('echo', { b: 1 }, { cacheKey: 'tqaTest:b' });
+    h.clock.now += 300001;
+    openStartupWindow();
+    gate = new Promise<void>((resolve) => (release = resolve));
+    expect(await site.read('echo', { a: 1 }, { cacheKey: 'tqaTest:a' })).toEqual(first);
+    await site.read('echo', { b: 1 }, { cacheKey: 'tqaTest:b' });
+    expect(refreshedEvents(h)).toHaveLength(0);
+    release();
+    await vi.waitFor(() => expect(refreshedEvents(h)).toEqual([{ name: coreConstants.tqCoreEventWsRefreshed, payload: h.siteId }]));
+    // The refreshed answer is kept and fresh: the next read takes it without the site.
+    closeStartupWindow();
+    const calls = h.site.wsCalls('echo').length;
+    const kept = await site.read<{ n: number }>('echo', { a: 1 }, { cacheKey: 'tqaTest:a' });
+    expect(kept.n).not.toBe(first.n);
+    expect(h.site.wsCalls('echo').length).toBe(calls);
+  });
+
+  it.each([
+    { scene: 'an invalidated entry (a refresh asked for fresh data)', invalidate: true, window: true },
+    { scene: 'an aged entry once start-up is over', invalidate: false, window: false },
+  ])('wait for the site with $scene', async ({ invalidate, window }) => {
+    const h = await loggedIn();
+    const site = await h.manager.getSite(h.siteId);
+    const first = await site.read<{ n: number }>('echo', { a: 1 }, { cacheKey: 'tqaTest:a' });
+    h.clock.now += 300001;
+    if (invalidate) await site.invalidateWsCacheForKey('tqaTest:a');
+    if (window) openStartupWindow();
+    const answer = await site.read<{ n: number }>('echo', { a: 1 }, { cacheKey: 'tqaTest:a' });
+    expect(answer.n).not.toBe(first.n);
+  });
+
+  it('a failed refresh leaves the aged entry and raises nothing', async () => {
+    const h = await loggedIn();
+    const site = await h.manager.getSite(h.siteId);
+    const first = await site.read('echo', { a: 1 }, { cacheKey: 'tqaTest:a' });
+    h.clock.now += 300001;
+    openStartupWindow();
+    h.site.unreachable = true;
+    expect(await site.read('echo', { a: 1 }, { cacheKey: 'tqaTest:a' })).toEqual(first);
+    await vi.waitFor(() => expect(h.site.wsCalls('echo').length).toBeGreaterThan(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(refreshedEvents(h)).toHaveLength(0);
+    h.online.value = false;
+    expect(await site.read('echo', { a: 1 }, { cacheKey: 'tqaTest:a' })).toEqual(first);
+  });
+
+  it('the window closes a moment after the first screen is shown', () => {
+    vi.useFakeTimers();
+    expect(isStartingUp()).toBe(false);
+    openStartupWindow();
+    firstScreenShown(2000);
+    vi.advanceTimersByTime(1999);
+    expect(isStartingUp()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(isStartingUp()).toBe(false);
   });
 });
 
