@@ -9,6 +9,7 @@ import {
   phone,
   screenshot,
   seriousViolations,
+  siteCalls,
   typedSiteAddress,
 } from './helpers';
 
@@ -238,8 +239,12 @@ for (const scheme of ['light', 'dark'] as const) {
   }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize(phone);
+    // The timeline read ahead with the courses fails, so that opening its tab later meets the inline error.
+    await control(request, 'unreachable', { function: 'core_calendar_get_action_events_by_timesort' });
     await addSiteAndLogIn(page, baseURL);
     await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+    await expect.poll(async () => (await siteCalls(request, 'core_calendar_get_action_events_by_timesort')).length).toBeGreaterThan(0);
+    await control(request, 'restore');
     await control(request, 'refuse', { function: 'core_enrol_get_users_courses', errorcode: 'nopermissions', message: 'Not now.' });
     await dashboard(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(page.locator('.tq-toast')).toBeVisible();

@@ -10,6 +10,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 const dashboard = (page: Page) => page.locator('tqa-myoverview-index');
+const timelineFunction = 'core_calendar_get_action_events_by_timesort';
 
 /** Exactly one error: the inline failure with its retry, and no dialog. */
 async function expectOneInlineError(page: Page) {
@@ -27,8 +28,12 @@ for (const how of ['site down', 'offline'] as const) {
     request,
     baseURL,
   }) => {
+    // The dashboard reads the timeline ahead with the courses: that read fails here, so nothing of it is stored.
+    await control(request, 'unreachable', { function: timelineFunction });
     await addSiteAndLogIn(page, baseURL);
     await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+    await expect.poll(async () => (await siteCalls(request, timelineFunction)).length).toBeGreaterThan(0);
+    await control(request, 'restore');
     const down = async (on: boolean) =>
       how === 'offline' ? setOnline(page, !on) : control(request, on ? 'unreachable' : 'restore', on ? { all: true } : {});
     await down(true);
