@@ -11,6 +11,12 @@ test.beforeEach(async ({ request }) => {
 
 const dashboard = (page: Page) => page.locator('tqa-myoverview-index');
 
+/** Logs in and waits until the dashboard shows the courses. */
+async function logInToCourses(page: Page, baseURL: string | undefined) {
+  await addSiteAndLogIn(page, baseURL);
+  await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+}
+
 /** Exactly one error: the inline failure with its retry, and no dialog. */
 async function expectOneInlineError(page: Page) {
   const failure = currentScreen(page).locator('tq-load-error');
@@ -27,8 +33,7 @@ for (const how of ['site down', 'offline'] as const) {
     request,
     baseURL,
   }) => {
-    await addSiteAndLogIn(page, baseURL);
-    await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+    await logInToCourses(page, baseURL);
     const down = async (on: boolean) =>
       how === 'offline' ? setOnline(page, !on) : control(request, on ? 'unreachable' : 'restore', on ? { all: true } : {});
     await down(true);
@@ -54,8 +59,7 @@ test('an expired session met by Refresh shows the log-in-again form with the rea
   request,
   baseURL,
 }) => {
-  await addSiteAndLogIn(page, baseURL);
-  await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+  await logInToCourses(page, baseURL);
   await control(request, 'expireTokens');
   await dashboard(page).getByRole('button', { name: 'Refresh' }).click();
   const form = page.locator('tq-login-reconnect form');
@@ -87,8 +91,7 @@ test.describe('on a touch phone', () => {
   test.use({ viewport: phone, hasTouch: true, isMobile: true });
 
   test('the title bar offers Refresh, and one tap refreshes', async ({ page, request, baseURL }) => {
-    await addSiteAndLogIn(page, baseURL);
-    await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+    await logInToCourses(page, baseURL);
     const before = (await siteCalls(request, 'core_enrol_get_users_courses')).length;
     const refresh = dashboard(page).locator('tq-header').getByRole('button', { name: 'Refresh' });
     await expect(refresh).toBeVisible();
