@@ -332,7 +332,11 @@ const storedPages = (page: Page) =>
     return (await offline.getFeedbackResponses(1)).map((p: any) => [p.page, p.responses]);
   });
 
-async function openSyncScreen(page: Page) {
+/** Logs in on a phone, stores the feedback pages as the form does offline, and opens the synchronisation screen. */
+async function openSyncWithPages(page: Page, baseURL: string | undefined, pages: Record<number, Record<string, unknown>>) {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await storePages(page, pages);
   await goToState(page, 'site.tq_sync', {});
   await expect(page.locator('tq-sync .tq-sync-now')).toBeEnabled();
 }
@@ -342,10 +346,7 @@ test('feedback pages a failed sync never sent, completed elsewhere since, go wit
   baseURL,
   request,
 }) => {
-  await page.setViewportSize(phone);
-  await addSiteAndLogIn(page, baseURL);
-  await storePages(page, { 0: PAGE0, 1: { textarea_109: 'Orchids' }, 2: { textarea_113: 'All good' } });
-  await openSyncScreen(page);
+  await openSyncWithPages(page, baseURL, { 0: PAGE0, 1: { textarea_109: 'Orchids' }, 2: { textarea_113: 'All good' } });
   await control(request, 'fail', { function: 'mod_feedback_process_page', when: 'before', mode: 'status', status: 503, times: 1 });
   await page.locator('tq-sync .tq-sync-now').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
@@ -374,10 +375,7 @@ test('a feedback page stored again while its earlier copy is being sent stays, a
   baseURL,
   request,
 }) => {
-  await page.setViewportSize(phone);
-  await addSiteAndLogIn(page, baseURL);
-  await storePages(page, { 0: PAGE0 });
-  await openSyncScreen(page);
+  await openSyncWithPages(page, baseURL, { 0: PAGE0 });
   await control(request, 'delay', { ms: 1500, function: 'mod_feedback_process_page' });
   await page.locator('tq-sync .tq-sync-now').click();
   // While the site holds the send, the learner changes the page again on this device.
