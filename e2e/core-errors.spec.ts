@@ -12,6 +12,12 @@ test.beforeEach(async ({ request }) => {
 const dashboard = (page: Page) => page.locator('tqa-myoverview-index');
 const timelineFunction = 'core_calendar_get_action_events_by_timesort';
 
+/** Logs in and waits until the dashboard shows the courses. */
+async function logInToCourses(page: Page, baseURL: string | undefined) {
+  await addSiteAndLogIn(page, baseURL);
+  await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+}
+
 /** Exactly one error: the inline failure with its retry, and no dialog. */
 async function expectOneInlineError(page: Page) {
   const failure = currentScreen(page).locator('tq-load-error');
@@ -30,8 +36,7 @@ for (const how of ['site down', 'offline'] as const) {
   }) => {
     // The dashboard reads the timeline ahead with the courses: that read fails here, so nothing of it is stored.
     await control(request, 'unreachable', { function: timelineFunction });
-    await addSiteAndLogIn(page, baseURL);
-    await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+    await logInToCourses(page, baseURL);
     await expect.poll(async () => (await siteCalls(request, timelineFunction)).length).toBeGreaterThan(0);
     await control(request, 'restore');
     const down = async (on: boolean) =>
@@ -59,8 +64,7 @@ test('an expired session met by Refresh shows the log-in-again form with the rea
   request,
   baseURL,
 }) => {
-  await addSiteAndLogIn(page, baseURL);
-  await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+  await logInToCourses(page, baseURL);
   await control(request, 'expireTokens');
   await dashboard(page).getByRole('button', { name: 'Refresh' }).click();
   const form = page.locator('tq-login-reconnect form');
@@ -92,8 +96,7 @@ test.describe('on a touch phone', () => {
   test.use({ viewport: phone, hasTouch: true, isMobile: true });
 
   test('the title bar offers Refresh, and one tap refreshes', async ({ page, request, baseURL }) => {
-    await addSiteAndLogIn(page, baseURL);
-    await expect(dashboard(page).locator('.tq-course-card').first()).toBeVisible();
+    await logInToCourses(page, baseURL);
     const before = (await siteCalls(request, 'core_enrol_get_users_courses')).length;
     const refresh = dashboard(page).locator('tq-header').getByRole('button', { name: 'Refresh' });
     await expect(refresh).toBeVisible();

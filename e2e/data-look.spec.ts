@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { addSiteAndLogIn, control, currentScreen, desktop, goToState, phone, screenshot, seriousViolations } from './helpers';
+import { entryScreen as entry, list } from './lib/database';
 
 const SIGHTINGS = {
   courseid: 2,
@@ -27,8 +28,6 @@ async function longSightings() {
 }
 
 const open = (page: Page) => goToState(page, 'site.mod_data', { ...SIGHTINGS, group: 201 });
-const list = (page: Page) => page.locator('tqa-mod-data-index.tq-screen:not([hidden])');
-const entry = (page: Page) => page.locator('tqa-mod-data-entry.tq-screen:not([hidden])');
 
 /** Nothing of the rendered template sticks out of the screen's width (the page would scroll sideways). */
 async function overflow(page: Page): Promise<string[]> {

@@ -11,12 +11,8 @@ import {
   setOnline,
   siteCalls,
 } from './helpers';
+import { entryScreen, form, list, sighting, sightings } from './lib/database';
 
-const list = (page: Page) => page.locator('tqa-mod-data-index.tq-screen:not([hidden])');
-const entryScreen = (page: Page) => page.locator('tqa-mod-data-entry.tq-screen:not([hidden])');
-const form = (page: Page) => page.locator('tqa-mod-data-edit.tq-screen:not([hidden]) form#tqa-mod_data-edit-form');
-const sightings = (page: Page) => list(page).locator('.tq-data-contents .sighting');
-const sighting = (page: Page, species: string) => sightings(page).filter({ has: page.getByRole('heading', { name: species }) });
 const back = (page: Page) => currentScreen(page).locator('.tq-header-back').click();
 
 test.beforeEach(async ({ request }) => {

@@ -14,6 +14,7 @@ import {
   setOnline,
   siteCalls,
 } from './helpers';
+import { entryScreen as entry, form, list, sightings } from './lib/database';
 
 const SIGHTINGS = {
   courseid: 2,
@@ -27,10 +28,6 @@ async function followLink(page: Page, baseURL: string | undefined, path: string)
     void (globalThis as any).tq.registry.injector.get('$tqContentLinksHelper').handleLink(url);
   }, `${baseURL}${path}`);
 }
-
-const list = (page: Page) => page.locator('tqa-mod-data-index.tq-screen:not([hidden])');
-const entry = (page: Page) => page.locator('tqa-mod-data-entry.tq-screen:not([hidden])');
-const sightings = (page: Page) => list(page).locator('.tq-data-contents .sighting');
 
 test.beforeEach(async ({ request }) => {
   await control(request, 'restore');
@@ -248,7 +245,6 @@ test('the list\u2019s menu downloads the database, then shows when and how much,
   await expect(entry(page).locator('.sighting')).toBeVisible();
 });
 
-const form = (page: Page) => page.locator('tqa-mod-data-edit.tq-screen:not([hidden]) form#tqa-mod_data-edit-form');
 const field = (page: Page, id: number) => form(page).locator(`tqa-mod-data-field[field="fields[${id}]"]`);
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 

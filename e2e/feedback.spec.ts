@@ -17,6 +17,13 @@ const TRIP = { courseid: 2, moduleid: 28, module: { id: 28, instance: 1, modname
 const form = (page: Page) => page.locator('tqa-mod-feedback-form.tq-screen:not([hidden])');
 const item = (page: Page, id: number) => form(page).locator(`[data-item-id="${id}"]`);
 
+/** Logs in on a phone and opens a feedback form (the field trip's unless another is given). */
+async function openFormOnPhone(page: Page, baseURL: string | undefined, params: Record<string, unknown> = TRIP) {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await goToState(page, 'site.mod_feedback-form', params);
+}
+
 /** Opens the form once online, so that it opens offline from the cache, then offline with the call log cleared. */
 async function openFormOffline(page: Page, context: BrowserContext, request: APIRequestContext) {
   await goToState(page, 'site.mod_feedback-form', TRIP);
@@ -50,9 +57,7 @@ test('answers a three-page feedback online: a required answer left empty, then f
   page,
   baseURL,
 }) => {
-  await page.setViewportSize(phone);
-  await addSiteAndLogIn(page, baseURL);
-  await goToState(page, 'site.mod_feedback-form', TRIP);
+  await openFormOnPhone(page, baseURL);
   await expect(item(page, 101)).toContainText('three short pages');
   await expect(form(page).getByRole('button', { name: 'Previous page' })).toHaveCount(0);
   await answerPage0(page, '');
@@ -226,9 +231,7 @@ test('respondents with load more and a group switch, one response, and non-respo
 });
 
 test('a captcha page takes the word of its picture; offline it says it cannot be completed', async ({ page, context, baseURL }) => {
-  await page.setViewportSize(phone);
-  await addSiteAndLogIn(page, baseURL);
-  await goToState(page, 'site.mod_feedback-form', { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
+  await openFormOnPhone(page, baseURL, { courseid: 2, moduleid: 38, module: { id: 38, instance: 3 } });
   await expect(form(page)).toContainText('Anonymous');
   await item(page, 301).getByLabel('Clear', { exact: true }).check();
   await form(page).getByRole('button', { name: 'Next page' }).click();
@@ -257,9 +260,7 @@ test("a student's typed <b> and <img> show as text to the teacher, in the analys
   browser,
   baseURL,
 }) => {
-  await page.setViewportSize(phone);
-  await addSiteAndLogIn(page, baseURL);
-  await goToState(page, 'site.mod_feedback-form', TRIP);
+  await openFormOnPhone(page, baseURL);
   await answerPage0(page, '12');
   await form(page).getByRole('button', { name: 'Next page' }).click();
   await answerPage1(page);
@@ -296,9 +297,7 @@ test('an empty required answer is said in words at its item, marked invalid and 
   page,
   baseURL,
 }) => {
-  await page.setViewportSize(phone);
-  await addSiteAndLogIn(page, baseURL);
-  await goToState(page, 'site.mod_feedback-form', TRIP);
+  await openFormOnPhone(page, baseURL);
   await item(page, 103).getByLabel('Yes').check();
   await item(page, 104).getByRole('textbox').fill('Meadow');
   await form(page).getByRole('button', { name: 'Next page' }).click();

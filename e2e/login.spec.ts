@@ -49,6 +49,25 @@ async function storeOfflineRecord(page: Page): Promise<string> {
   });
 }
 
+/** Logs in on the log-in-again form with the password; resolves once the side menu shows the user. */
+async function logInAgain(page: Page) {
+  const form = page.locator('tq-login-reconnect form');
+  await form.getByLabel('Password', { exact: true }).fill(demoUser().password);
+  await form.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
+}
+
+/** Every store holds at least the records it held `before`, and the record `storeOfflineRecord` put in `store` is there. */
+async function expectNothingLost(page: Page, before: Record<string, number>, store: string) {
+  const counts = await siteRecordCounts(page);
+  for (const [name, count] of Object.entries(before)) expect(counts[name], name).toBeGreaterThanOrEqual(count);
+  const kept = await page.evaluate(async (name) => {
+    const site = (globalThis as any).tq.registry.injector.get('$tqSitesManager').getCurrentSite();
+    return (await site.getDb().getAll(name)).some((r: { e2eMarker?: boolean }) => r.e2eMarker);
+  }, store);
+  expect(kept).toBe(true);
+}
+
 test('a user adds the site, logs in, stays logged in, opens the app offline, logs out and back in', async ({ page, context, baseURL }) => {
   await addSiteAndLogIn(page, baseURL);
   const menu = page.locator('tq-side-menu');
@@ -105,17 +124,8 @@ test('log out ends the session on the site and on the device; the password opens
   await expect(form).toBeVisible();
   await expect(page.locator('tq-login-reconnect .tq-notice')).toContainText('You logged out of Tarvik Demo Site');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await form.getByLabel('Password', { exact: true }).fill(demoUser().password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
-
-  const counts = await siteRecordCounts(page);
-  for (const [name, count] of Object.entries(before)) expect(counts[name], name).toBeGreaterThanOrEqual(count);
-  const kept = await page.evaluate(async (name) => {
-    const current = (globalThis as any).tq.registry.injector.get('$tqSitesManager').getCurrentSite();
-    return (await current.getDb().getAll(name)).some((r: { e2eMarker?: boolean }) => r.e2eMarker);
-  }, store);
-  expect(kept).toBe(true);
+  await logInAgain(page);
+  await expectNothingLost(page, before, store);
 });
 
 test('log out offline forgets the token at once, says the site will be told, and tells it once online', async ({
@@ -161,18 +171,8 @@ test('an expired session leads to the log-in-again form, and logging in keeps ev
   const form = page.locator('tq-login-reconnect form');
   await expect(form).toBeVisible();
   await expect(page.locator('tq-login-reconnect .tq-notice')).toContainText('expired');
-  await form.getByLabel('Password', { exact: true }).fill(demoUser().password);
-  await form.getByRole('button', { name: 'Log in' }).click();
-  await expect(page.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
-
-  const after = await siteRecordCounts(page);
-  for (const [name, count] of Object.entries(before)) expect(after[name], name).toBeGreaterThanOrEqual(count);
-  const kept = await page.evaluate(async (name) => {
-    const site = (globalThis as any).tq.registry.injector.get('$tqSitesManager').getCurrentSite();
-    const records = await site.getDb().getAll(name);
-    return records.some((r: { e2eMarker?: boolean }) => r.e2eMarker);
-  }, store);
-  expect(kept).toBe(true);
+  await logInAgain(page);
+  await expectNothingLost(page, before, store);
   const sites = await page.evaluate(() => (globalThis as any).tq.registry.injector.get('$tqSitesManager').getSitesIds());
   expect(sites).toHaveLength(1);
 });

@@ -14,12 +14,8 @@ import {
   setOnline,
   siteCalls,
 } from './helpers';
+import { entryScreen, form, list, sighting, sightings } from './lib/database';
 
-const list = (page: Page) => page.locator('tqa-mod-data-index.tq-screen:not([hidden])');
-const entryScreen = (page: Page) => page.locator('tqa-mod-data-entry.tq-screen:not([hidden])');
-const form = (page: Page) => page.locator('tqa-mod-data-edit.tq-screen:not([hidden]) form#tqa-mod_data-edit-form');
-const sightings = (page: Page) => list(page).locator('.tq-data-contents .sighting');
-const sighting = (page: Page, species: string) => sightings(page).filter({ has: page.getByRole('heading', { name: species }) });
 const species = (page: Page) => form(page).getByRole('textbox', { name: 'Species', exact: true });
 const save = (page: Page) => currentScreen(page).getByRole('button', { name: 'Save' }).click();
 const toast = (page: Page, text: string | RegExp) => page.locator('.tq-toast').filter({ hasText: text });
@@ -332,7 +328,11 @@ const storedPages = (page: Page) =>
     return (await offline.getFeedbackResponses(1)).map((p: any) => [p.page, p.responses]);
   });
 
-async function openSyncScreen(page: Page) {
+/** Logs in on a phone, stores the feedback pages as the form does offline, and opens the synchronisation screen. */
+async function openSyncWithPages(page: Page, baseURL: string | undefined, pages: Record<number, Record<string, unknown>>) {
+  await page.setViewportSize(phone);
+  await addSiteAndLogIn(page, baseURL);
+  await storePages(page, pages);
   await goToState(page, 'site.tq_sync', {});
   await expect(page.locator('tq-sync .tq-sync-now')).toBeEnabled();
 }
@@ -342,10 +342,7 @@ test('feedback pages a failed sync never sent, completed elsewhere since, go wit
   baseURL,
   request,
 }) => {
-  await page.setViewportSize(phone);
-  await addSiteAndLogIn(page, baseURL);
-  await storePages(page, { 0: PAGE0, 1: { textarea_109: 'Orchids' }, 2: { textarea_113: 'All good' } });
-  await openSyncScreen(page);
+  await openSyncWithPages(page, baseURL, { 0: PAGE0, 1: { textarea_109: 'Orchids' }, 2: { textarea_113: 'All good' } });
   await control(request, 'fail', { function: 'mod_feedback_process_page', when: 'before', mode: 'status', status: 503, times: 1 });
   await page.locator('tq-sync .tq-sync-now').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
@@ -374,10 +371,7 @@ test('a feedback page stored again while its earlier copy is being sent stays, a
   baseURL,
   request,
 }) => {
-  await page.setViewportSize(phone);
-  await addSiteAndLogIn(page, baseURL);
-  await storePages(page, { 0: PAGE0 });
-  await openSyncScreen(page);
+  await openSyncWithPages(page, baseURL, { 0: PAGE0 });
   await control(request, 'delay', { ms: 1500, function: 'mod_feedback_process_page' });
   await page.locator('tq-sync .tq-sync-now').click();
   // While the site holds the send, the learner changes the page again on this device.

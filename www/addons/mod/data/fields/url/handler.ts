@@ -1,6 +1,5 @@
-import type { DataEditItem, DataField } from '../../types';
-import { OneValueFieldHandler } from '../one-value';
-import { type FieldLang, itemText } from '../shared';
+import { CheckedValueFieldHandler } from '../one-value';
+import type { FieldLang } from '../shared';
 
 /**
  * An address the site takes: http or https with a host, or mailto with an address. The site refuses any
@@ -19,12 +18,9 @@ export function isSiteUrl(value: string): boolean {
 }
 
 /** `$tqaModDataFieldUrlHandler`: checks the address as the site will, so a change stored offline is not refused later. */
-export class UrlFieldHandler extends OneValueFieldHandler {
-  override getFieldsNotifications(field: DataField, inputData?: DataEditItem[]): string | false {
-    const required = super.getFieldsNotifications(field, inputData);
-    if (required) return required;
-    const value = itemText(inputData?.find((item) => !item.subfield));
-    return value && !isSiteUrl(value) ? this.lang.instant('tqa.mod_data.invalidurl') : false;
+export class UrlFieldHandler extends CheckedValueFieldHandler {
+  constructor(lang: FieldLang) {
+    super(lang, isSiteUrl, 'tqa.mod_data.invalidurl');
   }
 }
 
