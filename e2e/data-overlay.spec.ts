@@ -34,7 +34,7 @@ test('offline, an added, an edited and a deleted entry show through the template
   const row = await openCourseModule(page, 'Field Botany', 'Week 2: Field work', 'Species sightings');
   await downloadModule(page, row);
   await setOnline(page, false);
-  await row.getByRole('button', { name: 'Species sightings' }).click();
+  await row.getByRole('button', { name: 'Species sightings', exact: true }).click();
   await expect(sightings(page)).toHaveCount(9);
 
   // Add: the new entry heads the list, through the list template, with its author's actions.

@@ -38,7 +38,7 @@ test('browses a database from its course row: groups, pages, sort, simple and ad
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL, 'teacher');
   const row = await openCourseModule(page, 'Field Botany', 'Week 2: Field work', 'Species sightings');
-  await row.getByRole('button', { name: 'Species sightings' }).click();
+  await row.getByRole('button', { name: 'Species sightings', exact: true }).click();
   await expect(sightings(page)).toHaveCount(25);
   await expect(list(page).getByLabel('Separate groups')).toHaveValue('0');
   await screenshot(page, 'data-list-phone');
@@ -193,7 +193,7 @@ test('downloads the database from its row and browses it offline', async ({ page
   const row = await openCourseModule(page, 'Field Botany', 'Week 2: Field work', 'Species sightings');
   await downloadModule(page, row);
   await setOnline(page, false);
-  await row.getByRole('button', { name: 'Species sightings' }).click();
+  await row.getByRole('button', { name: 'Species sightings', exact: true }).click();
   // The student's group as the site listed it: another member's entry that waits for approval is not there.
   await expect(sightings(page)).toHaveCount(9);
   // The download read the lists of the student's group: the link names it.

@@ -42,7 +42,7 @@ async function offlineDatabase(page: Page, baseURL: string | undefined, user = '
   const row = await openCourseModule(page, 'Field Botany', 'Week 2: Field work', 'Species sightings');
   await downloadModule(page, row);
   await setOnline(page, false);
-  await row.getByRole('button', { name: 'Species sightings' }).click();
+  await row.getByRole('button', { name: 'Species sightings', exact: true }).click();
   await expect(sightings(page).first()).toBeVisible();
 }
 
@@ -245,7 +245,7 @@ test('offline, the More and Edit links of a list opened online open the entry, a
   await page.setViewportSize(phone);
   await addSiteAndLogIn(page, baseURL);
   const row = await openCourseModule(page, 'Field Botany', 'Week 2: Field work', 'Species sightings');
-  await row.getByRole('button', { name: 'Species sightings' }).click();
+  await row.getByRole('button', { name: 'Species sightings', exact: true }).click();
   await expect(sighting(page, 'Common daisy')).toHaveCount(1);
   await setOnline(page, false);
   await sighting(page, 'Common daisy').getByRole('link', { name: 'More', exact: true }).click();
