@@ -1,4 +1,5 @@
-import { deleteDB, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
+import { deleteDB, type IDBPDatabase, type IDBPTransaction, openDB, wrap } from 'idb';
+import { takeEarlyConnection } from './early-db';
 import type { DbKey, LocalDb, StoreDeclaration } from './contracts';
 import { getLogger } from './logger';
 
@@ -274,7 +275,8 @@ export class IdbLocalDb implements LocalDb {
 
   private async open(declarations: StoreDeclaration[]): Promise<IDBPDatabase> {
     for (let attempt = 0; ; attempt++) {
-      const current = await openDB(this.name, undefined, this.callbacks());
+      const early = attempt === 0 ? await takeEarlyConnection(this.name) : undefined;
+      const current = early ? this.adopt(early) : await openDB(this.name, undefined, this.callbacks());
       if (!(await needsUpgrade(current, declarations, this.name))) return current;
       const version = current.version + 1;
       current.close();
@@ -289,6 +291,16 @@ export class IdbLocalDb implements LocalDb {
         throw error;
       }
     }
+  }
+
+  /** A connection the start page opened early, with the handlers `openDB` would have given it. */
+  private adopt(raw: IDBDatabase): IDBPDatabase {
+    raw.onversionchange = () => {
+      raw.close();
+      this.forget();
+    };
+    raw.onclose = () => this.forget();
+    return wrap(raw);
   }
 
   private callbacks() {

@@ -12,8 +12,7 @@ export interface AppEnvironment {
   tqShell?: unknown;
 }
 
-/** Name of the app-wide database. */
-export const appDbName = 'tq_app';
+export { appDbName } from '../../../lib/early-db';
 
 /** `$tqApp`: the device's online state, where the app runs, and the app-wide database. */
 export class AppService implements App {
