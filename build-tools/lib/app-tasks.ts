@@ -34,8 +34,6 @@ import {
   packageFolderExclusion,
   scriptBundleName,
   serviceWorkerName,
-  earlyStartName,
-  earlyStartSource,
   serviceWorkerSource,
   shellFilesName,
   styleExt,
@@ -56,7 +54,6 @@ export interface BuildContext {
   session: {
     scripts?: ScriptBuilder;
     worker?: ScriptBuilder;
-    early?: ScriptBuilder;
     watcher?: Watcher;
     addon?: AddonOptions | null;
     addonChecked?: Promise<void>;
@@ -72,10 +69,8 @@ export async function disposeContext(context: BuildContext): Promise<void> {
   await context.session.watcher?.stop();
   await context.session.scripts?.dispose();
   await context.session.worker?.dispose();
-  await context.session.early?.dispose();
   context.session.scripts = undefined;
   context.session.worker = undefined;
-  context.session.early = undefined;
 }
 
 async function buildScripts(context: BuildContext): Promise<void> {
@@ -96,7 +91,7 @@ async function buildScripts(context: BuildContext): Promise<void> {
   });
   try {
     // The worker shares nothing with the module bundle: both build at the same time.
-    const [result] = await Promise.all([session.scripts.build(), buildServiceWorker(context, header), buildEarlyStart(context)]);
+    const [result] = await Promise.all([session.scripts.build(), buildServiceWorker(context, header)]);
     log.info(`Bundled ${result.files.length} scripts; modules: ${result.moduleNames.join(', ')}`);
   } finally {
     if (!context.incremental) await disposeContext(context);
@@ -124,23 +119,6 @@ async function buildServiceWorker(context: BuildContext, header: string): Promis
     log,
   });
   await session.worker.build();
-}
-
-/** The start page's first script: a classic one of its own, that the page runs before the module bundle. */
-async function buildEarlyStart(context: BuildContext): Promise<void> {
-  const { root, log, session } = context;
-  session.early ??= new ScriptBuilder({
-    root,
-    patterns: [earlyStartSource.replace(/\.ts$/, '')],
-    outDir: buildDir,
-    outName: earlyStartName,
-    header: '',
-    app: false,
-    format: 'iife',
-    minify: true,
-    log,
-  });
-  await session.early.build();
 }
 
 async function buildAppLangs(context: BuildContext): Promise<void> {

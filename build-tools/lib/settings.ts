@@ -80,9 +80,6 @@ export const scriptBundleName = 'tq.bundle';
 export const scriptBundleFile = 'www/build/tq.bundle.js';
 export const serviceWorkerSource = 'www/sw.ts';
 export const serviceWorkerName = 'sw';
-/** The start page's first script (classic, before the module bundle): opens the app database early. */
-export const earlyStartSource = 'www/early-start.ts';
-export const earlyStartName = 'tq.early';
 /** The built files the service worker caches at install, written by the build. */
 export const shellFilesName = 'sw-files.json';
 export const configFile = 'www/config.json';

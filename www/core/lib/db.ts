@@ -1,5 +1,4 @@
-import { deleteDB, type IDBPDatabase, type IDBPTransaction, openDB, wrap } from 'idb';
-import { takeEarlyConnection } from './early-db';
+import { deleteDB, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 import type { DbKey, LocalDb, StoreDeclaration } from './contracts';
 import { getLogger } from './logger';
 
@@ -275,8 +274,7 @@ export class IdbLocalDb implements LocalDb {
 
   private async open(declarations: StoreDeclaration[]): Promise<IDBPDatabase> {
     for (let attempt = 0; ; attempt++) {
-      const early = attempt === 0 ? await takeEarlyConnection(this.name) : undefined;
-      const current = early ? this.adopt(early) : await openDB(this.name, undefined, this.callbacks());
+      const current = await openDB(this.name, undefined, this.callbacks());
       if (!(await needsUpgrade(current, declarations, this.name))) return current;
       const version = current.version + 1;
       current.close();
@@ -291,16 +289,6 @@ export class IdbLocalDb implements LocalDb {
         throw error;
       }
     }
-  }
-
-  /** A connection the start page opened early, with the handlers `openDB` would have given it. */
-  private adopt(raw: IDBDatabase): IDBPDatabase {
-    raw.onversionchange = () => {
-      raw.close();
-      this.forget();
-    };
-    raw.onclose = () => this.forget();
-    return wrap(raw);
   }
 
   private callbacks() {

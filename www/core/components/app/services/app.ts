@@ -12,7 +12,8 @@ export interface AppEnvironment {
   tqShell?: unknown;
 }
 
-export { appDbName } from '../../../lib/early-db';
+/** Name of the app-wide database. */
+export const appDbName = 'tq_app';
 
 /** `$tqApp`: the device's online state, where the app runs, and the app-wide database. */
 export class AppService implements App {
