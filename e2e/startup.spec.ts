@@ -262,10 +262,4 @@ test('the start page names every script the last start needed before its first s
     Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]'), (link) => new URL(link.href).pathname.slice(1)),
   );
   expect(loaded.filter((file) => !preloaded.includes(file))).toEqual([]);
-  // The language pack is asked for beside the scripts, and the app takes that very response: one fetch of it.
-  const pack = await page.evaluate(() => ({
-    links: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=fetch]'), (link) => new URL(link.href).pathname),
-    fetched: performance.getEntriesByType('resource').filter((entry) => new URL(entry.name).pathname === '/build/lang/en.json').length,
-  }));
-  expect(pack).toEqual({ links: ['/build/lang/en.json'], fetched: 1 });
 });

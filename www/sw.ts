@@ -63,7 +63,6 @@ const parallelDownloads = 6;
 const startFilesKey = 'tq-start-files';
 /** At most this many of them are asked for ahead. */
 const maxStartFiles = 120;
-const languagePack = /^build\/lang\/[a-z0-9-]+\.json$/;
 
 function scopePath(): string {
   return new URL(worker.registration.scope).pathname;
@@ -160,23 +159,16 @@ async function learnedStartFiles(): Promise<string[]> {
  */
 async function startPage(request: Request): Promise<Response> {
   const response = await fromDevice(request, 'index.html');
-  const learned = await learnedStartFiles();
-  const files = [...new Set([...(build.preload ?? []), ...learned])].filter(
+  const files = [...new Set([...(build.preload ?? []), ...(await learnedStartFiles())])].filter(
     (file) => file.endsWith('.js') && Object.hasOwn(build.files, file),
   );
-  // The language pack the last start read: fetched while the scripts compile (`crossorigin` matches the app's
-  // own `fetch`, so the app takes this very response). A pack changed since is this build's own file all the same.
-  const packs = learned.filter((file) => languagePack.test(file) && Object.hasOwn(build.files, file)).slice(0, 1);
-  if (!response.ok || files.length + packs.length === 0) return response;
+  if (!response.ok || files.length === 0) return response;
   const html = await response.text();
   // Right after the entry's own tag: the entry, the largest of them, is asked for first.
   const entry = html.indexOf('<script type="module"');
   const close = entry < 0 ? -1 : html.indexOf('</script>', entry);
   const at = close < 0 ? -1 : close + '</script>'.length;
-  const links = [
-    ...packs.map((file) => `<link rel="preload" as="fetch" crossorigin href="${file}">`),
-    ...files.map((file) => `<link rel="modulepreload" href="${file}">`),
-  ].join('\n    ');
+  const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('\n    ');
   const headers = new Headers(response.headers);
   headers.delete('Content-Length');
   return new Response(at < 0 ? html : `${html.slice(0, at)}\n    ${links}${html.slice(at)}`, {
@@ -237,10 +229,7 @@ worker.addEventListener('message', (event) => {
   // What the page loaded before its first screen: asked for ahead at the next start.
   if (data?.type === 'tq-start-files' && Array.isArray(data.files)) {
     const files = data.files
-      .filter(
-        (file): file is string =>
-          typeof file === 'string' && (file.startsWith(chunkFolder) || languagePack.test(file)) && Object.hasOwn(build.files, file),
-      )
+      .filter((file): file is string => typeof file === 'string' && file.startsWith(chunkFolder) && Object.hasOwn(build.files, file))
       .slice(0, maxStartFiles);
     const key = new URL(startFilesKey, worker.registration.scope);
     event.waitUntil(

@@ -56,25 +56,19 @@ export function registerServiceWorker(): void {
 }
 
 /**
- * Tells the worker which of the build's scripts and language packs this start loaded before its first screen
- * (the screen's own code among them, the current language's pack), so that the next start asks for them all at
- * once, the pack beside the scripts rather than after them.
+ * Tells the worker which of the build's scripts this start loaded before its first screen (the screen's own
+ * code among them), so that the next start asks for them all at once.
  */
-const languagePack = /^build\/lang\/[a-z0-9-]+\.json$/;
-
 function tellStartFiles(controller: { postMessage(message: unknown): void } | null): void {
   const shown = performance.getEntriesByName(firstScreenMark)[0]?.startTime;
   if (!controller || shown === undefined) return;
   const base = new URL('.', location.href);
   const files = performance
     .getEntriesByType('resource')
-    .filter((entry) => entry.startTime <= shown)
-    .map((entry) => ({ url: new URL(entry.name), fetched: (entry as PerformanceResourceTiming).initiatorType === 'fetch' }))
-    .filter(({ url }) => url.origin === base.origin && url.pathname.startsWith(base.pathname))
-    .map(({ url, fetched }) => ({ file: url.pathname.slice(base.pathname.length), fetched }))
-    // Of what the page fetched itself, only language packs: the rest (configuration, site files) is not a start file.
-    .filter(({ file, fetched }) => !fetched || languagePack.test(file))
-    .map(({ file }) => file);
+    .filter((entry) => entry.startTime <= shown && (entry as PerformanceResourceTiming).initiatorType !== 'fetch')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === base.origin && url.pathname.startsWith(base.pathname))
+    .map((url) => url.pathname.slice(base.pathname.length));
   controller.postMessage({ type: 'tq-start-files', files });
 }
 
