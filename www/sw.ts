@@ -62,7 +62,7 @@ const parallelDownloads = 6;
 /** Where this build keeps the scripts the last start loaded before its first screen (not a file of the app). */
 const startFilesKey = 'tq-start-files';
 /** At most this many of them are asked for ahead. */
-const maxStartFiles = 80;
+const maxStartFiles = 120;
 
 function scopePath(): string {
   return new URL(worker.registration.scope).pathname;

@@ -5,11 +5,12 @@ import { fieldTypes } from './fields/registrations';
 import { DataFieldsDelegate } from './services/fields-delegate';
 import { dataStores } from './services/stores';
 import type { DataService } from './services/data';
-import { DataHandlers } from './services/handlers';
+import type { DataHandlers } from './services/handlers';
 import type { DataHelper } from './services/helper';
 import type { DataOffline } from './services/offline';
 import type { DataPrefetchHandler } from './services/prefetch';
 import type { DataSync } from './services/sync';
+import { dataSyncHandler } from './sync-handler';
 
 declare module '../../../core/lib/services' {
   interface Services extends DataConstants {
@@ -100,8 +101,11 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
           }),
       ),
   )
-  // The course row, link and scheduler handlers: small, at start; they load the database's code when they run.
-  .service('$tqaModDataHandlers', ['$tqSitesManager', '$tqContentLinksHelper'], (sites, links) => new DataHandlers(sites, links))
+  // The course row and link handlers load with the first course page or link (both ask for them asynchronously);
+  // the scheduler's handler is at start.
+  .lazyService('$tqaModDataHandlers', ['$tqSitesManager', '$tqContentLinksHelper'], () =>
+    import('./services/handlers').then((m) => (sites, links) => new m.DataHandlers(sites, links)),
+  )
   .lazyService(
     '$tqaModDataPrefetchHandler',
     ['$tqPrefetchFactory', '$tqSitesManager', '$tqaModData', '$tqFilepool', '$tqGroups', '$tqComments', '$tqCourse'],
@@ -175,7 +179,7 @@ export const dataModule = tqModule('tq.addons.mod_data', ['tq.core'])
         links.registerLinkHandler(`${tqaModDataComponent}:${name}`, `$tqaModDataHandlers.${member}`);
     },
   ])
-  .run(['$tqCronDelegate', (cron) => cron.register(tqaModDataComponent, '$tqaModDataHandlers.syncHandler')])
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModDataComponent, dataSyncHandler)])
   .run([
     '$tqAddonManager',
     '$tqEvents',

@@ -1,12 +1,13 @@
 import { tqModule } from '../../../core/lib/module';
 import { type FeedbackConstants, feedbackConstants, tqaModFeedbackComponent } from './constants';
 import type { FeedbackService } from './services/feedback';
-import { FeedbackHandlers } from './services/handlers';
+import type { FeedbackHandlers } from './services/handlers';
 import type { FeedbackHelper } from './services/helper';
 import type { FeedbackOffline } from './services/offline';
 import type { FeedbackPrefetchHandler } from './services/prefetch';
 import type { FeedbackSync } from './services/sync';
 import { feedbackStores } from './stores';
+import { feedbackSyncHandler } from './sync-handler';
 
 declare module '../../../core/lib/services' {
   interface Services extends FeedbackConstants {
@@ -25,7 +26,10 @@ const factories = () => import('./services/factories');
 const LINK_HANDLERS = ['index', 'analysis', 'complete', 'print', 'showEntries', 'showNonRespondents'] as const;
 
 export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
-  .service('$tqaModFeedbackHandlers', ['$tqSitesManager', '$tqContentLinksHelper'], (sites, links) => new FeedbackHandlers(sites, links))
+  // The course row and link handlers load with the first course page or link (both ask for them asynchronously).
+  .lazyService('$tqaModFeedbackHandlers', ['$tqSitesManager', '$tqContentLinksHelper'], () =>
+    import('./services/handlers').then((m) => (sites, links) => new m.FeedbackHandlers(sites, links)),
+  )
   .lazyService(
     '$tqaModFeedbackPrefetchHandler',
     ['$tqPrefetchFactory', '$tqSitesManager', '$tqaModFeedback', '$tqaModFeedbackOffline', '$tqFilepool', '$tqGroups', '$tqUser'],
@@ -97,6 +101,6 @@ export const feedbackModule = tqModule('tq.addons.mod_feedback', ['tq.core'])
     '$tqCoursePrefetchDelegateProvider',
     (prefetch) => prefetch.registerPrefetchHandler(tqaModFeedbackComponent, 'feedback', '$tqaModFeedbackPrefetchHandler'),
   ])
-  .run(['$tqCronDelegate', (cron) => cron.register(tqaModFeedbackComponent, '$tqaModFeedbackHandlers.syncHandler')]);
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModFeedbackComponent, feedbackSyncHandler)]);
 
 for (const [name, value] of Object.entries(feedbackConstants)) feedbackModule.constant(name, value);

@@ -1,12 +1,13 @@
 import { tqModule } from '../../../core/lib/module';
 import { type LessonConstants, lessonConstants, lessonMenuTemplate, tqaModLessonComponent } from './constants';
-import { LessonHandlers } from './services/handlers';
+import type { LessonHandlers } from './services/handlers';
 import type { LessonHelper } from './services/helper';
 import type { LessonService } from './services/lesson';
 import type { LessonOffline } from './services/offline';
 import type { LessonPrefetchHandler } from './services/prefetch';
 import type { LessonSync } from './services/sync';
 import { lessonStores } from './stores';
+import { lessonSyncHandler } from './sync-handler';
 
 declare module '../../../core/lib/services' {
   interface Services extends LessonConstants {
@@ -23,7 +24,10 @@ declare module '../../../core/lib/services' {
 const factories = () => import('./services/factories');
 
 export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
-  .service('$tqaModLessonHandlers', ['$injector'], (injector) => new LessonHandlers(injector))
+  // The course row and link handlers load with the first course page or link (both ask for them asynchronously).
+  .lazyService('$tqaModLessonHandlers', ['$injector'], () =>
+    import('./services/handlers').then((m) => (injector) => new m.LessonHandlers(injector)),
+  )
   .lazyService('$tqaModLessonHelper', ['$tqLang', '$tqText', '$tqUtil'], () => import('./services/helper').then((m) => m.factory))
   .lazyService('$tqaModLessonOffline', ['$tqSitesManager'], () => factories().then((m) => m.offlineFactory))
   .lazyService('$tqaModLesson', ['$tqSitesManager', '$tqLang', '$tqText', '$tqUtil', '$tqSecretBox', '$tqaModLessonOffline'], () =>
@@ -94,6 +98,6 @@ export const lessonModule = tqModule('tq.addons.mod_lesson', ['tq.core'])
     '$tqCourseDelegateProvider',
     (course) => course.registerContentHandler(tqaModLessonComponent, 'lesson', '$tqaModLessonHandlers.courseContentHandler'),
   ])
-  .run(['$tqCronDelegate', (cron) => cron.register(tqaModLessonComponent, '$tqaModLessonHandlers.syncHandler')]);
+  .run(['$tqCronDelegate', (cron) => cron.register(tqaModLessonComponent, lessonSyncHandler)]);
 
 for (const [name, value] of Object.entries(lessonConstants)) lessonModule.constant(name, value);

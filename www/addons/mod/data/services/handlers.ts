@@ -4,12 +4,12 @@ import type { ContentLinksHelper } from '../../../../core/components/contentlink
 import type { LinkAction } from '../../../../core/components/contentlinks/services/types';
 import { activityContentHandler } from '../../../../core/components/course/services/activity-row';
 import type { CourseModuleBasicInfo } from '../../../../core/components/course/services/types';
-import { syncCronHandler } from '../../../../core/components/cron/services/sync-handler';
 import type { SitesManager } from '../../../../core/lib/contracts';
 import { getLogger } from '../../../../core/lib/logger';
 import { getInjector } from '../../../../core/lib/module';
 import { DATA_FUNCTIONS, tqaModDataComponent, tqaModDataEventEntryChanged } from '../constants';
 import type { DataService } from './data';
+import { dataSyncHandler } from '../sync-handler';
 import { invalidateChangedEntry } from './entry-invalidation';
 
 /** The functions a site must offer for the database to be used (what `isPluginEnabled` checks). */
@@ -69,7 +69,7 @@ export class DataHandlers {
     invalidate: async (module, courseId) => (await getInjector().getAsync('$tqaModData')).invalidateContent(module.id, courseId),
   });
 
-  readonly syncHandler = syncCronHandler('$tqaModDataSync', 'syncAllDatabases');
+  readonly syncHandler = dataSyncHandler;
   readonly indexLinksHandler: PatternLinkHandler;
   readonly showEntryLinksHandler: PatternLinkHandler;
   readonly approveEntryLinksHandler: PatternLinkHandler;

@@ -61,8 +61,9 @@ describe('the database module', () => {
     const sync = await injector.getAsync('$tqaModDataSync');
     expect([sync instanceof DataSync, sync.component]).toEqual([true, 'tqaModData']);
     const cron = injector.get('$tqCronDelegate') as unknown as { entries: Map<string, { ref: unknown }> };
-    expect(cron.entries.get('tqaModData')?.ref).toBe('$tqaModDataHandlers.syncHandler');
-    const cronHandler = injector.get('$tqaModDataHandlers').syncHandler();
+    const handlers = await injector.getAsync('$tqaModDataHandlers');
+    expect(cron.entries.get('tqaModData')?.ref).toBe(handlers.syncHandler);
+    const cronHandler = handlers.syncHandler();
     expect(cronHandler.getInterval()).toBe(600000);
     const syncAll = vi.spyOn(sync, 'syncAllDatabases').mockResolvedValue({ stored: 0, updated: 0, warnings: [] });
     await cronHandler.execute('site-a');

@@ -1,7 +1,7 @@
 import { activityContentHandler } from '../../../../core/components/course/services/activity-row';
-import { syncCronHandler } from '../../../../core/components/cron/services/sync-handler';
 import type { Injector } from '../../../../core/lib/module';
 import { tqaModLessonComponent } from '../constants';
+import { lessonSyncHandler } from '../sync-handler';
 import { lessonLinkHandlers } from './link-handlers';
 
 /**
@@ -19,7 +19,7 @@ export class LessonHandlers {
   });
 
   /** Synchronises every lesson with offline work, of one site or of all. */
-  readonly syncHandler = syncCronHandler('$tqaModLessonSync', 'syncAllLessons');
+  readonly syncHandler = lessonSyncHandler;
 
   readonly viewLinksHandler;
   readonly overviewLinksHandler;

@@ -84,7 +84,7 @@ describe('the lesson module', () => {
     expect(registry.registrations.get('lesson')).toEqual({ addon: 'tqaModLesson', modName: 'lesson', ref: '$tqaModLessonPrefetchHandler' });
   });
 
-  it('registers its course-page row and its scheduler handler, the synchroniser every 10 minutes', () => {
+  it('registers its course-page row and its scheduler handler, the synchroniser every 10 minutes', async () => {
     const course = injector.getForConfig('$tqCourseDelegateProvider') as ContentHandlerRegistry;
     expect(course.registrations.get('lesson')).toEqual({
       addon: 'tqaModLesson',
@@ -94,7 +94,7 @@ describe('the lesson module', () => {
     const cron = injector.get('$tqCronDelegate');
     expect(cron.has('tqaModLesson')).toBe(true);
     expect(cron.getInterval('tqaModLesson')).toBe(600000);
-    const handler = injector.resolveReference<() => ContentHandler>('$tqaModLessonHandlers.courseContentHandler')();
+    const handler = (await injector.resolveReferenceAsync<() => ContentHandler>('$tqaModLessonHandlers.courseContentHandler'))();
     expect(handler.isEnabled()).toBe(false); // no current site
   });
 });
