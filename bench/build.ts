@@ -27,6 +27,8 @@ async function copyProject(): Promise<string> {
   const skip = (source: string) => /[\\/]www[\\/]build([\\/]|$)|[\\/]rapackage([\\/]|$)/.test(source);
   await fs.cp(join(project, 'www'), join(root, 'www'), { recursive: true, filter: (source) => !skip(source) });
   await fs.cp(join(project, 'scss'), join(root, 'scss'), { recursive: true });
+  // The page's icon is copied into the build from here.
+  await fs.cp(join(project, 'resources'), join(root, 'resources'), { recursive: true });
   for (const file of ['package.json', 'tsconfig.json']) await fs.copyFile(join(project, file), join(root, file));
   await fs.symlink(join(project, 'node_modules'), join(root, 'node_modules'), 'dir');
   return root;
