@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addSiteAndLogIn, control, currentScreen, demoUser, goToState, phone, setOnline, siteCalls } from './helpers';
+import { addSiteAndLogIn, control, currentScreen, demoUser, goToState, phone, setOnline, siteAnswered, siteCalls } from './helpers';
 
 // One failure, one error: a screen that shows a failure in place of its content shows no dialog for it; an
 // expired session leads to the log-in-again form alone; a failed refresh over content kept says so in a toast.
@@ -65,6 +65,8 @@ test('an expired session met by Refresh shows the log-in-again form with the rea
   baseURL,
 }) => {
   await logInToCourses(page, baseURL);
+  // The timeline is read ahead with the courses: once answered, Refresh is the first call to meet the expiry.
+  await siteAnswered(request, [timelineFunction, 'core_calendar_get_action_events_by_courses']);
   await control(request, 'expireTokens');
   await dashboard(page).getByRole('button', { name: 'Refresh' }).click();
   const form = page.locator('tq-login-reconnect form');

@@ -42,6 +42,19 @@ export async function siteCalls(request: APIRequestContext, fn?: string): Promis
   return (await response.json()) as SiteCall[];
 }
 
+/**
+ * Waits until the site has been asked for each of these functions and has answered every call it was asked,
+ * so that a test changing the site's state next meets no request the app sent before.
+ */
+export async function siteAnswered(request: APIRequestContext, functions: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const calls = await siteCalls(request);
+      return functions.every((fn) => calls.some((c) => c.function === fn)) && calls.every((c) => c.status !== null);
+    })
+    .toBe(true);
+}
+
 /** Opens the app and logs in through the forms, as a user would; resolves once the side menu shows the user. */
 export async function addSiteAndLogIn(page: Page, baseURL: string | undefined, username = 'student'): Promise<void> {
   const user = demoUser(username);
