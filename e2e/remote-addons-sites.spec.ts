@@ -42,7 +42,10 @@ test("a site's add-ons keep to their share of the page and stop when another sit
   await page.getByLabel('Site address').fill(new URL(siteB.url).host);
   await page.getByRole('button', { name: 'Connect' }).click();
   const user = demoUser();
+  const restarted = page.waitForEvent('load');
   await logInWith(page, user.username, user.password);
+  await restarted;
+  await expect(currentScreen(page).locator('.tq-header-title')).toHaveText('Course overview');
   await expect(html).not.toHaveAttribute('data-tqa-overreach', 'ran');
   await expect(page.locator('tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
   await expect(page.locator('tq-login-credentials')).toHaveCount(0);

@@ -4,6 +4,7 @@ import { getInjector, registry, tqModule } from '../../lib/module';
 import { remoteAddonsFunction, remoteAddonsStores } from './constants';
 import { AddonManager } from './services/addon-manager';
 import type { RemoteAddonsLoader } from './services/remote-addons';
+import { restartAtHome } from '../../lib/restart';
 
 declare module '../../lib/services' {
   interface Services {
@@ -60,8 +61,8 @@ export const addonsModule = tqModule('tq.core.addons', ['tq.core', 'tq.core.site
         if (!leavesAddonSite(pageSite.id, sites.getCurrentSiteId())) return false;
         restarting = true;
         logger.info('Another site is current: the page starts again without the remote add-ons of the last one');
-        router.onChange(() => location.reload());
-        location.reload();
+        router.onChange(restartAtHome);
+        restartAtHome();
         return true;
       };
       events.on(coreConstants.tqCoreEventLogin, () => leaveIfOtherSite() || load());

@@ -1,4 +1,5 @@
 import type { Injector } from '../../../lib/module';
+import { takeRestartAtHome } from '../../../lib/restart';
 import { firstScreenShown, openStartupWindow } from '../../../lib/startup-window';
 import { registerServiceWorker } from './app-update';
 
@@ -21,6 +22,8 @@ export async function startShell(injector: Injector): Promise<void> {
   // The first screen waits for the blocking processes only: the others go on beside it.
   await init.started();
   const target = await injector.get('$tqLoginHelper').startState();
+  // A page started again on purpose opens the start page, not the address it was left at.
+  if (takeRestartAtHome()) history.replaceState(null, '', location.pathname + location.search);
   await attached;
   try {
     await injector.get('$tqState').start(() => target);
