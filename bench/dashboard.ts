@@ -10,6 +10,7 @@ const ROUNDS = 5;
 /** Set by the dashboard once its first tab shows its content. */
 const shownMark = 'tqa-myoverview-shown';
 const courseCards = 'tqa-myoverview-index tq-course-list-progress';
+const paintCourseCards = '[data-tq-paint] tqpaint-tqa-myoverview-index tqpaint-tq-course-list-progress';
 
 export default async function dashboard(): Promise<BenchRow[]> {
   ensureBuilt();
@@ -23,7 +24,9 @@ export default async function dashboard(): Promise<BenchRow[]> {
       const fromCache = async () => {
         await app.context.setOffline(true);
         const ms = await throttledLoadMs(app.context, app.page, shownMark, () => app.page.reload({ waitUntil: 'commit' }));
-        if (!(await app.page.locator(courseCards).count())) throw new Error('The dashboard showed no course from the cache');
+        // The app's dashboard, or the start's paint of it (its elements' copies are renamed).
+        if (!(await app.page.locator(`${courseCards}, ${paintCourseCards}`).count()))
+          throw new Error('The dashboard showed no course from the cache');
         return ms;
       };
       const staticPage = async () => {

@@ -13,25 +13,30 @@ const shownMark = 'tqa-feedback-analysis-shown';
 const rows = 'tqa-mod-feedback-index [data-item-id]';
 
 /**
- * Marks the moment the tab holds every row and every chart in view has drawn (Chart.js sizes its canvas then). The
- * script runs in the page as it is written: no named inner functions (the test runner's transform would add a
- * helper the page does not have).
+ * Marks the moment the tab holds every row and every chart in view has drawn (Chart.js sizes its canvas then), in
+ * what the page shows: the app, or the start's paint of it while that stands (its elements' copies are renamed
+ * `tqpaint-…`, its drawn charts are pictures). The script runs in the page as it is written: no named inner
+ * functions (the test runner's transform would add a helper the page does not have).
  */
 async function markWhenShown(page: Page): Promise<void> {
   await page.addInitScript(
-    ([selector, count, mark]) => {
+    ([count, mark]) => {
       const observer = new MutationObserver(() => {
-        const canvases = Array.from(document.querySelectorAll('tqa-mod-feedback-chart canvas')).filter(
-          (canvas) => canvas.getBoundingClientRect().top < innerHeight,
+        const paint = document.querySelector('[data-tq-paint]');
+        const prefix = paint ? 'tqpaint-' : '';
+        const root = paint ?? document;
+        const rows = root.querySelectorAll(`${prefix}tqa-mod-feedback-index [data-item-id]`);
+        if (rows.length < (count as number)) return;
+        const charts = Array.from(root.querySelectorAll(`${prefix}tqa-mod-feedback-chart`)).filter(
+          (chart) => chart.getBoundingClientRect().top < innerHeight,
         );
-        if (document.querySelectorAll(selector as string).length < (count as number)) return;
-        if (!canvases.every((canvas) => canvas.hasAttribute('width'))) return;
+        if (!charts.every((chart) => chart.querySelector('canvas[width], img'))) return;
         performance.mark(mark as string);
         observer.disconnect();
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true });
     },
-    [rows, ITEMS, shownMark] as const,
+    [ITEMS, shownMark] as const,
   );
 }
 

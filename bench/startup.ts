@@ -76,6 +76,15 @@ export default async function startup(): Promise<BenchRow[]> {
       unit: 'KiB',
       goal: 1,
     },
+    {
+      // Written into the start page by the worker and run before its style sheet: kept small.
+      name: "startup: the start page's paint script (gzip)",
+      value: gzipSync(readFileSync(join(dirname(bundle), 'tq-paint.js')), { level: 9 }).length / 1024,
+      floor: paintScriptBudgetKiB,
+      floorName: 'budget',
+      unit: 'KiB',
+      goal: 1,
+    },
   ];
 }
 
@@ -112,3 +121,5 @@ const listenerScript = `document.addEventListener('click', (event) => {
 
 /** What the start page may load before the first screen: the roots and what they import, gzip. */
 const initialScriptBudgetKiB = 102;
+/** The start page's paint of the last screen, gzip. */
+const paintScriptBudgetKiB = 3;

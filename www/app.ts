@@ -15,7 +15,11 @@ export function startApp(): Promise<ReturnType<typeof registry.bootstrap>> {
         resolve(registry.bootstrap('tq'));
       } catch (error) {
         getLogger('tq').error('The app could not start', error);
-        if (typeof document !== 'undefined') document.body.dataset.startError = String((error as Error)?.message ?? error);
+        if (typeof document !== 'undefined') {
+          document.body.dataset.startError = String((error as Error)?.message ?? error);
+          // The start page's paint of the last screen must not hide the failure.
+          window.tqPaint?.release(null);
+        }
         reject(error);
       }
     };

@@ -12,7 +12,7 @@
  * Web-service calls, site files, logins and the test control are not the app's: they pass straight through.
  */
 
-export {};
+import { buildMetaName } from './core/lib/paint-store';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -152,6 +152,29 @@ async function learnedStartFiles(): Promise<string[]> {
   }
 }
 
+/** The start page's tag of the paint script, which the worker writes into the page itself. */
+const paintTag = '<script src="build/tq-paint.js" async></script>';
+let paintCode: Promise<{ code: string; hash: string } | undefined> | undefined;
+
+async function scriptHash(code: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(code)));
+  return `'sha256-${btoa(String.fromCharCode(...digest))}'`;
+}
+
+/**
+ * The paint script of this build with its hash for the page's script policy, read once from the build's cache:
+ * written into the start page, it runs as the page is parsed instead of after a fetch of its own.
+ */
+function inlinePaint(): Promise<{ code: string; hash: string } | undefined> {
+  paintCode ??= (async () => {
+    const own = await (await caches.open(cacheName)).match(new URL('build/tq-paint.js', worker.registration.scope));
+    const code = own?.ok ? await own.text() : '';
+    if (!code || /<\/script|<!--/i.test(code)) return undefined;
+    return { code, hash: await scriptHash(code) };
+  })().catch(() => undefined);
+  return paintCode;
+}
+
 /**
  * The start page with `modulepreload` links for the scripts the start needs (those the entry imports, those the
  * last start loaded before its first screen): the browser asks for all of them at once instead of meeting them
@@ -162,16 +185,29 @@ async function startPage(request: Request): Promise<Response> {
   const files = [...new Set([...(build.preload ?? []), ...(await learnedStartFiles())])].filter(
     (file) => file.endsWith('.js') && Object.hasOwn(build.files, file),
   );
-  if (!response.ok || files.length === 0) return response;
+  if (!response.ok) return response;
   const html = await response.text();
   // Right after the entry's own tag: the entry, the largest of them, is asked for first.
   const entry = html.indexOf('<script type="module"');
   const close = entry < 0 ? -1 : html.indexOf('</script>', entry);
   const at = close < 0 ? -1 : close + '</script>'.length;
   const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('\n    ');
+  let page = at < 0 || !links ? html : `${html.slice(0, at)}\n    ${links}${html.slice(at)}`;
+  // The paint script written in, allowed by its hash alone.
+  const paint = page.includes(paintTag) ? await inlinePaint() : undefined;
+  const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src )/i;
+  if (paint && policy.test(page)) {
+    page = page.replace(policy, `$1${paint.hash} `).replace(paintTag, () => `<script>${paint.code}</script>`);
+  }
+  // The build the page is of, first in its head: the start's paint of the last screen shows only with the build that kept it.
+  const head = page.indexOf('<head>');
+  if (head >= 0 && /^[0-9a-f]+$/.test(build.id)) {
+    const at = head + '<head>'.length;
+    page = `${page.slice(0, at)}\n    <meta name="${buildMetaName}" content="${build.id}">${page.slice(at)}`;
+  }
   const headers = new Headers(response.headers);
   headers.delete('Content-Length');
-  return new Response(at < 0 ? html : `${html.slice(0, at)}\n    ${links}${html.slice(at)}`, {
+  return new Response(page, {
     status: response.status,
     statusText: response.statusText,
     headers,

@@ -66,18 +66,32 @@ export async function withLoggedInApp<T>(options: LoginOptions, work: (app: Logg
 /** The CPU slow-down every browser figure and its floor are taken under. */
 export const cpuSlowDown = 4;
 
-/** The start time of `mark` in `page` after `load` (a reload, a navigation), with the CPU slowed down. */
+/** Set by the app once its start is done: its first screen and what follows it. */
+const startDoneMark = 'tq-start-done';
+
+/**
+ * The start time of `mark` in `page` after `load` (a reload, a navigation), with the CPU slowed down. Before it
+ * returns, an app page finishes its start (unthrottled), as a page in use has: what is timed next starts from
+ * there, and a page left in the middle of its start keeps no screen for the next one.
+ */
 export async function throttledLoadMs(context: BrowserContext, page: Page, mark: string, load: () => Promise<unknown>): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
+  let ms: number;
   try {
     await load();
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 30_000 });
-    return await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
+    ms = await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark);
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
+  await page.waitForFunction(
+    (done) => !document.querySelector('script[src*="tq.bundle"]') || performance.getEntriesByName(done).length > 0,
+    startDoneMark,
+    { timeout: 30_000 },
+  );
+  return ms;
 }
 
 /** Set by the floor page once its markup is parsed and its style sheets applied. */

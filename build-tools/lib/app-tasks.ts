@@ -32,6 +32,8 @@ import {
   langOutDir,
   licenceHeader,
   packageFolderExclusion,
+  paintName,
+  paintSource,
   scriptBundleName,
   serviceWorkerName,
   serviceWorkerSource,
@@ -54,6 +56,7 @@ export interface BuildContext {
   session: {
     scripts?: ScriptBuilder;
     worker?: ScriptBuilder;
+    paint?: ScriptBuilder;
     watcher?: Watcher;
     addon?: AddonOptions | null;
     addonChecked?: Promise<void>;
@@ -69,8 +72,10 @@ export async function disposeContext(context: BuildContext): Promise<void> {
   await context.session.watcher?.stop();
   await context.session.scripts?.dispose();
   await context.session.worker?.dispose();
+  await context.session.paint?.dispose();
   context.session.scripts = undefined;
   context.session.worker = undefined;
+  context.session.paint = undefined;
 }
 
 async function buildScripts(context: BuildContext): Promise<void> {
@@ -90,35 +95,48 @@ async function buildScripts(context: BuildContext): Promise<void> {
     log,
   });
   try {
-    // The worker shares nothing with the module bundle: both build at the same time.
-    const [result] = await Promise.all([session.scripts.build(), buildServiceWorker(context, header)]);
+    // The worker and the paint share nothing with the module bundle: all build at the same time.
+    const [result] = await Promise.all([
+      session.scripts.build(),
+      buildPlainScript(context, header, 'worker', serviceWorkerSource, serviceWorkerName),
+      buildPlainScript(context, header, 'paint', paintSource, paintName),
+    ]);
     log.info(`Bundled ${result.files.length} scripts; modules: ${result.moduleNames.join(', ')}`);
   } finally {
     if (!context.incremental) await disposeContext(context);
   }
 }
 
-/** The service worker is a script of its own, outside the module bundle. */
-async function buildServiceWorker(context: BuildContext, header: string): Promise<void> {
+/**
+ * The service worker and the start page's paint are scripts of their own, outside the module bundle: one
+ * file each, run as plain scripts.
+ */
+async function buildPlainScript(
+  context: BuildContext,
+  header: string,
+  slot: 'worker' | 'paint',
+  source: string,
+  name: string,
+): Promise<void> {
   const { root, log, session } = context;
-  const output = resolve(root, buildDir, `${serviceWorkerName}.js`);
-  if (!existsSync(resolve(root, serviceWorkerSource))) {
-    // A worker left from an earlier build would keep serving an old app shell.
+  const output = resolve(root, buildDir, `${name}.js`);
+  if (!existsSync(resolve(root, source))) {
+    // A file left from an earlier build would go on with an old app shell.
     await fs.rm(output, { force: true });
     return;
   }
-  session.worker ??= new ScriptBuilder({
+  const builder = (session[slot] ??= new ScriptBuilder({
     root,
-    patterns: [serviceWorkerSource.replace(/\.ts$/, '')],
+    patterns: [source.replace(/\.ts$/, '')],
     outDir: buildDir,
-    outName: serviceWorkerName,
+    outName: name,
     header,
     app: false,
     format: 'iife',
     minify: true,
     log,
-  });
-  await session.worker.build();
+  }));
+  await builder.build();
 }
 
 async function buildAppLangs(context: BuildContext): Promise<void> {

@@ -80,6 +80,9 @@ export const scriptBundleName = 'tq.bundle';
 export const scriptBundleFile = 'www/build/tq.bundle.js';
 export const serviceWorkerSource = 'www/sw.ts';
 export const serviceWorkerName = 'sw';
+/** The start page's paint of the last screen, a plain script run before the modules. */
+export const paintSource = 'www/paint.ts';
+export const paintName = 'tq-paint';
 /** The built files the service worker caches at install, written by the build. */
 export const shellFilesName = 'sw-files.json';
 export const configFile = 'www/config.json';

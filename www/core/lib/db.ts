@@ -1,6 +1,7 @@
 import { deleteDB, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 import type { DbKey, LocalDb, StoreDeclaration } from './contracts';
 import { getLogger } from './logger';
+import { forgetPaint } from './paint-store';
 
 /** A failed database operation (as opposed to an absent record, which rejects with no reason). */
 export class DbError extends Error {
@@ -239,6 +240,7 @@ export class IdbLocalDb implements LocalDb {
   /** Deletes the whole database; this object cannot be used afterwards. */
   async deleteDatabase(): Promise<void> {
     this.deleted = true;
+    forgetPaint();
     await this.opening?.catch(() => undefined);
     this.close();
     await deleteDB(this.name, {
@@ -247,10 +249,16 @@ export class IdbLocalDb implements LocalDb {
   }
 
   private async run<R>(action: string, store: string, operation: (db: IDBPDatabase) => Promise<R>): Promise<R> {
+    // A change to what the device holds: the last screen's paint no longer shows it (before and after, so that
+    // a paint kept while the write ran goes too).
+    const changes = action !== 'read' && action !== 'search' && action !== 'count';
+    if (changes) forgetPaint();
     try {
       return await operation(await this.connection());
     } catch (error) {
       throw wrapError(action, store, error);
+    } finally {
+      if (changes) forgetPaint();
     }
   }
 

@@ -39,6 +39,9 @@ const classes: { name: CourseClass; label: string; empty: string }[] = [
 /** `site.myoverview`: the dashboard ("Course overview"). */
 @customElement('tqa-myoverview-index')
 export class TqaMyOverviewIndex extends ScreenElement {
+  // Courses and events come from what the device stores: the next start may paint them before its scripts run.
+  static override paintable = true;
+  static override paintMarks = [dashboardShownMark];
   readonly ctrl = new TqaMyOverviewCtrl(this, {
     myOverview: inject('$tqaMyOverview'),
     courses: inject('$tqCourses'),
@@ -47,6 +50,8 @@ export class TqaMyOverviewIndex extends ScreenElement {
     locale: () => inject('$tqLang').getCurrentLanguage(),
   });
   private marked = false;
+  private markShown!: () => void;
+  private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
   /** The filter box was just opened: it takes the focus. */
   private focusFilter = false;
   private refreshed?: { off(): void };
@@ -72,8 +77,14 @@ export class TqaMyOverviewIndex extends ScreenElement {
     }
     if (this.marked || !this.shownLoaded()) return;
     this.marked = true;
+    this.markShown();
     if (typeof performance !== 'undefined' && performance.getEntriesByName(dashboardShownMark).length === 0)
       performance.mark(dashboardShownMark);
+  }
+
+  /** Once the tab shown first has its content (or its error). */
+  override whenShown(): Promise<void> {
+    return this.shown;
   }
 
   private shownLoaded(): boolean {

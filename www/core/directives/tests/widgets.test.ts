@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tqFormatDate } from '../../filters/format-date';
 import { visibleItems } from '../context-menu';
-import { announcementMoment, clockText } from '../timer';
+import { announcementMoment, clockText } from '../../lib/ui/timer';
 
 describe('context menu', () => {
   it('lists entries by descending priority, hidden ones left out, equal priorities in their order', () => {

@@ -1,7 +1,8 @@
 import { openDB } from 'idb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StoreDeclaration } from '../contracts';
 import { DbError, IdbLocalDb, StoreRegistry } from '../db';
+import { paintKey } from '../paint-store';
 
 let counter = 0;
 const uniqueName = () => `db-test-${++counter}-${Date.now()}`;
@@ -185,3 +186,39 @@ async function openVersion(name: string, db: IdbLocalDb) {
   raw.close();
   return raw;
 }
+
+describe('the kept screen paint', () => {
+  it('is dropped by every write, and left by reads', async () => {
+    const kept = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, v),
+      removeItem: (k: string) => void kept.delete(k),
+    };
+    vi.stubGlobal('localStorage', storage);
+    try {
+      const { db } = makeDb([{ name: 'things', keyPath: 'id' }]);
+      const keep = () => kept.set(paintKey, '{}');
+      const writes: [string, () => Promise<unknown>][] = [
+        ['insert', () => db.insert('things', { id: 1 })],
+        ['insertAll', () => db.insertAll('things', [{ id: 2 }])],
+        ['transact', () => db.transact(['things'], (tx) => tx.put('things', { id: 3 }))],
+        ['remove', () => db.remove('things', 1)],
+        ['removeAll', () => db.removeAll('things', [2])],
+        ['clear', () => db.clear('things')],
+      ];
+      for (const [name, write] of writes) {
+        keep();
+        await write();
+        expect(kept.has(paintKey), name).toBe(false);
+      }
+      keep();
+      await db.getAll('things');
+      await db.count('things');
+      await db.get('things', 9).catch(() => undefined);
+      expect(kept.has(paintKey)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

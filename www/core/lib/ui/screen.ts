@@ -50,7 +50,20 @@ export class ScreenElement extends LitElement {
   /** Name of the split-view pane that shows this screen, if any. */
   pane?: string = pending?.pane;
 
+  /**
+   * Whether this screen's look may be kept for the next start's paint (`paint-snapshot.ts`): a screen whose
+   * content comes from what the device stores, so that the paint shows the same.
+   */
+  static paintable = false;
+  /** Performance marks the screen sets once shown (a benchmark's); its paint sets them again. */
+  static paintMarks: readonly string[] = [];
+
   private screenControllers: ScreenController[] = [];
+
+  /** Resolves once the screen shows what it loads (what a paint of it showed): by default, once it has rendered. */
+  whenShown(): Promise<unknown> {
+    return this.updateComplete;
+  }
 
   override createRenderRoot(): HTMLElement {
     return this;

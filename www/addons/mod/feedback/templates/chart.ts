@@ -42,6 +42,9 @@ export class TqaModFeedbackChart extends LightElement {
   @property({ attribute: false }) accessor figures: ChartFigure[] = [];
   @property() accessor label = '';
   private chart?: { destroy(): void };
+  private markDrawn!: () => void;
+  /** Resolves once the chart has been drawn the first time. */
+  readonly drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
 
   override render() {
     const legend = generateLabels({ data: { labels: this.labels, datasets: [{ data: this.values, backgroundColor: this.colours() }] } });
@@ -134,6 +137,7 @@ export class TqaModFeedbackChart extends LightElement {
         ...(this.kind === 'doughnut' ? {} : { scales: { [horizontal ? 'x' : 'y']: { beginAtZero: true, ticks: { precision: 0 } } } }),
       },
     });
+    this.markDrawn();
   }
 }
 

@@ -12,7 +12,7 @@ import { tqaModFeedbackComponent } from '../constants';
 import { DISPLAY_ANALYSIS, DISPLAY_OVERVIEW, type IndexModule, TqaModFeedbackIndexCtrl } from '../controllers/index';
 import { type FeedbackAnalysisItem, chartKind, isTypedAnswer } from '../services/analysis';
 import { openFeature } from '../services/features';
-import { loadCharts } from './chart';
+import { loadCharts, type TqaModFeedbackChart } from './chart';
 import { tqFormatDate } from '../../../../core/filters/format-date';
 
 /** `tqa-mod-feedback-index` (`site.mod_feedback`): a feedback's overview and its analysis. */
@@ -43,6 +43,25 @@ export class TqaModFeedbackIndex extends ScreenElement {
     },
     this.params as { module?: IndexModule; moduleid?: number; courseid?: number; group?: number; tab?: string },
   );
+
+  // The feedback, its analysis and its reports come from what the device stores: the next start may paint them.
+  static override paintable = true;
+
+  private markShown!: () => void;
+  private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
+
+  protected override updated(): void {
+    if (this.ctrl.feedbackLoaded && this.ctrl.tabSwitched) this.markShown();
+  }
+
+  /** Once the tab shows its content, the charts in view drawn. */
+  override async whenShown(): Promise<void> {
+    await this.shown;
+    const inView = [...this.querySelectorAll<TqaModFeedbackChart>('tqa-mod-feedback-chart')].filter(
+      (chart) => chart.getBoundingClientRect().top < innerHeight,
+    );
+    await Promise.all(inView.map((chart) => chart.drawn));
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();

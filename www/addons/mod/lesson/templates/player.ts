@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../../../core/components/editor/templates/rich-text-editor';
+import '../../../../core/lib/ui/timer';
 import { getInjector } from '../../../../core/lib/module';
 import { decodeHTML } from '../../../../core/lib/text';
 import { t } from '../../../../core/lib/ui/i18n';

@@ -1,7 +1,16 @@
+import { coreConstants } from '../../../lib/constants';
+import { getLogger } from '../../../lib/logger';
 import type { Injector } from '../../../lib/module';
+import * as paintStore from '../../../lib/paint-store';
 import { takeRestartAtHome } from '../../../lib/restart';
-import { firstScreenShown, openStartupWindow } from '../../../lib/startup-window';
 import { registerServiceWorker } from './app-update';
+import { firstScreenShown, openStartupWindow } from '../../../lib/startup-window';
+
+/**
+ * Marked once the start's work is done: the first screen, what follows it, and the screen kept for the next start
+ * (the benchmarks wait for it).
+ */
+export const startDoneMark = 'tq-start-done';
 
 /**
  * Starts what the user sees: the shell follows the router, the start-up processes run (language, the last
@@ -13,7 +22,10 @@ export async function startShell(injector: Injector): Promise<void> {
   openStartupWindow();
   // Created now so that the online and offline events reach the screens from the start.
   injector.get('$tqApp');
-  const shell = typeof document !== 'undefined' ? document.querySelector('tq-app') : null;
+  const shell =
+    typeof document !== 'undefined'
+      ? (document.querySelector(`tq-app:not([${paintStore.paintRootAttribute}])`) as HTMLElementTagNameMap['tq-app'] | null)
+      : null;
   const attached = shell?.attach(injector);
   // A reload most often opens the screen in the address: its code loads while the start-up processes run.
   injector.get('$tqState').preloadAddress();
@@ -32,5 +44,16 @@ export async function startShell(injector: Injector): Promise<void> {
     // After the first screen: on a first visit the worker's download of the whole build would otherwise share
     // a slow link with the files that screen needs.
     registerServiceWorker();
+    // From now on the screen shown when the page is hidden or left is kept for the next start's paint.
+    void import('../../../lib/ui/paint-snapshot')
+      .then((snapshot) =>
+        snapshot.keepPaints(injector, {
+          store: paintStore,
+          loginEvent: coreConstants.tqCoreEventLogin,
+          warn: (text, error) => getLogger('tqPaintSnapshot').warn(text, error),
+        }),
+      )
+      .catch((error) => getLogger('tqPaintSnapshot').warn('The screen will not be kept for the next start', error))
+      .finally(() => performance.mark?.(startDoneMark));
   }
 }

@@ -1,5 +1,6 @@
 import { getLogger } from '../../../lib/logger';
 import type { Router, RouterChange } from '../../../lib/router';
+import { releasePaint } from '../../../lib/ui/paint';
 import { createScreen, type ScreenElement } from '../../../lib/ui/screen';
 
 const logger = getLogger('tq-router-outlet');
@@ -68,6 +69,8 @@ export class TqRouterOutlet extends HTMLElement {
     if (!this.marked) {
       this.marked = true;
       void screen.updateComplete.then(() => performance.mark?.(firstScreenMark));
+      // The start's paint of the last screen gives way to the real one.
+      releasePaint(screen, this.closest('tq-app'));
     }
   }
 

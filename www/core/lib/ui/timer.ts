@@ -1,7 +1,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { icon } from '../lib/ui/icons';
-import { LightElement } from '../lib/ui/light';
+import { icon } from './icons';
+import { LightElement } from './light';
 
 /**
  * When a screen reader hears the time left: as each minute starts, then each of the last ten seconds. The

@@ -1,0 +1,240 @@
+import type { Injector } from '../module';
+import type * as PaintStore from '../paint-store';
+import type { StoredPaint } from '../paint-store';
+import type { Params } from '../states';
+import type { ScreenElement } from './screen';
+
+/** A paint larger than this is not kept: the storage is small and shared, and parsing it would take long. */
+const maxPaintChars = 1_500_000;
+/** Passing widgets and what is never shown again as it was. */
+const transient = 'dialog, .tq-toasts, #tq-start, script, template, iframe, object, embed, [hidden]';
+/** Attributes that may hold an address. */
+const addressAttributes = ['src', 'href', 'srcset', 'poster', 'data', 'action', 'formaction', 'xlink:href'];
+
+interface Home {
+  name: string;
+  params?: Params;
+}
+
+/** After a change, the screen is kept again once nothing more has changed for this long and the page is idle. */
+const settleMs = 300;
+
+/**
+ * Keeps the screen shown for the next start to paint before its scripts run (`www/paint.ts`): a screen that says
+ * it may be painted, of a logged-in user, in a page served by a build (the service worker's build id). It is kept
+ * when the page is idle after the screen or the device's data changed (a database write drops what was kept), so
+ * that leaving the page costs nothing; when the page is hidden or left with a change not kept yet, then. Resolves
+ * once the first screen was kept (or found not to be kept).
+ */
+export function keepPaints(
+  injector: Injector,
+  { store, loginEvent, warn }: { store: typeof PaintStore; loginEvent: string; warn: (text: string, error: unknown) => void },
+): Promise<void> {
+  let home: Home | undefined;
+  let changed = true;
+  let firstKept!: () => void;
+  const kept = new Promise<void>((resolve) => (firstKept = resolve));
+  let keeping = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const findHome = () =>
+    injector
+      .get('$tqLoginHelper')
+      .homeState()
+      .then(
+        (target) => (home = target),
+        () => (home = undefined),
+      )
+      .finally(() => change());
+  const keep = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (!changed) return;
+    changed = false;
+    keeping = true;
+    try {
+      keepPaint(injector, store, home);
+    } catch (error) {
+      store.forgetPaint();
+      warn('The screen could not be kept for the next start', error);
+    } finally {
+      keeping = false;
+      firstKept();
+    }
+  };
+  const idle = (work: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work);
+  function change(): void {
+    if (keeping) return;
+    changed = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => idle(keep), settleMs);
+  }
+  store.onPaintDropped(change);
+  void findHome();
+  injector.get('$tqEvents').on(loginEvent, () => void findHome());
+  const shell = document.querySelector(`tq-app:not([${store.paintRootAttribute}])`);
+  // Every change of the shell's markup but the screens' own enter and leave classes.
+  const screenClass = (record: MutationRecord) =>
+    record.type === 'attributes' && record.attributeName === 'class' && (record.target as Element).classList.contains('tq-screen');
+  if (shell) {
+    new MutationObserver((records) => {
+      if (!records.every(screenClass)) change();
+    }).observe(shell, { subtree: true, childList: true, attributes: true, characterData: true });
+  }
+  // Another page of the app changed the device's data.
+  addEventListener('storage', (event) => {
+    if (event.key === store.paintKey && event.newValue === null) change();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') keep();
+  });
+  addEventListener('pagehide', keep);
+  return kept;
+}
+
+function keepPaint(injector: Injector, store: typeof PaintStore, home: Home | undefined): void {
+  // Whatever happens below, no older paint stays.
+  store.forgetPaint();
+  const build = document.querySelector(`meta[name="${store.buildMetaName}"]`)?.getAttribute('content');
+  const shell = document.querySelector<HTMLElement>(`tq-app:not([${store.paintRootAttribute}])`);
+  if (!build || !shell || document.documentElement.classList.contains(store.paintingClass)) return;
+  if (!injector.get('$tqSitesManager').isLoggedIn()) return;
+  const screen = shownScreen(shell);
+  if (!screen || !(screen.constructor as typeof ScreenElement).paintable) return;
+  const view = injector.get('$tqState').getCurrentView();
+  const markup = paintMarkup(shell, document.styleSheets, store.paintTagPrefix);
+  if (markup.html.length + markup.typeStyles.length > maxPaintChars) return;
+  const marks = ['tq-first-screen', ...(screen.constructor as typeof ScreenElement).paintMarks].filter(
+    (mark) => performance.getEntriesByName(mark).length > 0,
+  );
+  const paint: StoredPaint = {
+    v: store.paintVersion,
+    build,
+    href: location.href,
+    home: !!home && !!view && view.stateName === home.name && sameParams(view.params, home.params ?? {}),
+    screen: screen.localName,
+    lang: document.documentElement.lang,
+    dir: document.documentElement.dir,
+    marks,
+    styles: [...[...document.head.querySelectorAll('style')].map((style) => style.textContent ?? ''), markup.typeStyles],
+    html: markup.html,
+  };
+  localStorage.setItem(store.paintKey, JSON.stringify(paint));
+}
+
+/** The screen the outlet shows. */
+function shownScreen(shell: HTMLElement): ScreenElement | undefined {
+  const screens = shell.querySelectorAll('tq-router-outlet > .tq-screen');
+  // Told by what every screen has (this file imports nothing of the start's code, so that loading it later splits none of it off).
+  return [...screens].find((screen): screen is ScreenElement => 'whenShown' in screen && !(screen as unknown as HTMLElement).hidden);
+}
+
+function sameParams(a: Params, b: Params): boolean {
+  const plain = (params: Params) =>
+    JSON.stringify(
+      Object.entries(params)
+        .filter(([, value]) => value !== undefined && value !== null && value !== '')
+        .map(([key, value]) => [key, String(value)])
+        .sort(),
+    );
+  return plain(a) === plain(b);
+}
+
+/**
+ * The shell's markup as the next start may show it: hidden screens, dialogs and toasts left out, drawn charts
+ * as pictures, and no secret: addresses that carry a token or point to this page's memory (`blob:`) are
+ * dropped (a picture without its address is kept out of sight, its room kept), and so are the values of
+ * password and hidden fields. Input values typed and not stored are never in the markup (they are properties,
+ * not attributes). `typeStyles` holds the page's rules that name one of its custom elements, for the paint's
+ * renamed copies.
+ */
+export function paintMarkup(shell: HTMLElement, sheets: Iterable<CSSStyleSheet>, prefix: string): { html: string; typeStyles: string } {
+  const pictures = [...shell.querySelectorAll('canvas')].map((canvas) => {
+    try {
+      return canvas.hasAttribute('width') ? { url: canvas.toDataURL(), width: canvas.clientWidth, height: canvas.clientHeight } : undefined;
+    } catch {
+      return undefined;
+    }
+  });
+  const template = document.createElement('template');
+  template.innerHTML = shell.innerHTML;
+  const copy = template.content;
+  copy.querySelectorAll('canvas').forEach((canvas, i) => {
+    const picture = pictures[i];
+    if (!picture) return;
+    const image = document.createElement('img');
+    image.src = picture.url;
+    image.alt = '';
+    image.width = picture.width;
+    image.height = picture.height;
+    canvas.replaceWith(image);
+  });
+  for (const element of copy.querySelectorAll(transient)) element.remove();
+  // The shell itself is copied too.
+  const types = new Set<string>([shell.localName]);
+  for (const element of copy.querySelectorAll('*')) {
+    for (const name of addressAttributes) {
+      const value = element.getAttribute(name);
+      if (!value || !(/[?&](ws)?token=/i.test(value) || /^\s*blob:/i.test(value))) continue;
+      element.removeAttribute(name);
+      if (element.localName === 'img') element.setAttribute('style', 'visibility: hidden');
+    }
+    if (/token=|blob:/i.test(element.getAttribute('style') ?? '')) element.removeAttribute('style');
+    if (element.localName === 'input' && /^(password|hidden)$/i.test(element.getAttribute('type') ?? '')) element.removeAttribute('value');
+    if (element.localName.includes('-')) types.add(element.localName);
+  }
+  const comments = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
+  const found: Node[] = [];
+  while (comments.nextNode()) found.push(comments.currentNode);
+  for (const comment of found) comment.parentNode?.removeChild(comment);
+  return { html: template.innerHTML, typeStyles: rulesForCopies(types, sheets, prefix) };
+}
+
+const readSheets = new WeakMap<CSSStyleSheet, Map<string, string>>();
+
+/**
+ * The style rules that name one of the element types `types`, with every such type written as its copy's name
+ * (`prefix` before it), in the order and under the conditions (`@media`, `@supports`) they have in the page.
+ */
+export function rulesForCopies(types: ReadonlySet<string>, sheets: Iterable<CSSStyleSheet>, prefix: string): string {
+  if (types.size === 0) return '';
+  // A type selector opens a compound: at the start, or after a combinator, a comma or a parenthesis.
+  const named = /(^|[\s>+~(,])([a-z][a-z0-9]*-[a-z0-9-]*)(?![\w-])/g;
+  const out: string[] = [];
+  const walk = (rules: CSSRuleList, wrap: (css: string) => string) => {
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSStyleRule) {
+        let hit = false;
+        const selector = rule.selectorText.replace(named, (match, before: string, type: string) => {
+          if (!types.has(type)) return match;
+          hit = true;
+          return `${before}${prefix}${type}`;
+        });
+        if (hit) out.push(wrap(`${selector}{${rule.style.cssText}}`));
+      } else if (rule instanceof CSSMediaRule) {
+        walk(rule.cssRules, (css) => wrap(`@media ${rule.conditionText}{${css}}`));
+      } else if (rule instanceof CSSSupportsRule) {
+        walk(rule.cssRules, (css) => wrap(`@supports ${rule.conditionText}{${css}}`));
+      }
+    }
+  };
+  const key = [...types].sort().join(' ');
+  for (const sheet of sheets) {
+    // A sheet's rules stay as they are while the sheet does: each is read once for each set of types.
+    let known = readSheets.get(sheet);
+    if (!known) readSheets.set(sheet, (known = new Map()));
+    let rules = known.get(key);
+    if (rules === undefined) {
+      const before = out.length;
+      try {
+        walk(sheet.cssRules, (css) => css);
+      } catch {
+        // A sheet of another origin cannot be read: none of the app's own is.
+      }
+      rules = out.splice(before).join('\n');
+      known.set(key, rules);
+    }
+    if (rules) out.push(rules);
+  }
+  return out.join('\n');
+}
