@@ -22,10 +22,11 @@ import type { PaintHandle } from './core/lib/ui/paint';
 
 /**
  * What the kept markup never holds (the app keeps none of it): a paint whose markup has any of it is not shown.
- * Refusing is cheaper than cleaning, and leaves nothing to clean wrongly.
+ * Refusing is cheaper than cleaning, and leaves nothing to clean wrongly. Custom elements come renamed
+ * (`tqpaint-…`, never defined): one under another name could upgrade.
  */
 const unsafe =
-  /<\/?(script|iframe|frame|object|embed|template|base|meta|link|noscript|portal)\b|\son[a-z]+\s*=|\s(srcdoc|formaction|autoplay|autofocus)\b|(javascript|vbscript):/i;
+  /<\/?(script|iframe|frame|object|embed|template|base|meta|link|noscript|portal)\b|<(?!tqpaint-)[a-z][a-z0-9]*-|\son[a-z]+\s*=|\s(srcdoc|formaction|autoplay|autofocus)\b|(javascript|vbscript):/i;
 /** The app shows its own shell if its first screen has not come by then (a start that failed). */
 const giveUpMs = 20_000;
 
@@ -46,26 +47,12 @@ function kept(): StoredPaint | undefined {
   }
 }
 
-/** Renames the copies of the app's custom elements, so that they stay inert; fields cannot be typed in. */
-function adopt(content: DocumentFragment): void {
-  for (const element of Array.from(content.querySelectorAll('*'))) {
-    const name = element.localName;
-    if (name === 'input' || name === 'textarea') element.setAttribute('readonly', '');
-    if (!name.includes('-')) continue;
-    const copy = document.createElement(`${paintTagPrefix}${name}`);
-    for (const { name: attribute, value } of Array.from(element.attributes)) copy.setAttribute(attribute, value);
-    copy.append(...Array.from(element.childNodes));
-    element.replaceWith(copy);
-  }
-}
-
 const text = (element: Element) => (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 200);
 
 function paint(stored: StoredPaint): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const template = document.createElement('template');
   template.innerHTML = stored.html;
-  adopt(template.content);
   const root = document.createElement(`${paintTagPrefix}tq-app`);
   root.setAttribute(paintRootAttribute, '');
   root.append(template.content);

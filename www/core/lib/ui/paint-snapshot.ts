@@ -145,8 +145,8 @@ function sameParams(a: Params, b: Params): boolean {
  * as pictures, and no secret: addresses that carry a token or point to this page's memory (`blob:`) are
  * dropped (a picture without its address is kept out of sight, its room kept), and so are the values of
  * password and hidden fields. Input values typed and not stored are never in the markup (they are properties,
- * not attributes). `typeStyles` holds the page's rules that name one of its custom elements, for the paint's
- * renamed copies.
+ * not attributes); fields are read-only. Custom elements are renamed (`prefix` before their names), and
+ * `typeStyles` holds the page's rules that name one of them, written for the copies.
  */
 export function paintMarkup(shell: HTMLElement, sheets: Iterable<CSSStyleSheet>, prefix: string): { html: string; typeStyles: string } {
   const pictures = [...shell.querySelectorAll('canvas')].map((canvas) => {
@@ -181,7 +181,17 @@ export function paintMarkup(shell: HTMLElement, sheets: Iterable<CSSStyleSheet>,
     }
     if (/token=|blob:/i.test(element.getAttribute('style') ?? '')) element.removeAttribute('style');
     if (element.localName === 'input' && /^(password|hidden)$/i.test(element.getAttribute('type') ?? '')) element.removeAttribute('value');
+    // Nothing on the paint is typed in.
+    if (element.localName === 'input' || element.localName === 'textarea') element.setAttribute('readonly', '');
     if (element.localName.includes('-')) types.add(element.localName);
+  }
+  // The copies of custom elements under names no element is defined under (the paint refuses any other).
+  for (const element of [...copy.querySelectorAll('*')].reverse()) {
+    if (!element.localName.includes('-')) continue;
+    const renamed = copy.ownerDocument.createElement(`${prefix}${element.localName}`);
+    for (const { name, value } of [...element.attributes]) renamed.setAttribute(name, value);
+    renamed.append(...element.childNodes);
+    element.replaceWith(renamed);
   }
   const comments = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
   const found: Node[] = [];

@@ -16,7 +16,9 @@ function stored(over: Partial<StoredPaint> = {}): StoredPaint {
     dir: 'ltr',
     marks: ['tq-first-screen'],
     styles: [],
-    html: '<tq-router-outlet><tqa-demo-screen class="tq-screen"><button type="button" class="go">Open Plant cells</button><input name="q" value="x"></tqa-demo-screen></tq-router-outlet>',
+    html:
+      '<tqpaint-tq-router-outlet><tqpaint-tqa-demo-screen class="tq-screen"><button type="button" class="go">Open Plant cells</button>' +
+      '<input name="q" value="x" readonly></tqpaint-tqa-demo-screen></tqpaint-tq-router-outlet>',
     ...over,
   };
 }
@@ -59,6 +61,7 @@ describe('the start page paint', () => {
     ['markup with a handler', () => stored({ html: '<img src="x" onerror="alert(1)">' }), undefined, false],
     ['markup with a script address', () => stored({ html: '<a href="javascript:alert(1)">x</a>' }), undefined, false],
     ['markup with a frame', () => stored({ html: '<iframe srcdoc="x"></iframe>' }), undefined, false],
+    ['markup with an app element under its own name', () => stored({ html: '<tq-header heading="x"></tq-header>' }), undefined, false],
   ])('%s: painted %#', async (_name, paint, meta, shown) => {
     await start(paint(), meta);
     expect(!!painted()).toBe(shown);
@@ -79,16 +82,14 @@ describe('the start page paint', () => {
     expect(painted()).not.toBeNull();
   });
 
-  it('keeps the app custom elements inert and the fields read-only', async () => {
+  it('shows the renamed copies of the app elements, which nothing upgrades', async () => {
     class Screen extends HTMLElement {}
     if (!customElements.get('tqa-demo-screen')) customElements.define('tqa-demo-screen', Screen);
     await start(stored());
-    expect(painted()?.querySelector('tqa-demo-screen')).toBeNull();
     const screen = painted()?.querySelector(`${paintTagPrefix}tqa-demo-screen`);
     expect(screen).not.toBeNull();
     expect(screen).not.toBeInstanceOf(Screen);
-    expect(document.querySelector('tq-router-outlet')).toBeNull();
-    expect(painted()?.querySelector('input')?.hasAttribute('readonly')).toBe(true);
+    expect(document.querySelector('tqa-demo-screen, tq-router-outlet')).toBeNull();
     expect(document.documentElement.lang).toBe('en');
   });
 
@@ -144,7 +145,10 @@ describe('the screen kept for the next start', () => {
       </tq-router-outlet><dialog open>Ask</dialog><div class="tq-toasts"><div class="tq-toast">Saved</div></div>`;
     const { html } = paintMarkup(shell, [], 'p-');
     expect(html).not.toMatch(/SECRET|blob:|Old screen|<dialog|tq-toast|<!--/);
-    expect(html).toContain('value="kept"');
+    expect(html).toContain('<input name="q" value="kept" readonly="">');
+    // Custom elements under names no element is defined under.
+    expect(html).toMatch(/<p-tq-router-outlet>\s*<p-tqa-shown class="tq-screen">/);
+    expect(html).not.toMatch(/<tq/);
     expect(html).toContain('Shown');
     // A picture without its address keeps its room, out of sight.
     expect(html).toMatch(/<img alt="Course" style="visibility: hidden">/);
@@ -163,8 +167,8 @@ describe('the screen kept for the next start', () => {
     expect(typeStyles).toMatch(/@media \(min-width: 600px\)\s*\{\s*\.wide p-tq-card > p/);
     // Rules for other types, or none, are the page's as they are.
     expect(typeStyles).not.toMatch(/other|cardx|tq-none/);
-    // The element keeps its own style and classes: its copy is an HTML element.
-    expect(html).toContain('<tq-card class="card" style="margin: 4px">');
+    // The copy keeps its own style and classes: it is an HTML element.
+    expect(html).toContain('<p-tq-card class="card" style="margin: 4px">');
     expect(rulesForCopies(new Set(), [style.sheet!], 'p-')).toBe('');
     style.remove();
   });
