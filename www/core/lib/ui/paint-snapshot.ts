@@ -144,8 +144,8 @@ function sameParams(a: Params, b: Params): boolean {
  * The shell's markup as the next start may show it: hidden screens, dialogs and toasts left out, drawn charts
  * as pictures, and no secret: addresses that carry a token or point to this page's memory (`blob:`) are
  * dropped (a picture without its address is kept out of sight, its room kept), and so are the values of
- * password and hidden fields. Input values typed and not stored are never in the markup (they are properties,
- * not attributes); fields are read-only. Custom elements are renamed (`prefix` before their names), and
+ * password and hidden fields. The choices of lists, boxes and buttons shown are written as attributes; text
+ * typed and not stored is never in the markup (a property, not an attribute); fields are read-only. Custom elements are renamed (`prefix` before their names), and
  * `typeStyles` holds the page's rules that name one of them, written for the copies.
  */
 export function paintMarkup(shell: HTMLElement, sheets: Iterable<CSSStyleSheet>, prefix: string): { html: string; typeStyles: string } {
@@ -156,9 +156,20 @@ export function paintMarkup(shell: HTMLElement, sheets: Iterable<CSSStyleSheet>,
       return undefined;
     }
   });
+  // Choices shown are properties, not attributes: the copy gets them as attributes.
+  const chosen = [...shell.querySelectorAll('select')].map((select) => select.selectedIndex);
+  const ticked = [...shell.querySelectorAll<HTMLInputElement>('input[type=checkbox], input[type=radio]')].map((input) => input.checked);
   const template = document.createElement('template');
   template.innerHTML = shell.innerHTML;
   const copy = template.content;
+  copy.querySelectorAll('select').forEach((select, i) => {
+    select.querySelectorAll('option').forEach((option, index) => {
+      option.toggleAttribute('selected', index === chosen[i]);
+    });
+  });
+  copy.querySelectorAll('input[type=checkbox], input[type=radio]').forEach((input, i) => {
+    input.toggleAttribute('checked', !!ticked[i]);
+  });
   copy.querySelectorAll('canvas').forEach((canvas, i) => {
     const picture = pictures[i];
     if (!picture) return;

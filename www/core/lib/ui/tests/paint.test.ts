@@ -141,10 +141,17 @@ describe('the screen kept for the next start', () => {
         <tqa-shown class="tq-screen"><img src="https://site.example/webservice/pluginfile.php/1/a.png?token=SECRET" alt="Course">
           <a href="https://site.example/file.pdf?forcedownload=1&amp;wstoken=SECRET">File</a><img src="blob:https://app/123">
           <input type="password" value="SECRET"><input type="hidden" name="sesskey" value="SECRET"><input name="q" value="kept">
-          <!--?lit$1$--><p style="background: url(https://site.example/x?token=SECRET)">Shown</p></tqa-shown>
+          <!--?lit$1$--><p style="background: url(https://site.example/x?token=SECRET)">Shown</p>
+          <select name="group"><option value="0">All participants</option><option value="3">Group B</option></select>
+          <input type="checkbox" name="done"></tqa-shown>
       </tq-router-outlet><dialog open>Ask</dialog><div class="tq-toasts"><div class="tq-toast">Saved</div></div>`;
+    shell.querySelector('select')!.selectedIndex = 1;
+    shell.querySelector<HTMLInputElement>('input[name=done]')!.checked = true;
     const { html } = paintMarkup(shell, [], 'p-');
     expect(html).not.toMatch(/SECRET|blob:|Old screen|<dialog|tq-toast|<!--/);
+    // The choices shown, as the app shows them.
+    expect(html).toMatch(/<option value="0">All participants<\/option><option value="3" selected="">/);
+    expect(html).toMatch(/<input type="checkbox" name="done" checked="" readonly="">/);
     expect(html).toContain('<input name="q" value="kept" readonly="">');
     // Custom elements under names no element is defined under.
     expect(html).toMatch(/<p-tq-router-outlet>\s*<p-tqa-shown class="tq-screen">/);
