@@ -18,6 +18,7 @@ import {
   paintVersion,
   type StoredPaint,
 } from './core/lib/paint-store';
+import { restartKey } from './core/lib/restart';
 import type { PaintHandle } from './core/lib/ui/paint';
 
 /**
@@ -40,7 +41,7 @@ function kept(): StoredPaint | undefined {
     const paint = JSON.parse(text) as StoredPaint;
     if (paint?.v !== paintVersion || paint.build !== build || typeof paint.html !== 'string' || unsafe.test(paint.html)) return undefined;
     // A page started again on purpose opens the start page (see `lib/restart.ts`).
-    const home = sessionStorage.getItem('tq-restart-home') === '1' || !location.hash || location.hash === '#/';
+    const home = sessionStorage.getItem(restartKey) === '1' || !location.hash || location.hash === '#/';
     return (home ? paint.home : paint.href === location.href) ? paint : undefined;
   } catch {
     return undefined;

@@ -3,7 +3,7 @@
  * through the history can turn into a load of an earlier entry (a login screen), so the wish travels beside
  * the address: the next start opens the start page whatever address it finds.
  */
-const restartKey = 'tq-restart-home';
+export const restartKey = 'tq-restart-home';
 
 /** Reloads the page; the new start opens the current site's start page. */
 export function restartAtHome(): void {

@@ -12,6 +12,7 @@ import { getLogger } from '../../../core/lib/logger';
 import { inject } from '../../../core/lib/module';
 import { t } from '../../../core/lib/ui/i18n';
 import { icon } from '../../../core/lib/ui/icons';
+import { createDeferred } from '../../../core/lib/util';
 import { ScreenElement } from '../../../core/lib/ui/screen';
 import { filterCourses } from '../controllers/courses';
 import { myOverviewDefaultError, TqaMyOverviewCtrl } from '../controllers/index';
@@ -50,8 +51,7 @@ export class TqaMyOverviewIndex extends ScreenElement {
     locale: () => inject('$tqLang').getCurrentLanguage(),
   });
   private marked = false;
-  private markShown!: () => void;
-  private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
+  private readonly shown = createDeferred();
   /** The filter box was just opened: it takes the focus. */
   private focusFilter = false;
   private refreshed?: { off(): void };
@@ -77,14 +77,14 @@ export class TqaMyOverviewIndex extends ScreenElement {
     }
     if (this.marked || !this.shownLoaded()) return;
     this.marked = true;
-    this.markShown();
+    this.shown.resolve();
     if (typeof performance !== 'undefined' && performance.getEntriesByName(dashboardShownMark).length === 0)
       performance.mark(dashboardShownMark);
   }
 
   /** Once the tab shown first has its content (or its error). */
   override whenShown(): Promise<void> {
-    return this.shown;
+    return this.shown.promise;
   }
 
   private shownLoaded(): boolean {

@@ -1,7 +1,6 @@
 import type { Injector } from '../module';
 import type * as PaintStore from '../paint-store';
 import type { StoredPaint } from '../paint-store';
-import type { Params } from '../states';
 import type { ScreenElement } from './screen';
 
 /** A paint larger than this is not kept: the storage is small and shared, and parsing it would take long. */
@@ -10,11 +9,6 @@ const maxPaintChars = 1_500_000;
 const transient = 'dialog, .tq-toasts, #tq-start, script, template, iframe, object, embed, [hidden]';
 /** Attributes that may hold an address. */
 const addressAttributes = ['src', 'href', 'srcset', 'poster', 'data', 'action', 'formaction', 'xlink:href'];
-
-interface Home {
-  name: string;
-  params?: Params;
-}
 
 /** After a change, the screen is kept again once nothing more has changed for this long and the page is idle. */
 const settleMs = 300;
@@ -28,9 +22,12 @@ const settleMs = 300;
  */
 export function keepPaints(
   injector: Injector,
-  { store, loginEvent, warn }: { store: typeof PaintStore; loginEvent: string; warn: (text: string, error: unknown) => void },
+  options: { store: typeof PaintStore; loginEvent: string; firstScreenMark: string; warn: (text: string, error: unknown) => void },
 ): Promise<void> {
-  let home: Home | undefined;
+  const { store, loginEvent, warn } = options;
+  const shell = document.querySelector('tq-app');
+  /** The site's start page's address (`#/…`), as the router writes it. */
+  let home: string | undefined;
   let changed = true;
   let firstKept!: () => void;
   const kept = new Promise<void>((resolve) => (firstKept = resolve));
@@ -41,7 +38,7 @@ export function keepPaints(
       .get('$tqLoginHelper')
       .homeState()
       .then(
-        (target) => (home = target),
+        (target) => (home = injector.get('$tqState').href(target.name, target.params)),
         () => (home = undefined),
       )
       .finally(() => change());
@@ -52,7 +49,7 @@ export function keepPaints(
     changed = false;
     keeping = true;
     try {
-      keepPaint(injector, store, home);
+      if (shell) keepPaint(injector, shell, options, home);
     } catch (error) {
       store.forgetPaint();
       warn('The screen could not be kept for the next start', error);
@@ -72,7 +69,6 @@ export function keepPaints(
   store.onPaintDropped(change);
   void findHome();
   injector.get('$tqEvents').on(loginEvent, () => void findHome());
-  const shell = document.querySelector(`tq-app:not([${store.paintRootAttribute}])`);
   // Every change of the shell's markup but the screens' own enter and leave classes.
   const screenClass = (record: MutationRecord) =>
     record.type === 'attributes' && record.attributeName === 'class' && (record.target as Element).classList.contains('tq-screen');
@@ -92,26 +88,28 @@ export function keepPaints(
   return kept;
 }
 
-function keepPaint(injector: Injector, store: typeof PaintStore, home: Home | undefined): void {
+function keepPaint(
+  injector: Injector,
+  shell: HTMLElement,
+  { store, firstScreenMark }: { store: typeof PaintStore; firstScreenMark: string },
+  home: string | undefined,
+): void {
   // Whatever happens below, no older paint stays.
   store.forgetPaint();
   const build = document.querySelector(`meta[name="${store.buildMetaName}"]`)?.getAttribute('content');
-  const shell = document.querySelector<HTMLElement>(`tq-app:not([${store.paintRootAttribute}])`);
-  if (!build || !shell || document.documentElement.classList.contains(store.paintingClass)) return;
+  if (!build || document.documentElement.classList.contains(store.paintingClass)) return;
   if (!injector.get('$tqSitesManager').isLoggedIn()) return;
   const screen = shownScreen(shell);
-  if (!screen || !(screen.constructor as typeof ScreenElement).paintable) return;
-  const view = injector.get('$tqState').getCurrentView();
+  const kind = screen?.constructor as typeof ScreenElement | undefined;
+  if (!screen || !kind?.paintable) return;
   const markup = paintMarkup(shell, document.styleSheets, store.paintTagPrefix);
   if (markup.html.length + markup.typeStyles.length > maxPaintChars) return;
-  const marks = ['tq-first-screen', ...(screen.constructor as typeof ScreenElement).paintMarks].filter(
-    (mark) => performance.getEntriesByName(mark).length > 0,
-  );
+  const marks = [firstScreenMark, ...kind.paintMarks].filter((mark) => performance.getEntriesByName(mark).length > 0);
   const paint: StoredPaint = {
     v: store.paintVersion,
     build,
     href: location.href,
-    home: !!home && !!view && view.stateName === home.name && sameParams(view.params, home.params ?? {}),
+    home: !!home && location.hash === home,
     screen: screen.localName,
     lang: document.documentElement.lang,
     dir: document.documentElement.dir,
@@ -127,17 +125,6 @@ function shownScreen(shell: HTMLElement): ScreenElement | undefined {
   const screens = shell.querySelectorAll('tq-router-outlet > .tq-screen');
   // Told by what every screen has (this file imports nothing of the start's code, so that loading it later splits none of it off).
   return [...screens].find((screen): screen is ScreenElement => 'whenShown' in screen && !(screen as unknown as HTMLElement).hidden);
-}
-
-function sameParams(a: Params, b: Params): boolean {
-  const plain = (params: Params) =>
-    JSON.stringify(
-      Object.entries(params)
-        .filter(([, value]) => value !== undefined && value !== null && value !== '')
-        .map(([key, value]) => [key, String(value)])
-        .sort(),
-    );
-  return plain(a) === plain(b);
 }
 
 /**

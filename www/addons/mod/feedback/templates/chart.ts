@@ -4,6 +4,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { t } from '../../../../core/lib/ui/i18n';
 import { LightElement } from '../../../../core/lib/ui/light';
+import { createDeferred } from '../../../../core/lib/util';
 import { type ChartFigure, type ChartKind, generateLabels } from '../services/analysis';
 
 const PALETTE = ['#0f6cbf', '#357a32', '#b35c00', '#ca3120', '#6f42c1', '#1b8a8a', '#8a6d1b', '#c2185b', '#5b6770', '#3d5afe'];
@@ -42,9 +43,9 @@ export class TqaModFeedbackChart extends LightElement {
   @property({ attribute: false }) accessor figures: ChartFigure[] = [];
   @property() accessor label = '';
   private chart?: { destroy(): void };
-  private markDrawn!: () => void;
+  private readonly drawnOnce = createDeferred();
   /** Resolves once the chart has been drawn the first time. */
-  readonly drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
+  readonly drawn = this.drawnOnce.promise;
 
   override render() {
     const legend = generateLabels({ data: { labels: this.labels, datasets: [{ data: this.values, backgroundColor: this.colours() }] } });
@@ -137,7 +138,7 @@ export class TqaModFeedbackChart extends LightElement {
         ...(this.kind === 'doughnut' ? {} : { scales: { [horizontal ? 'x' : 'y']: { beginAtZero: true, ticks: { precision: 0 } } } }),
       },
     });
-    this.markDrawn();
+    this.drawnOnce.resolve();
   }
 }
 

@@ -8,6 +8,7 @@ import { getInjector, inject } from '../../../../core/lib/module';
 import { cleanTags } from '../../../../core/lib/text';
 import { t } from '../../../../core/lib/ui/i18n';
 import { ScreenElement } from '../../../../core/lib/ui/screen';
+import { createDeferred } from '../../../../core/lib/util';
 import { tqaModFeedbackComponent } from '../constants';
 import { DISPLAY_ANALYSIS, DISPLAY_OVERVIEW, type IndexModule, TqaModFeedbackIndexCtrl } from '../controllers/index';
 import { type FeedbackAnalysisItem, chartKind, isTypedAnswer } from '../services/analysis';
@@ -47,16 +48,15 @@ export class TqaModFeedbackIndex extends ScreenElement {
   // The feedback, its analysis and its reports come from what the device stores: the next start may paint them.
   static override paintable = true;
 
-  private markShown!: () => void;
-  private readonly shown = new Promise<void>((resolve) => (this.markShown = resolve));
+  private readonly shown = createDeferred();
 
   protected override updated(): void {
-    if (this.ctrl.feedbackLoaded && this.ctrl.tabSwitched) this.markShown();
+    if (this.ctrl.feedbackLoaded && this.ctrl.tabSwitched) this.shown.resolve();
   }
 
   /** Once the tab shows its content, the charts in view drawn. */
   override async whenShown(): Promise<void> {
-    await this.shown;
+    await this.shown.promise;
     const inView = [...this.querySelectorAll<TqaModFeedbackChart>('tqa-mod-feedback-chart')].filter(
       (chart) => chart.getBoundingClientRect().top < innerHeight,
     );

@@ -3,8 +3,9 @@ import { getLogger } from '../../../lib/logger';
 import type { Injector } from '../../../lib/module';
 import * as paintStore from '../../../lib/paint-store';
 import { takeRestartAtHome } from '../../../lib/restart';
-import { registerServiceWorker } from './app-update';
 import { firstScreenShown, openStartupWindow } from '../../../lib/startup-window';
+import { firstScreenMark } from '../templates/outlet';
+import { registerServiceWorker } from './app-update';
 
 /**
  * Marked once the start's work is done: the first screen, what follows it, and the screen kept for the next start
@@ -22,10 +23,7 @@ export async function startShell(injector: Injector): Promise<void> {
   openStartupWindow();
   // Created now so that the online and offline events reach the screens from the start.
   injector.get('$tqApp');
-  const shell =
-    typeof document !== 'undefined'
-      ? (document.querySelector(`tq-app:not([${paintStore.paintRootAttribute}])`) as HTMLElementTagNameMap['tq-app'] | null)
-      : null;
+  const shell = typeof document !== 'undefined' ? document.querySelector('tq-app') : null;
   const attached = shell?.attach(injector);
   // A reload most often opens the screen in the address: its code loads while the start-up processes run.
   injector.get('$tqState').preloadAddress();
@@ -50,6 +48,7 @@ export async function startShell(injector: Injector): Promise<void> {
         snapshot.keepPaints(injector, {
           store: paintStore,
           loginEvent: coreConstants.tqCoreEventLogin,
+          firstScreenMark,
           warn: (text, error) => getLogger('tqPaintSnapshot').warn(text, error),
         }),
       )
