@@ -65,8 +65,11 @@ test('a reload paints the last screen from the device before the scripts run; a 
   await expect(paint(page).locator('tqpaint-tqa-myoverview-index .tq-course-card-title')).toHaveText(names);
   await expect(paint(page).locator('tqpaint-tq-side-menu .tq-side-menu-user')).not.toBeEmpty();
   await expect(app(page)).toBeHidden();
-  // The worker wrote the paint script into the page, allowed by its hash alone.
-  expect(await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('tq-paint')))).toBe(false);
+  // The worker wrote the app's sheet and the paint script into the page, the script allowed by its hash alone.
+  expect(
+    await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /tq-paint|tq\.bundle\.min\.css/.test(entry.name))),
+  ).toEqual([]);
+  await expect(page.locator('head > style#tq-app-styles')).toHaveCount(1);
   expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(
     /script-src 'sha256-[^']+' 'self' /,
   );

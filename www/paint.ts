@@ -126,12 +126,10 @@ function paint(stored: StoredPaint): void {
   // follows the head.
   root.append(...sheets);
   html.classList.add(paintingClass);
-  // The start page runs this in its head, before its style sheet: the paint stands beside the body, and is drawn
-  // with the page's first frame, which waits for the sheet (the screen's marks are set then).
+  // The start page runs this in its head, after its style sheet: the paint stands beside the body, its markup in
+  // the page with the sheets applied, which is when the screen's marks are set (as a static page's would be).
   html.append(root);
-  requestAnimationFrame(() => {
-    for (const mark of Array.isArray(stored.marks) ? stored.marks : []) performance.mark(String(mark));
-  });
+  for (const mark of Array.isArray(stored.marks) ? stored.marks : []) performance.mark(String(mark));
 }
 
 const stored = kept();

@@ -12,7 +12,7 @@
  * Web-service calls, site files, logins and the test control are not the app's: they pass straight through.
  */
 
-import { buildMetaName } from './core/lib/paint-store';
+import { appStylesId, buildMetaName } from './core/lib/paint-store';
 
 interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -152,9 +152,12 @@ async function learnedStartFiles(): Promise<string[]> {
   }
 }
 
-/** The start page's tag of the paint script, which the worker writes into the page itself. */
+/** The start page's tags of the paint script and of the app's style sheet, which the worker writes into the page. */
 const paintTag = '<script src="build/tq-paint.js" async></script>';
-let paintCode: Promise<{ code: string; hash: string } | undefined> | undefined;
+const stylesTag = '<link rel="stylesheet" href="build/tq.bundle.min.css">';
+const inlined = new Map<string, Promise<string | undefined>>();
+/** The paint script's hash for the page's script policy (the script is this build's: one). */
+let paintHash: Promise<string> | undefined;
 
 async function scriptHash(code: string): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(code)));
@@ -162,17 +165,22 @@ async function scriptHash(code: string): Promise<string> {
 }
 
 /**
- * The paint script of this build with its hash for the page's script policy, read once from the build's cache:
- * written into the start page, it runs as the page is parsed instead of after a fetch of its own.
+ * A file of this build as text to write into the start page, read once from the build's cache; none when it
+ * is not there or could end the element it goes in (`closing`).
  */
-function inlinePaint(): Promise<{ code: string; hash: string } | undefined> {
-  paintCode ??= (async () => {
-    const own = await (await caches.open(cacheName)).match(new URL('build/tq-paint.js', worker.registration.scope));
-    const code = own?.ok ? await own.text() : '';
-    if (!code || /<\/script|<!--/i.test(code)) return undefined;
-    return { code, hash: await scriptHash(code) };
-  })().catch(() => undefined);
-  return paintCode;
+function inlineText(path: string, closing: RegExp): Promise<string | undefined> {
+  let text = inlined.get(path);
+  if (!text) {
+    text = (async () => {
+      const own = await (await caches.open(cacheName)).match(new URL(path, worker.registration.scope));
+      const body = own?.ok ? await own.text() : '';
+      return body && !closing.test(body) ? body : undefined;
+    })().catch(() => undefined);
+    inlined.set(path, text);
+    // What was not there yet is looked for again at the next start.
+    void text.then((found) => found === undefined && inlined.delete(path));
+  }
+  return text;
 }
 
 /**
@@ -193,11 +201,16 @@ async function startPage(request: Request): Promise<Response> {
   const at = close < 0 ? -1 : close + '</script>'.length;
   const links = files.map((file) => `<link rel="modulepreload" href="${file}">`).join('\n    ');
   let page = at < 0 || !links ? html : `${html.slice(0, at)}\n    ${links}${html.slice(at)}`;
-  // The paint script written in, allowed by its hash alone.
-  const paint = page.includes(paintTag) ? await inlinePaint() : undefined;
+  // The app's sheet written in: the first frame, and the paint's marks, wait for no file.
+  const styles = page.includes(stylesTag) ? await inlineText('build/tq.bundle.min.css', /<\/style/i) : undefined;
+  if (styles) page = page.replace(stylesTag, () => `<style id="${appStylesId}">${styles}</style>`);
+  // The paint script written in (after the sheet: it is parsed with the sheet applied), allowed by its hash alone.
+  const paint = page.includes(paintTag) ? await inlineText('build/tq-paint.js', /<\/script|<!--/i) : undefined;
   const policy = /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src )/i;
   if (paint && policy.test(page)) {
-    page = page.replace(policy, `$1${paint.hash} `).replace(paintTag, () => `<script>${paint.code}</script>`);
+    paintHash ??= scriptHash(paint);
+    const hash = await paintHash;
+    page = page.replace(policy, `$1${hash} `).replace(paintTag, () => `<script>${paint}</script>`);
   }
   // The build the page is of, first in its head: the start's paint of the last screen shows only with the build that kept it.
   const head = page.indexOf('<head>');

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/lib/chromium';
+import { appStylesId } from '../../www/core/lib/paint-store';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const bundle = join(root, 'www/build/tq.bundle.js');
@@ -75,6 +76,9 @@ const startDoneMark = 'tq-start-done';
  * there, and a page left in the middle of its start keeps no screen for the next one.
  */
 export async function throttledLoadMs(context: BrowserContext, page: Page, mark: string, load: () => Promise<unknown>): Promise<number> {
+  // The page is the one in front, as the page a user reloads is: Chromium draws no frame for a tab behind
+  // another (the floor's tab opens after the app's), and leaves its pending style work to the next navigation.
+  await page.bringToFront();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowDown });
   let ms: number;
@@ -105,11 +109,18 @@ export const floorMark = 'tq-floor-shown';
  */
 export async function staticFloorPage(app: LoggedInApp, name: string, extraScript = ''): Promise<{ page: Page; remove(): Promise<void> }> {
   const markup = await app.page.evaluate(
-    ([mark, extra]) => {
+    ([mark, extra, appStyles]) => {
       const copy = document.documentElement.cloneNode(true) as HTMLElement;
       // The page's script policy would refuse the floor's one inline script (its mark): the floor has no policy.
       const dropped = 'script, link[rel=modulepreload], meta[http-equiv="Content-Security-Policy" i]';
       for (const element of copy.querySelectorAll(dropped)) element.remove();
+      // The app's sheet as the start page links it (the service worker may have written it into the page).
+      for (const inline of copy.querySelectorAll(`style#${appStyles}`)) {
+        const link = document.createElement('link');
+        link.rel = 'stylesheet';
+        link.href = 'build/tq.bundle.min.css';
+        inline.replaceWith(link);
+      }
       const base = document.createElement('base');
       base.href = '/';
       copy.querySelector('head')?.prepend(base);
@@ -118,7 +129,7 @@ export async function staticFloorPage(app: LoggedInApp, name: string, extraScrip
       copy.querySelector('body')?.append(script);
       return `<!doctype html>\n${copy.outerHTML}`;
     },
-    [floorMark, extraScript] as const,
+    [floorMark, extraScript, appStylesId] as const,
   );
   const file = `bench-floor-${name}-${process.pid}.html`;
   const path = join(root, 'www/build', file);

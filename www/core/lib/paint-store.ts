@@ -22,6 +22,12 @@ export const paintRootAttribute = 'data-tq-paint';
 export const paintingClass = 'tq-painting';
 /** The start page's build id, written in by the service worker: a paint shows only with the build that kept it. */
 export const buildMetaName = 'tq-build';
+/**
+ * The id of the app's own style sheet when the service worker writes it into the start page (a `style`
+ * element instead of a link): the page's first frame then waits for no file, and the paint is shown as it is
+ * parsed. It is the app's, not the site's: a kept paint never carries it.
+ */
+export const appStylesId = 'tq-app-styles';
 
 export interface StoredPaint {
   v: number;

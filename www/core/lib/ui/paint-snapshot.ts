@@ -114,7 +114,11 @@ function keepPaint(
     lang: document.documentElement.lang,
     dir: document.documentElement.dir,
     marks,
-    styles: [...[...document.head.querySelectorAll('style')].map((style) => style.textContent ?? ''), markup.typeStyles],
+    // The site's sheets; the app's own (written into the start page) comes with the page.
+    styles: [
+      ...[...document.head.querySelectorAll(`style:not(#${store.appStylesId})`)].map((style) => style.textContent ?? ''),
+      markup.typeStyles,
+    ],
     html: markup.html,
   };
   localStorage.setItem(store.paintKey, JSON.stringify(paint));

@@ -63,9 +63,12 @@ describe('the start page paint', () => {
     ['markup with a frame', () => stored({ html: '<iframe srcdoc="x"></iframe>' }), undefined, false],
     ['markup with an app element under its own name', () => stored({ html: '<tq-header heading="x"></tq-header>' }), undefined, false],
   ])('%s: painted %#', async (_name, paint, meta, shown) => {
+    performance.clearMarks();
     await start(paint(), meta);
     expect(!!painted()).toBe(shown);
     expect(document.documentElement.classList.contains('tq-painting')).toBe(shown);
+    // The screen's marks are set as it is painted (the sheets before the script are in), and only then.
+    expect(performance.getEntriesByName('tq-first-screen')).toHaveLength(shown ? 1 : 0);
   });
 
   it('paints nothing once the start page is parsed (the app may be running)', async () => {
