@@ -3,6 +3,7 @@
  * offline (the app from the service worker, every answer from the web-service cache), against a static page
  * with the same markup and styles served by the same demo-site, both in Chromium with the CPU slowed down.
  */
+import { paintRootAttribute, paintTagPrefix } from '../www/core/lib/paint-store';
 import { ensureBuilt, floorMark, staticFloorPage, throttledLoadMs, withLoggedInApp } from './lib/browser';
 import { type BenchRow, measureAgainstFloor } from './lib/rows';
 
@@ -10,7 +11,7 @@ const ROUNDS = 5;
 /** Set by the dashboard once its first tab shows its content. */
 const shownMark = 'tqa-myoverview-shown';
 const courseCards = 'tqa-myoverview-index tq-course-list-progress';
-const paintCourseCards = '[data-tq-paint] tqpaint-tqa-myoverview-index tqpaint-tq-course-list-progress';
+const paintCourseCards = `[${paintRootAttribute}] ${paintTagPrefix}tqa-myoverview-index ${paintTagPrefix}tq-course-list-progress`;
 
 export default async function dashboard(): Promise<BenchRow[]> {
   ensureBuilt();

@@ -4,6 +4,7 @@
  * CPU slowed down. The site's analysis is stretched to 20 items: its ten, twice over.
  */
 import type { Page } from 'playwright-core';
+import { paintRootAttribute, paintTagPrefix } from '../www/core/lib/paint-store';
 import { ensureBuilt, floorMark, staticFloorPage, throttledLoadMs, withLoggedInApp } from './lib/browser';
 import { type BenchRow, measureAgainstFloor } from './lib/rows';
 
@@ -20,10 +21,10 @@ const rows = 'tqa-mod-feedback-index [data-item-id]';
  */
 async function markWhenShown(page: Page): Promise<void> {
   await page.addInitScript(
-    ([count, mark]) => {
+    ([count, mark, paintRoot, paintPrefix]) => {
       const observer = new MutationObserver(() => {
-        const paint = document.querySelector('[data-tq-paint]');
-        const prefix = paint ? 'tqpaint-' : '';
+        const paint = document.querySelector(`[${paintRoot}]`);
+        const prefix = paint ? paintPrefix : '';
         const root = paint ?? document;
         const rows = root.querySelectorAll(`${prefix}tqa-mod-feedback-index [data-item-id]`);
         if (rows.length < (count as number)) return;
@@ -36,7 +37,7 @@ async function markWhenShown(page: Page): Promise<void> {
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true });
     },
-    [ITEMS, shownMark] as const,
+    [ITEMS, shownMark, paintRootAttribute, paintTagPrefix] as const,
   );
 }
 

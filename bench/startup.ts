@@ -77,7 +77,7 @@ export default async function startup(): Promise<BenchRow[]> {
       goal: 1,
     },
     {
-      // Written into the start page by the worker and run before its style sheet: kept small.
+      // Written into the start page by the worker and run as its head is parsed: kept small.
       name: "startup: the start page's paint script (gzip)",
       value: gzipSync(readFileSync(join(dirname(bundle), 'tq-paint.js')), { level: 9 }).length / 1024,
       floor: paintScriptBudgetKiB,

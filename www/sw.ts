@@ -77,16 +77,18 @@ function appPath(url: URL): string | undefined {
   return path === '' ? 'index.html' : path;
 }
 
-async function sha256Hex(data: ArrayBuffer): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+async function sha256(data: BufferSource): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', data));
 }
 
 /** Whether a response's body is the file the manifest names (no hash: nothing to check). */
 async function matchesBuild(path: string, response: Response): Promise<boolean> {
   const expected = build.files[path];
   if (!expected) return true;
-  return (await sha256Hex(await response.clone().arrayBuffer())).startsWith(expected);
+  const digest = await sha256(await response.clone().arrayBuffer());
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .startsWith(expected);
 }
 
 /**
@@ -159,9 +161,9 @@ const inlined = new Map<string, Promise<string | undefined>>();
 /** The paint script's hash for the page's script policy (the script is this build's: one). */
 let paintHash: Promise<string> | undefined;
 
+/** A script's source for the page's script policy. */
 async function scriptHash(code: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(code)));
-  return `'sha256-${btoa(String.fromCharCode(...digest))}'`;
+  return `'sha256-${btoa(String.fromCharCode(...(await sha256(new TextEncoder().encode(code)))))}'`;
 }
 
 /**
